@@ -1,0 +1,34 @@
+export interface AlertOptions {
+  title?: string;
+  button?: string;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  /** Button texts, left to right. */
+  buttons: string[];
+}
+
+export interface WaitingHandle {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel: string;
+  buttons: string[];
+}
+
+export interface Dialogs {
+  /** A short message that goes away by itself. */
+  toast(text: string): void;
+  /** Resolves when the user dismisses it. */
+  alert(text: string, options?: AlertOptions): Promise<void>;
+  /** Resolves with the index of the tapped button, or -1 when dismissed without one. */
+  confirm(text: string, options: ConfirmOptions): Promise<number>;
+  /** A modal waiting indicator; close() is safe to call twice. */
+  showWaiting(title?: string): WaitingHandle;
+  /** Resolves with the index of the tapped button, or -1 for cancel. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+}

@@ -1,0 +1,48 @@
+/**
+ * Readers for outside input. A reply may carry nulls, numbers where text was
+ * expected, arrays where objects were expected: these never throw.
+ */
+export type Rec = Record<string, unknown>;
+
+export function asRecord(v: unknown): Rec | undefined {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : undefined;
+}
+
+export function asArray(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+/** Text of a string or a finite number; '' for anything else. */
+export function asText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'bigint') return String(v);
+  return '';
+}
+
+/** Present means neither undefined nor null. */
+export function isPresent(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+/** A count that may arrive as text or number; anything else counts as 0. */
+export function asCount(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Compares codes by value, so 0 and "0" are equal. */
+export function sameCode(v: unknown, code: string): boolean {
+  return isPresent(v) && asText(v) === code;
+}
+
+/** Lookup-list entries `{id, name}` as text pairs, in reply order; odd entries are skipped. */
+export function asEntries(v: unknown, valueKey = 'id', textKey = 'name'): { value: string; text: string }[] {
+  const out: { value: string; text: string }[] = [];
+  for (const item of asArray(v)) {
+    const r = asRecord(item);
+    if (!r) continue;
+    out.push({ value: asText(r[valueKey]), text: asText(r[textKey]) });
+  }
+  return out;
+}

@@ -1,0 +1,125 @@
+import type { Host } from '../host';
+import type { HttpResult } from '../host/http';
+import type { HostWindow } from '../host/windows';
+import { asRecord, sameCode, type Rec } from './read';
+import { toDateTime } from './dates';
+import { h, reset } from '../ui/h';
+
+/** Content type of the common call form. */
+export const JSON_UTF8 = 'application/json; charset=utf-8';
+/** Content type of the timed call form. */
+export const JSON_PLAIN = 'application/json';
+
+export interface CallOptions {
+  /** Milliseconds; absent means none (the common form). */
+  timeoutMs?: number;
+  /** The timed form sends "application/json" without a charset. */
+  contentType?: string;
+  /** Blocks input on this window until the reply has been handled. */
+  hold?: HostWindow;
+}
+
+/**
+ * The service seam for screens: builds addresses under APP_DOMAIN, sends the
+ * signed-in token as a bearer header, and never throws for a failed call.
+ */
+export class Service {
+  constructor(
+    private readonly host: Host,
+    readonly baseAddress: string,
+    private readonly token: () => string | null,
+  ) {}
+
+  url(path: string): string {
+    return this.baseAddress + path;
+  }
+
+  /** JSON POST, the common form (no time-out unless given). */
+  async post(path: string, body: unknown, options: CallOptions = {}): Promise<HttpResult> {
+    const headers: Record<string, string> = {};
+    const token = this.token();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const release = options.hold ? holdWindow(this.host, options.hold) : undefined;
+    try {
+      return await this.host.http.postJson(this.url(path), body, {
+        contentType: options.contentType ?? JSON_UTF8,
+        headers,
+        timeoutMs: options.timeoutMs,
+      });
+    } finally {
+      release?.();
+    }
+  }
+
+  /** JSON POST with "Content-Type: application/json" and a time-out (10000 ms by default). */
+  postTimed(path: string, body: unknown, timeoutMs = 10000): Promise<HttpResult> {
+    return this.post(path, body, { timeoutMs, contentType: JSON_PLAIN });
+  }
+}
+
+/** An input-blocking layer over the window, so that two loads never overlap. */
+export function holdWindow(host: Host, win: HostWindow): () => void {
+  const layer = h('div.hold-layer', { 'aria-busy': 'true' });
+  win.root.appendChild(layer);
+  const waiting = host.dialogs.showWaiting();
+  return () => {
+    layer.remove();
+    waiting.close();
+  };
+}
+
+/** The request record most calls send. */
+export function requestRecord(members: Rec = {}): Rec {
+  return { responseCode: 0, nowDate: toDateTime(), ...members };
+}
+
+/** The named envelope of a successful HTTP reply, or undefined when the body has none. */
+export function envelopeOf(result: HttpResult, name: string): Rec | undefined {
+  if (!result.ok) return undefined;
+  return asRecord(asRecord(result.body)?.[name]);
+}
+
+/** True when the envelope's responseCode is "0" (or the number 0). */
+export function isSuccess(env: Rec | undefined): env is Rec {
+  return !!env && sameCode(env.responseCode, '0');
+}
+
+/** How a call shows a failure that is not 400, 404 or 500. */
+export type OtherCase = 'status' | 'network' | 'timeout';
+
+export function statusAlertText(status: number, other: OtherCase): string {
+  if (status === 400) return '错误的请求';
+  if (status === 404) return '未找到';
+  if (status === 500) return '内部服务器错误';
+  if (other === 'status') return `错误状态码：${status}`;
+  if (other === 'network') return '请检查网络并重试';
+  return '请求超时：请检查网络';
+}
+
+/**
+ * Outcome of a call as screens consume it: `failed` is a transport failure (no
+ * answer, HTTP error, or a body that is not JSON with the envelope).
+ */
+export type CallOutcome = { failed: false; env: Rec } | { failed: true; status: number };
+
+export function outcome(result: HttpResult, envelope: string): CallOutcome {
+  if (!result.ok) return { failed: true, status: result.status };
+  const env = envelopeOf(result, envelope);
+  // A 200 reply without the envelope could not be read: treat it like unreadable JSON.
+  if (!env) return { failed: true, status: result.status };
+  return { failed: false, env };
+}
+
+/** Replaces a screen's content area with the network-error notice. */
+export function showNetworkError(area: HTMLElement): void {
+  reset(
+    area,
+    h(
+      'div.network-error',
+      { role: 'alert' },
+      h('div.network-error-icon', { 'aria-hidden': 'true' }, '⚠'),
+      h('p', null, '网络请求失败'),
+      h('p.network-error-hint', null, '请检查网络后重新进入'),
+    ),
+  );
+}

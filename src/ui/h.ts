@@ -1,0 +1,81 @@
+/**
+ * A tiny element vocabulary. `h('div.order-row#id', attrs, ...children)`:
+ * strings always become text nodes, so service data can never become markup.
+ */
+export type Child = Node | string | number | null | undefined | false | Child[];
+
+export type Attrs = {
+  [name: string]: string | number | boolean | null | undefined | ((ev: Event) => void) | Partial<CSSStyleDeclaration>;
+} & { style?: Partial<CSSStyleDeclaration> };
+
+let doc: Document | undefined;
+
+/** The document elements are made in; set once at start (tests set their own). */
+export function useDocument(d: Document): void {
+  doc = d;
+}
+
+function currentDocument(): Document {
+  if (!doc) doc = globalThis.document;
+  return doc;
+}
+
+export function h<K extends keyof HTMLElementTagNameMap>(tag: K | `${K}.${string}` | `${K}#${string}`, attrs?: Attrs | null, ...children: Child[]): HTMLElementTagNameMap[K];
+export function h(tag: string, attrs?: Attrs | null, ...children: Child[]): HTMLElement;
+export function h(tag: string, attrs?: Attrs | null, ...children: Child[]): HTMLElement {
+  const m = /^([a-z0-9-]+)((?:[.#][\w-]+)*)$/i.exec(tag);
+  if (!m) throw new Error(`bad tag: ${tag}`);
+  const el = currentDocument().createElement(m[1]!);
+  for (const part of (m[2] ?? '').match(/[.#][\w-]+/g) ?? []) {
+    if (part[0] === '.') el.classList.add(part.slice(1));
+    else el.id = part.slice(1);
+  }
+  if (attrs) {
+    for (const [name, value] of Object.entries(attrs)) {
+      if (value === null || value === undefined || value === false) continue;
+      if (name === 'style' && typeof value === 'object') {
+        Object.assign(el.style, value);
+      } else if (typeof value === 'function') {
+        el.addEventListener(name.replace(/^on/, '').toLowerCase(), value as EventListener);
+      } else if (name === 'value' || name === 'checked' || name === 'disabled' || name === 'readOnly' || name === 'selected') {
+        (el as unknown as Record<string, unknown>)[name] = value;
+      } else if (name === 'class') {
+        for (const c of String(value).split(/\s+/).filter(Boolean)) el.classList.add(c);
+      } else {
+        el.setAttribute(name, value === true ? '' : String(value));
+      }
+    }
+  }
+  append(el, children);
+  return el;
+}
+
+function append(el: Node, children: Child[]): void {
+  for (const c of children) {
+    if (c === null || c === undefined || c === false) continue;
+    if (Array.isArray(c)) append(el, c);
+    else if (typeof c === 'string' || typeof c === 'number') el.appendChild(currentDocument().createTextNode(String(c)));
+    else el.appendChild(c);
+  }
+}
+
+/** Replaces every child of `el`. */
+export function reset(el: Element, ...children: Child[]): void {
+  while (el.firstChild) el.removeChild(el.firstChild);
+  append(el, children);
+}
+
+/** The first match; throws when there is none (a programming error). */
+export function find<T extends Element = HTMLElement>(root: ParentNode, selector: string): T {
+  const el = root.querySelector<T>(selector);
+  if (!el) throw new Error(`no element for ${selector}`);
+  return el;
+}
+
+export function maybeFind<T extends Element = HTMLElement>(root: ParentNode, selector: string): T | null {
+  return root.querySelector<T>(selector);
+}
+
+export function setShown(el: HTMLElement, shown: boolean): void {
+  el.hidden = !shown;
+}
