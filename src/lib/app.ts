@@ -1,4 +1,9 @@
-// placeholder; replaced by the login state module
+import type { Host } from '../host';
+import { asRecord, asText, isPresent, sameCode } from './read';
+import { outcome, type Service } from './service';
+import { remove } from './validate';
+
+/** The signed-in user's record; every field reads as absent when none is stored. */
 export interface LoginState {
   userType?: string;
   email?: string;
@@ -8,7 +13,164 @@ export interface LoginState {
   isDownload?: string;
   admin?: string;
 }
-export interface App {
-  getState(): LoginState;
-  token(): string | null;
+
+export interface SignInInput {
+  responseCode: 0;
+  email?: string;
+  password?: string;
+}
+
+const STATE_KEY = '$state';
+const ACCOUNTS_KEY = 'accountList';
+const EMAIL_KEY = 'email';
+/** Names in protected credential storage. */
+const TOKEN = 'token';
+const PASSWORD = 'password';
+
+const PLAIN_FIELDS = ['userType', 'email', 'userId', 'isUpload', 'isDownload', 'admin'] as const;
+
+/**
+ * The login state, the sign-in token and the account history. The token and the
+ * password live in protected credential storage (cached in memory after init);
+ * the rest of the record is plain JSON under `$state`.
+ */
+export class App {
+  private tokenCache: string | null = null;
+  private passwordCache: string | null = null;
+
+  constructor(
+    private readonly host: Host,
+    private readonly adminEmail: string,
+  ) {}
+
+  /** Reads the protected values once at start, before any screen runs. */
+  async init(): Promise<void> {
+    const [token, password] = await Promise.all([this.host.credentials.get(TOKEN), this.host.credentials.get(PASSWORD)]);
+    this.tokenCache = token;
+    this.passwordCache = password;
+  }
+
+  token(): string | null {
+    return this.tokenCache;
+  }
+
+  /** The stored e-mail of the last sign-in, as the service returned it. */
+  storedEmail(): string {
+    return this.host.storage.get(EMAIL_KEY) ?? '';
+  }
+
+  getState(): LoginState {
+    const raw = this.host.storage.get(STATE_KEY);
+    if (raw === null) return {};
+    let rec: Record<string, unknown> | undefined;
+    try {
+      rec = asRecord(JSON.parse(raw));
+    } catch {
+      rec = undefined;
+    }
+    if (!rec) return {};
+    const out: LoginState = {};
+    for (const k of PLAIN_FIELDS) if (typeof rec[k] === 'string') out[k] = rec[k] as string;
+    if (this.passwordCache !== null) out.password = this.passwordCache;
+    return out;
+  }
+
+  setState(record: LoginState): void {
+    const plain: Record<string, string> = {};
+    for (const k of PLAIN_FIELDS) if (record[k] !== undefined) plain[k] = record[k]!;
+    this.host.storage.set(STATE_KEY, JSON.stringify(plain));
+    this.passwordCache = record.password ?? null;
+    if (record.password !== undefined) void this.host.credentials.set(PASSWORD, record.password);
+    else void this.host.credentials.remove(PASSWORD);
+  }
+
+  createState(
+    userType: unknown,
+    email: unknown,
+    userId: unknown,
+    password: unknown,
+    isUpload: unknown,
+    isDownload: unknown,
+    done: () => void,
+  ): void {
+    const rec: LoginState = {};
+    const put = (k: keyof LoginState, v: unknown) => {
+      if (isPresent(v)) rec[k] = asText(v);
+    };
+    put('userType', userType);
+    put('email', email);
+    put('userId', userId);
+    put('password', password);
+    put('isUpload', isUpload);
+    put('isDownload', isDownload);
+    rec.admin = asText(email) === this.adminEmail && isPresent(email) ? '1' : '0';
+    this.setState(rec);
+    done();
+  }
+
+  /** Removes the login state but keeps the token (leaving by double back). */
+  removeState(): void {
+    this.host.storage.remove(STATE_KEY);
+    this.passwordCache = null;
+    void this.host.credentials.remove(PASSWORD);
+  }
+
+  /** Sign-out and cache clearing: the login state and the token go. */
+  signOut(): void {
+    this.removeState();
+    this.tokenCache = null;
+    void this.host.credentials.remove(TOKEN);
+  }
+
+  accountList(): string[] {
+    const raw = this.host.storage.get(ACCOUNTS_KEY);
+    if (raw === null) return [];
+    try {
+      const v: unknown = JSON.parse(raw);
+      return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Appends the account text unless that exact text is already there. */
+  recordAccount(text: string): void {
+    const list = this.accountList();
+    if (list.includes(text)) return;
+    list.push(text);
+    this.host.storage.set(ACCOUNTS_KEY, JSON.stringify(list));
+  }
+
+  /** Removes the first entry equal to the text; the (possibly empty) list stays stored. */
+  removeAccount(text: string): void {
+    const list = this.accountList();
+    remove(list, text);
+    this.host.storage.set(ACCOUNTS_KEY, JSON.stringify(list));
+  }
+
+  /** Signs in; `done` gets a message on failure, nothing on success. */
+  async login(service: Service, input: SignInInput, done: (message?: string) => void): Promise<void> {
+    const email = typeof input.email === 'string' ? input.email : '';
+    const password = typeof input.password === 'string' ? input.password : '';
+    if (email === '') return done('账号不能为空');
+    if (password === '') return done('密码不能为空');
+    const result = await service.post('/kelvoweb/login/lginByApp', { responseCode: 0, email, password }, { noToken: true });
+    const out = outcome(result, 'baseDTO');
+    if (out.failed) return done(signInFailureText(out.status));
+    const env = out.env;
+    if (!sameCode(env.responseCode, '0')) return done('用户名或密码错误！');
+    const token = asText(env.code);
+    this.recordAccount(email);
+    this.tokenCache = token;
+    await this.host.credentials.set(TOKEN, token);
+    this.host.storage.set(EMAIL_KEY, asText(env.email));
+    this.createState(env.userType, env.email, env.clientId, env.password, env.isUpload, env.isDownload, () => done());
+  }
+}
+
+export function signInFailureText(status: number): string {
+  if (status === 400) return '错误的请求！';
+  if (status === 404) return '未找到！';
+  if (status === 500) return '内部服务器错误！';
+  return '请检查网络';
 }

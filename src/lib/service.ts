@@ -17,6 +17,8 @@ export interface CallOptions {
   contentType?: string;
   /** Blocks input on this window until the reply has been handled. */
   hold?: HostWindow;
+  /** Sends no bearer token (sign-in). */
+  noToken?: boolean;
 }
 
 /**
@@ -37,7 +39,7 @@ export class Service {
   /** JSON POST, the common form (no time-out unless given). */
   async post(path: string, body: unknown, options: CallOptions = {}): Promise<HttpResult> {
     const headers: Record<string, string> = {};
-    const token = this.token();
+    const token = options.noToken ? null : this.token();
     if (token) headers.Authorization = `Bearer ${token}`;
     const release = options.hold ? holdWindow(this.host, options.hold) : undefined;
     try {

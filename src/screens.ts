@@ -1,0 +1,24 @@
+import type { Screen } from './lib/context';
+
+type ScreenModule = { default: Screen };
+
+/** Page path -> lazily imported screen. Each screen is its own chunk. */
+export const screens: Record<string, () => Promise<ScreenModule>> = {
+  index: () => import('./index'),
+  login: () => import('./login'),
+  main: () => import('./main'),
+  'server/server': () => import('./server/server'),
+  'server/serverIndex': () => import('./server/serverIndex'),
+  'server/serverApply': () => import('./server/serverApply'),
+  'server/agencyHospital': () => import('./server/agencyHospital'),
+  'server/preview': () => import('./server/preview'),
+  'server/modify': () => import('./server/modify'),
+  'server/qrcode': () => import('./server/qrcode'),
+  'server/preview_file': () => import('./server/preview_file'),
+  'server/commentList': () => import('./server/commentList'),
+  'server/appraiseList': () => import('./server/appraiseList'),
+  'charge/index': () => import('./charge/index'),
+  'user/user': () => import('./user/user'),
+  'regist/reg': () => import('./regist/reg'),
+  'forget/forget': () => import('./forget/forget'),
+};

@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { button, input, settle, signedIn, startFake, textOf, type, type Harness } from './host/fake/harness';
+import { networkNotice } from './main';
+
+const LOGIN = '/kelvoweb/login/lginByApp';
+const CHECK = '/kelvoweb/login/tokenCheck';
+const USER = { userType: '1', email: 'doctor@demo.cn', userId: '5', password: 'h$1', isUpload: '1', isDownload: '1' };
+const granted = (userType = '1') => ({
+  json: { baseDTO: { responseCode: '0', code: 'tok-2', email: 'doctor@demo.cn', userType, clientId: '5', password: 'h$1', isUpload: '1', isDownload: '1' } },
+});
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.textContent = '';
+});
+
+const win = (h: Harness, id: string) => h.host.windows.find(id);
+
+describe('start routing', () => {
+  it('preloads both screens at 100 ms and shows sign-in at 800 ms without a token', async () => {
+    const h = await startFake();
+    await settle(50);
+    expect(win(h, './login')).toBeUndefined();
+    await settle(100);
+    expect(win(h, './login')?.visible).toBe(false);
+    expect(win(h, './main')?.visible).toBe(false);
+    expect(h.host.http.requests).toHaveLength(0);
+    await settle(500);
+    expect(win(h, './login')?.visible).toBe(false);
+    await settle(200);
+    expect(win(h, './login')?.visible).toBe(true);
+    expect(win(h, './main')?.visible).toBe(false);
+    expect(h.host.runtime.splashClosed).toBeGreaterThan(0);
+  });
+
+  it('with a stored token shows the tab frame, which checks the token with a 5000 ms time-out', async () => {
+    const h = await startFake({ prepare: (host) => signedIn(host, USER, 'tok-1') });
+    h.host.http.route(CHECK, granted());
+    await settle(800);
+    expect(win(h, './main')?.visible).toBe(true);
+    const req = h.host.http.last(CHECK)!;
+    expect(req.body).toEqual({ responseCode: 0, email: 'doctor@demo.cn', code: 'tok-1' });
+    expect(req.timeoutMs).toBe(5000);
+    expect(req.headers.Authorization).toBe('Bearer tok-1');
+    expect(win(h, '/server/server')?.visible).toBe(true);
+    expect(win(h, '/charge/index')?.visible).toBe(false);
+    expect(win(h, '/user/user')?.visible).toBe(false);
+  });
+
+  it.each([
+    ['refused', { json: { baseDTO: { responseCode: '1' } } }],
+    ['timed out', { ok: false, status: 0, kind: 'timeout' }],
+    ['unreadable', { ok: true, status: 200, body: 'oops' }],
+  ] as const)('a %s token check returns to sign-in silently', async (_n, reply) => {
+    const h = await startFake({ prepare: (host) => signedIn(host, USER) });
+    h.host.http.route(CHECK, reply as never);
+    await settle(800);
+    expect(win(h, './login')?.visible).toBe(true);
+    expect(win(h, './main')?.page).toBe('login');
+    expect(win(h, '/server/server')).toBeUndefined();
+    expect(h.host.dialogs.shown).toHaveLength(0);
+  });
+});
+
+describe('sign-in screen', () => {
+  async function atLogin(prepare?: Parameters<typeof startFake>[0]['prepare']) {
+    const h = await startFake({ first: 'login', prepare });
+    await settle();
+    return { h, root: win(h, 'login')!.root };
+  }
+
+  it('signs in and loads the tab frame into its own window', async () => {
+    const { h, root } = await atLogin();
+    h.host.http.route(LOGIN, granted());
+    h.host.http.route(CHECK, granted());
+    type(input(root, '请输入您的邮箱账号'), 'doctor@demo.cn');
+    type(input(root, '请输入密码'), 'demo1234');
+    button(root, '登录').click();
+    await settle();
+    expect(win(h, 'login')?.page).toBe('main');
+    expect(win(h, '/server/server')).toBeDefined();
+    expect(win(h, 'server/agencyHospital')).toBeDefined();
+  });
+
+  it('shows only the first missing-field message', async () => {
+    const { h, root } = await atLogin();
+    button(root, '登录').click();
+    await settle();
+    expect(h.host.dialogs.toasts).toEqual(['账号不能为空']);
+  });
+
+  it('offers the account history, fills a picked account, and deletes after "是"', async () => {
+    const { h, root } = await atLogin((host) => host.storage.set('accountList', JSON.stringify(['a@demo.cn', 'b@demo.cn'])));
+    const arrow = button(root, '历史账号');
+    expect(arrow.hidden).toBe(false);
+    arrow.click();
+    expect(root.querySelector<HTMLElement>('.history-list')!.hidden).toBe(false);
+    button(root, 'b@demo.cn').click();
+    expect(input(root, '请输入您的邮箱账号').value).toBe('b@demo.cn');
+    expect(root.querySelector<HTMLElement>('.history-list')!.hidden).toBe(true);
+
+    h.host.dialogs.answerNextConfirm(0);
+    button(root, '删除 a@demo.cn').click();
+    await settle();
+    expect(h.app.accountList()).toHaveLength(2);
+    h.host.dialogs.answerNextConfirm(1);
+    button(root, '删除 a@demo.cn').click();
+    await settle();
+    expect(h.host.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', text: '是否删除此账号', buttons: ['否', '是'] });
+    h.host.dialogs.answerNextConfirm(1);
+    button(root, '删除 b@demo.cn').click();
+    await settle();
+    expect(h.host.storage.get('accountList')).toBe('[]');
+    expect(arrow.hidden).toBe(true);
+  });
+
+  it('toggles the password eye and masks again on tapping the field', async () => {
+    const { root } = await atLogin();
+    const pw = input(root, '请输入密码');
+    button(root, '显示密码').click();
+    expect(pw.type).toBe('text');
+    pw.dispatchEvent(new Event('focus'));
+    expect(pw.type).toBe('password');
+  });
+
+  it('quits on a second back press within one second only', async () => {
+    const { h } = await atLogin();
+    h.host.windows.back();
+    await settle(1200);
+    h.host.windows.back();
+    expect(h.host.dialogs.toasts).toEqual(['再按一次退出应用', '再按一次退出应用']);
+    expect(h.host.runtime.quitCount).toBe(0);
+    await settle(500);
+    h.host.windows.back();
+    expect(h.host.runtime.quitCount).toBe(1);
+  });
+});
+
+describe('tab frame', () => {
+  async function atMain(userType = '1') {
+    const h = await startFake({ first: 'main', prepare: (host) => signedIn(host, { ...USER, userType }) });
+    h.host.http.route(CHECK, granted(userType));
+    h.host.windows.reload('main');
+    await settle();
+    return h;
+  }
+
+  it('rebuilds the state from the reply and switches tabs with refreshPage, ignoring the active tab', async () => {
+    const h = await atMain();
+    expect(h.app.getState().email).toBe('doctor@demo.cn');
+    expect(h.host.runtime.statusBar).toEqual({ background: '#ffffff', dark: true });
+    const bar = win(h, 'main')!.root.querySelector('.tab-bar')!;
+    button(bar, '功能').click();
+    expect(h.host.windows.sent).toHaveLength(0);
+    button(bar, '用户').click();
+    expect(h.host.windows.sent).toEqual([{ id: '/user/user', event: 'refreshPage', detail: undefined }]);
+    expect(win(h, '/user/user')?.visible).toBe(true);
+    expect(win(h, '/server/server')?.visible).toBe(false);
+  });
+
+  it.each([
+    ['1', true],
+    ['2', true],
+    ['3', false],
+  ])('user type %s: agency sub-tab hidden = %s, its screen created anyway', async (userType, hidden) => {
+    const h = await atMain(userType);
+    const frame = win(h, '/server/server')!.root;
+    expect(button(frame, '代理医院').hidden).toBe(hidden);
+    expect(win(h, 'server/agencyHospital')?.visible).toBe(false);
+    expect(win(h, 'server/serverIndex')?.visible).toBe(true);
+  });
+
+  it('double back removes $state, keeps the token and quits; presses 1.2 s apart do not', async () => {
+    const h = await atMain();
+    h.host.windows.back();
+    await settle(1200);
+    h.host.windows.back();
+    expect(h.host.runtime.quitCount).toBe(0);
+    expect(h.host.dialogs.toasts).toEqual(['再按一次会退出哦', '再按一次会退出哦']);
+    await settle(300);
+    h.host.windows.back();
+    expect(h.host.runtime.quitCount).toBe(1);
+    expect(h.host.storage.get('$state')).toBeNull();
+    expect(h.host.credentials.data.get('token')).toBe('tok-1');
+  });
+
+  it('a network change before the check succeeded reloads the frame', async () => {
+    const h = await startFake({ first: 'main', prepare: (host) => signedIn(host, USER) });
+    h.host.http.route(CHECK, { ok: false, status: 0, kind: 'network' });
+    await settle();
+    // the failed check loaded sign-in; a new frame with a pending check:
+    h.host.windows.load('main', 'main');
+    h.host.http.hold();
+    await settle();
+    const before = h.host.http.to(CHECK).length;
+    h.host.http.route(CHECK, granted());
+    h.host.network.set('wifi');
+    h.host.http.release();
+    await settle();
+    expect(h.host.dialogs.alerts).toContain('当前网络为WiFi');
+    expect(h.host.http.to(CHECK).length).toBe(before + 1);
+  });
+
+  it('turns full-screen mode off on orientation changes', async () => {
+    const h = await atMain();
+    h.host.runtime.turn('landscape');
+    expect(h.host.runtime.fullscreen).toBe(false);
+  });
+
+  it.each([
+    ['wifi', '当前网络为WiFi'],
+    ['ethernet', '当前网络为WiFi'],
+    ['3g', '当前网络非WiFi'],
+    ['5g', '当前没有网络'],
+    ['none', '当前没有网络'],
+    ['unknown', '当前没有网络'],
+  ] as const)('network %s alerts %s', (t, text) => {
+    expect(networkNotice(t).text).toBe(text);
+  });
+
+  it('shows no content text from the service as markup', async () => {
+    const h = await atMain();
+    expect(textOf(win(h, 'main')!.root)).toContain('功能');
+  });
+});

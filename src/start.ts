@@ -1,0 +1,126 @@
+import type { Host } from './host';
+import { DisposableStore, listen, type Disposable } from './host/lifecycle';
+import type { HostWindow } from './host/windows';
+import { App } from './lib/app';
+import { resolvePage, type Screen, type ScreenContext } from './lib/context';
+import { Service } from './lib/service';
+import { loadSettings, type Settings } from './lib/settings';
+import { h, reset, useDocument } from './ui/h';
+import { screens as defaultScreens } from './screens';
+
+export interface Started {
+  app: App;
+  settings: Settings;
+  service: Service;
+}
+
+export interface StartOptions {
+  /** Settings already read (tests); otherwise settings.json is fetched. */
+  settings?: Settings;
+  /** Page registry; tests may replace screens. */
+  screens?: Record<string, () => Promise<{ default: Screen }>>;
+  /** The first page to open. */
+  first?: string;
+  /** Where start-up errors are shown. */
+  errorRoot?: HTMLElement;
+}
+
+/** The one start function every runtime calls with its own host. */
+export async function start(host: Host, options: StartOptions = {}): Promise<Started | undefined> {
+  useDocument(host.document);
+  let settings = options.settings;
+  if (!settings) {
+    const r = await loadSettings(host.http);
+    if (!r.ok) {
+      showStartupError(host, options.errorRoot ?? host.document.body, r.error);
+      return undefined;
+    }
+    settings = r.settings;
+  }
+  const app = new App(host, settings.ADMIN_EMAIL);
+  await app.init();
+  const service = new Service(host, settings.APP_DOMAIN, () => app.token());
+  const registry = options.screens ?? defaultScreens;
+  host.windows.setLoader((win) => runScreen(host, win, { app, settings: settings!, service }, registry));
+  host.windows.open(options.first ?? 'index', { id: options.first ?? 'index' });
+  return { app, settings, service };
+}
+
+function showStartupError(host: Host, root: HTMLElement, message: string): void {
+  host.runtime.closeSplash();
+  reset(root, h('div.startup-error', { role: 'alert' }, h('h1', null, '无法启动'), h('p', null, message)));
+}
+
+/** Loads the page's module and runs its screen in the window with a fresh scope. */
+function runScreen(
+  host: Host,
+  win: HostWindow,
+  deps: Started,
+  registry: Record<string, () => Promise<{ default: Screen }>>,
+): Disposable {
+  const scope = new DisposableStore();
+  const load = registry[win.page];
+  if (!load) {
+    console.error('no screen for page', win.page);
+    return scope;
+  }
+  load().then(
+    (mod) => {
+      if (scope.isDisposed) return;
+      const ctx = createContext(host, win, deps, scope);
+      try {
+        mod.default(ctx);
+      } finally {
+        host.windows.loaded(win.id);
+      }
+    },
+    (err) => console.error('screen failed to load', win.page, err),
+  );
+  return scope;
+}
+
+export function createContext(host: Host, win: HostWindow, deps: Started, scope: DisposableStore): ScreenContext {
+  return {
+    host,
+    win,
+    info: win.info,
+    root: win.root,
+    settings: deps.settings,
+    app: deps.app,
+    service: deps.service,
+    scope,
+    openNew(page, info, options = {}) {
+      return host.windows.open(resolvePage(win.page, page), { ...options, id: options.id ?? page, info });
+    },
+    reloadWindow(id) {
+      if (host.windows.find(id)) host.windows.reload(id);
+    },
+    goBack() {
+      closeLogin();
+      host.windows.close(win.id);
+    },
+    setTimeout(fn, ms) {
+      const d = host.timers.setTimeout(() => {
+        scope.delete(d);
+        fn();
+      }, ms);
+      return scope.add(d);
+    },
+    listen(target, type, fn, opts) {
+      return scope.add(listen(target, type, fn, opts));
+    },
+    onEvent(event, fn) {
+      return scope.add(host.windows.on(win.id, event, fn));
+    },
+    onBack(handler) {
+      return scope.add(host.windows.onBack(win.id, handler));
+    },
+  };
+}
+
+/**
+ * The before-back hook that the account and feedback screens call before they
+ * go back. Nothing needs tidying on this host; kept as the single place to do it.
+ */
+export function closeLogin(): void {}
+
