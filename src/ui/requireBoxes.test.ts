@@ -83,6 +83,12 @@ describe('group boxes', () => {
     box(boxes.el, '腹部', '脾脏').click();
     box(boxes.el, '腹部', '脾脏').click();
     expect(abdomen.checked).toBe(true);
+
+    // The group box disagrees with its set after a prefill; a non-default box must not settle that.
+    const other = requireBoxes(APPLICATION_LAYOUT);
+    other.setTicked(abdomenDefault);
+    box(other.el, '腹部', '脾脏').click();
+    expect(other.groupBox('腹部')!.checked).toBe(false);
   });
 
   it('do not move for ticks and clears made by the program', () => {

@@ -6,7 +6,7 @@ import { h } from '../../ui/h';
 import { requireBoxes } from '../../ui/requireBoxes';
 import { fillSelect, selectValue } from '../../ui/select';
 import { APPLICATION_LAYOUT, MODIFICATION_LAYOUT } from './catalogue';
-import { chosenDoctorName, createCascade, type Cascade } from './cascade';
+import { chosenDoctorName, createCascade } from './cascade';
 
 type Variant = 'application' | 'modification';
 type Lookup = 'getCitys' | 'getHospitals' | 'getOffices' | 'getDoctors' | 'getRequireType';
@@ -99,7 +99,8 @@ describe('lookup cascade on success', () => {
     for (const variant of ['application', 'modification'] as const) {
       const t = setup(variant);
       const before = t.snapshot();
-      t.queue.push(reply({ responseCode: 0, [key]: entries, citys: [{ id: 'x', name: 'not this one' }] }));
+      const decoy = [{ id: 'x', name: 'not this one' }];
+      t.queue.push(reply({ responseCode: 0, citys: decoy, hospitals: decoy, offices: decoy, doctors: decoy, [key]: entries }));
       await t.cascade[lookup]();
       const after = t.snapshot();
 
@@ -296,8 +297,7 @@ describe('wiring and reply order', () => {
     t.lists.province.dispatchEvent(new Event('change'));
     expect(t.posts[0]!.body).toMatchObject({ order: { provinceId: '1', cityId: '2' } });
     pending.resolve(reply({ responseCode: 0, citys: [{ id: 5, name: '杭州' }] }));
-    await pending.promise;
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     expect(t.snapshot().lists.city).toEqual(['=请选择', '5=杭州']);
 
     scope.dispose();
@@ -340,10 +340,9 @@ describe('wiring and reply order', () => {
 
 describe('robustness', () => {
   const lookups: Lookup[] = ['getCitys', 'getHospitals', 'getOffices', 'getDoctors', 'getRequireType'];
-  const cascades: Record<Variant, ReturnType<typeof setup>> = {} as never;
 
   it('never throws for any reply', async () => {
-    for (const v of ['application', 'modification'] as const) cascades[v] = setup(v);
+    const forms = { application: setup('application'), modification: setup('modification') };
     const anyList = fc.oneof(fc.anything(), fc.array(fc.record({ id: fc.anything(), name: fc.anything() }, { requiredKeys: [] })));
     const envelope = fc.record(
       {
@@ -364,10 +363,9 @@ describe('robustness', () => {
 
     await fc.assert(
       fc.asyncProperty(fc.constantFrom<Variant>('application', 'modification'), fc.constantFrom(...lookups), result, async (variant, lookup, r) => {
-        const t = cascades[variant];
+        const t = forms[variant];
         t.queue.push(r);
-        const cascade: Cascade = t.cascade;
-        await cascade[lookup]();
+        await t.cascade[lookup]();
         for (const list of LISTS) expect(t.lists[list].options.length).toBeGreaterThan(0);
       }),
       { numRuns: 300 },

@@ -1,0 +1,30 @@
+import { expect, type Page } from '@playwright/test';
+
+export const PASSWORD = 'demo1234';
+
+/** Opens the client and waits for the sign-in screen. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+}
+
+export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await openSignIn(page);
+  await page.getByPlaceholder('请输入您的邮箱账号').fill(email);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** Signs in and waits for the tab frame with the order list. */
+export async function signInToFrame(page: Page, email: string): Promise<void> {
+  await signIn(page, email);
+  await expect(page.getByRole('tab', { name: '三维可视化查询' })).toBeVisible();
+}
+
+export function toast(page: Page, text: string) {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+export function alertDialog(page: Page, text: string) {
+  return page.getByRole('alertdialog').filter({ hasText: text });
+}

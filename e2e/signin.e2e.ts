@@ -1,0 +1,113 @@
+import { expect, test } from '@playwright/test';
+import { alertDialog, openSignIn, signIn, signInToFrame, toast } from './helpers';
+
+test.describe('sign-in and tab frame', () => {
+  for (const [email, agent] of [
+    ['single@demo.cn', false],
+    ['doctor@demo.cn', false],
+    ['hospital@demo.cn', false],
+    ['agent@demo.cn', true],
+    ['admin@demo.cn', false],
+    ['pending@demo.cn', false],
+    ['rejected@demo.cn', false],
+  ] as const) {
+    test(`${email} lands in the tab frame with the right sub-tabs`, async ({ page }) => {
+      await signInToFrame(page, email);
+      await expect(page.getByRole('tab', { name: '功能' })).toBeVisible();
+      await expect(page.getByRole('tab', { name: '服务' })).toBeVisible();
+      await expect(page.getByRole('tab', { name: '用户' })).toBeVisible();
+      await expect(page.getByRole('tab', { name: '三维可视化申请' })).toBeVisible();
+      await expect(page.getByRole('tab', { name: '代理医院' })).toBeVisible({ visible: agent });
+    });
+  }
+
+  test('a wrong password and empty fields give their toasts', async ({ page }) => {
+    await openSignIn(page);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(toast(page, '账号不能为空')).toBeVisible();
+    await signIn(page, 'doctor@demo.cn', 'wrong-password');
+    await expect(toast(page, '用户名或密码错误！')).toBeVisible();
+    await expect(page.getByPlaceholder('请输入您的邮箱账号')).toHaveValue('doctor@demo.cn');
+  });
+
+  for (const [status, text] of [
+    [400, '错误的请求！'],
+    [404, '未找到！'],
+    [500, '内部服务器错误！'],
+    [503, '请检查网络'],
+  ] as const) {
+    test(`HTTP ${status} at sign-in shows ${text}`, async ({ page }) => {
+      await page.route('**/kelvoweb/login/lginByApp', (route) => route.fulfill({ status, contentType: 'application/json', body: '{}' }));
+      await signIn(page, 'doctor@demo.cn');
+      await expect(toast(page, text)).toBeVisible();
+    });
+  }
+
+  test('an unreachable service shows 请检查网络', async ({ page }) => {
+    await page.route('**/kelvoweb/login/lginByApp', (route) => route.abort('connectionrefused'));
+    await signIn(page, 'doctor@demo.cn');
+    await expect(toast(page, '请检查网络')).toBeVisible();
+  });
+
+  test('a reload goes straight to the tab frame; a refused token check returns to sign-in', async ({ page }) => {
+    await signInToFrame(page, 'doctor@demo.cn');
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '三维可视化查询' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '登录' })).toBeHidden();
+
+    await page.route('**/kelvoweb/login/tokenCheck', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ baseDTO: { responseCode: '1' } }) }),
+    );
+    await page.reload();
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '三维可视化查询' })).toBeHidden();
+  });
+
+  test('the account history offers earlier accounts and deletes one after confirming', async ({ page }) => {
+    await signInToFrame(page, 'doctor@demo.cn');
+    await page.evaluate(() => localStorage.removeItem('$state'));
+    await page.evaluate(async () => {
+      // sign out as the settings screen will: drop the token too
+      const dbs = await indexedDB.databases();
+      for (const db of dbs) if (db.name) indexedDB.deleteDatabase(db.name);
+    });
+    await openSignIn(page);
+    await page.getByRole('button', { name: '历史账号' }).click();
+    await page.getByRole('option', { name: 'doctor@demo.cn' }).click();
+    await expect(page.getByPlaceholder('请输入您的邮箱账号')).toHaveValue('doctor@demo.cn');
+    await page.getByRole('button', { name: '历史账号' }).click();
+    await page.getByRole('button', { name: '删除 doctor@demo.cn' }).click();
+    await expect(alertDialog(page, '是否删除此账号')).toBeVisible();
+    await page.getByRole('button', { name: '是' }).click();
+    await expect(page.getByRole('button', { name: '历史账号' })).toBeHidden();
+  });
+
+  test('double back quits from the tab frame and the next start rebuilds the state', async ({ page }) => {
+    await signInToFrame(page, 'doctor@demo.cn');
+    await page.keyboard.press('Escape');
+    await expect(toast(page, '再按一次会退出哦')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('应用已退出')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('$state'))).toBeNull();
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: '三维可视化查询' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('$state'))).toContain('doctor@demo.cn');
+  });
+
+  test('network changes raise their alerts', async ({ page, context }) => {
+    await signInToFrame(page, 'doctor@demo.cn');
+    await context.setOffline(true);
+    await expect(alertDialog(page, '当前没有网络')).toBeVisible();
+    await page.getByRole('button', { name: '确定' }).click();
+    await context.setOffline(false);
+    await expect(alertDialog(page, '当前网络为WiFi')).toBeVisible();
+  });
+
+  test('no password or token lands in plain storage', async ({ page }) => {
+    await signInToFrame(page, 'doctor@demo.cn');
+    const dump = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(dump).not.toContain('demo1234');
+    expect(dump).not.toMatch(/scrypt/);
+    expect(dump).not.toMatch(/[0-9a-f]{64}/);
+  });
+});
