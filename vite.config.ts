@@ -11,6 +11,7 @@ export default defineConfig({
     target: 'es2022',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
+    manifest: true,
   },
   server: {
     proxy: {

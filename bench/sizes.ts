@@ -1,0 +1,56 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  dynamicImports?: string[];
+  isEntry?: boolean;
+}
+
+const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/**
+ * Gzipped bytes of what a path loads: the entry with its static imports and
+ * CSS, plus the screens it opens (given as source files of dynamic imports).
+ */
+export function pathBytes(dist: string, screens: string[]): { js: number; css: number; files: string[] } {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const c of chunk.css ?? []) files.add(c);
+    for (const i of chunk.imports ?? []) visit(i);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const s of screens) visit(s);
+  let js = 0;
+  let css = 0;
+  for (const f of files) {
+    const n = gz(join(dist, f));
+    if (f.endsWith('.css')) css += n;
+    else js += n;
+  }
+  return { js, css, files: [...files] };
+}
+
+/** Gzipped bytes of every script and stylesheet of the client. */
+export function wholeClientBytes(dist: string): { js: number; css: number } {
+  let js = 0;
+  let css = 0;
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const p = join(dir, name);
+      if (statSync(p).isDirectory()) {
+        if (name !== '.vite' && name !== '__bench') walk(p);
+      } else if (name.endsWith('.js')) js += gz(p);
+      else if (name.endsWith('.css')) css += gz(p);
+    }
+  };
+  walk(dist);
+  return { js, css };
+}
