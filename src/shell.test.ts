@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { button, input, settle, signedIn, startFake, textOf, type, type Harness } from './host/fake/harness';
 import { networkNotice } from './main';
+import type { FakeHost } from './host/fake';
 
 const LOGIN = '/kelvoweb/login/lginByApp';
 const CHECK = '/kelvoweb/login/tokenCheck';
@@ -64,7 +65,7 @@ describe('start routing', () => {
 });
 
 describe('sign-in screen', () => {
-  async function atLogin(prepare?: Parameters<typeof startFake>[0]['prepare']) {
+  async function atLogin(prepare?: (host: FakeHost) => void) {
     const h = await startFake({ first: 'login', prepare });
     await settle();
     return { h, root: win(h, 'login')!.root };

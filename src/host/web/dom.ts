@@ -1,0 +1,64 @@
+/**
+ * Element building for the browser host. The host makes its elements in the
+ * document it was given (not the page's global one), so it has its own tiny
+ * helper; strings always become text nodes.
+ */
+export type Part = Node | string | null | undefined | false;
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className?: string,
+  attrs?: Record<string, string> | null,
+  ...children: Part[]
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  if (className) node.className = className;
+  if (attrs) for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, value);
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    node.appendChild(typeof child === 'string' ? doc.createTextNode(child) : child);
+  }
+  return node;
+}
+
+let nextId = 0;
+
+/** A document-unique id for aria references. */
+export function uniqueId(prefix: string): string {
+  nextId += 1;
+  return `${prefix}-${nextId}`;
+}
+
+/**
+ * Accepts only http(s) addresses (relative ones resolve against the page) and
+ * returns the resolved text; undefined for every other scheme or bad text.
+ */
+export function httpAddress(address: string, base: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address, base);
+  } catch {
+    return undefined;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+}
+
+/** Keeps Tab and Shift+Tab cycling among the focusable elements of a modal box. */
+export function trapTab(box: HTMLElement, ev: KeyboardEvent): void {
+  if (ev.key !== 'Tab') return;
+  const items = [...box.querySelectorAll<HTMLElement>('button, input, select, textarea, [tabindex]:not([tabindex="-1"])')].filter(
+    (item) => !(item as HTMLButtonElement).disabled,
+  );
+  if (items.length === 0) return;
+  const first = items[0]!;
+  const last = items[items.length - 1]!;
+  const active = box.ownerDocument.activeElement;
+  if (ev.shiftKey && (active === first || !box.contains(active))) {
+    ev.preventDefault();
+    last.focus();
+  } else if (!ev.shiftKey && (active === last || !box.contains(active))) {
+    ev.preventDefault();
+    first.focus();
+  }
+}

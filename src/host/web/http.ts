@@ -1,0 +1,80 @@
+import type { Http, HttpFailureKind, HttpResult, PostOptions } from '../http';
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+/** What the HTTP client needs of the window; tests hand in a plain object. */
+export type HttpWindow = Pick<Window, 'fetch' | 'setTimeout' | 'clearTimeout'>;
+
+interface SendOptions {
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/** HTTP over fetch. Every expected failure is a result; nothing rejects for it. */
+export class WebHttp implements Http {
+  constructor(private readonly win: HttpWindow) {}
+
+  postJson(url: string, body: unknown, options: PostOptions = {}): Promise<HttpResult> {
+    const headers: Record<string, string> = { 'Content-Type': options.contentType ?? JSON_UTF8 };
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      // One content type only: a plain header object would otherwise send both.
+      if (name.toLowerCase() === 'content-type') delete headers['Content-Type'];
+      headers[name] = value;
+    }
+    const init: RequestInit = { method: 'POST', headers };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    return this.send(url, init, options);
+  }
+
+  getJson(url: string, options: { timeoutMs?: number } = {}): Promise<HttpResult> {
+    return this.send(url, { method: 'GET', cache: 'no-store', headers: { Accept: 'application/json' } }, options);
+  }
+
+  private async send(url: string, init: RequestInit, options: SendOptions): Promise<HttpResult> {
+    const controller = new AbortController();
+    const { signal } = options;
+    let timedOut = false;
+    let timer: ReturnType<Window['setTimeout']> | undefined;
+    const onAbort = () => controller.abort();
+    if (signal) {
+      if (signal.aborted) return failure(0, 'abort');
+      signal.addEventListener('abort', onAbort);
+    }
+    if (options.timeoutMs !== undefined) {
+      timer = this.win.setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, options.timeoutMs);
+    }
+    const why = (): HttpFailureKind => (timedOut ? 'timeout' : signal?.aborted ? 'abort' : 'network');
+    try {
+      let response: Response;
+      try {
+        response = await this.win.fetch(url, { ...init, signal: controller.signal });
+      } catch {
+        return failure(0, why());
+      }
+      if (response.status < 200 || response.status > 299) return failure(response.status, 'http');
+      let text: string;
+      try {
+        text = await response.text();
+      } catch {
+        // The time-out covers reading the body too; a body cut off by the network keeps its status.
+        const kind = why();
+        return failure(kind === 'network' ? response.status : 0, kind);
+      }
+      try {
+        return { ok: true, status: response.status, body: JSON.parse(text) as unknown };
+      } catch {
+        return failure(response.status, 'parse');
+      }
+    } finally {
+      if (timer !== undefined) this.win.clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    }
+  }
+}
+
+function failure(status: number, kind: HttpFailureKind): HttpResult {
+  return { ok: false, status, kind };
+}

@@ -1,0 +1,49 @@
+import './host.css';
+import type { Host } from '../index';
+import { WebControls } from './controls';
+import { WebDialogs } from './dialogs';
+import { WebHttp } from './http';
+import { WebNetwork } from './network';
+import { WebRuntime } from './runtime';
+import { WebCredentials, WebStorage } from './storage';
+import { WebTimers } from './timers';
+import { WebWindows } from './windows';
+
+export interface WebHostOptions {
+  /** The element the windows live in; `#app`, made when the page has none. */
+  container?: HTMLElement;
+  appName?: string;
+  version?: string;
+}
+
+/** The browser host: every capability over the given window and its document. */
+export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
+  const doc = win.document;
+  const container = options.container ?? doc.getElementById('app') ?? appContainer(doc);
+  const dialogs = new WebDialogs(win);
+  const controls = new WebControls(win);
+  const windows = new WebWindows(win, container);
+  // An open dialog or date picker takes the back key before any window does.
+  windows.setBackInterceptor(() => dialogs.handleBack() || controls.handleBack());
+  return {
+    windows,
+    dialogs,
+    http: new WebHttp(win),
+    storage: new WebStorage(win),
+    credentials: new WebCredentials(win),
+    network: new WebNetwork(win),
+    runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version }),
+    controls,
+    timers: new WebTimers(win),
+    document: doc,
+  };
+}
+
+function appContainer(doc: Document): HTMLElement {
+  const app = doc.createElement('div');
+  app.id = 'app';
+  doc.body.appendChild(app);
+  return app;
+}
+
+export { WebControls, WebDialogs, WebHttp, WebNetwork, WebRuntime, WebCredentials, WebStorage, WebTimers, WebWindows };

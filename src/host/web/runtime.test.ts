@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemOf, WebRuntime } from './runtime';
+import { byText, closeTestWindow, testWindow } from './testWindow';
+
+let win: Window;
+
+beforeEach(() => {
+  win = testWindow();
+});
+
+afterEach(async () => {
+  await closeTestWindow(win);
+});
+
+describe('systemOf', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 'ios'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile', 'android'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126', 'other'],
+  ])('%s -> %s', (ua, system) => {
+    expect(systemOf(ua)).toBe(system);
+  });
+});
+
+describe('WebRuntime', () => {
+  it('quit closes every window and shows a closed screen that can reopen the client', () => {
+    const windows = { closeAll: vi.fn() };
+    const runtime = new WebRuntime(win, windows, { appName: '三维可视化', version: '1.2.0' });
+    expect([runtime.appName, runtime.version]).toEqual(['三维可视化', '1.2.0']);
+    const reload = vi.spyOn(win.location, 'reload').mockImplementation(() => undefined);
+    runtime.quit();
+    runtime.quit();
+    expect(windows.closeAll).toHaveBeenCalledTimes(2);
+    expect(win.document.querySelectorAll('.host-closed')).toHaveLength(1);
+    expect(win.document.body.textContent).toContain('应用已退出');
+    byText(win.document.body, 'button', '重新打开')!.click();
+    expect(reload).toHaveBeenCalled();
+  });
+
+  it('removes the splash, sets the theme colour and opens only http(s) addresses', () => {
+    const runtime = new WebRuntime(win, { closeAll() {} });
+    const splash = win.document.createElement('div');
+    splash.id = 'splash';
+    win.document.body.appendChild(splash);
+    runtime.closeSplash();
+    expect(win.document.getElementById('splash')).toBeNull();
+
+    runtime.setStatusBar({ background: '#ffffff', dark: true });
+    runtime.setStatusBar({ background: '#000000', dark: false });
+    const metas = win.document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
+    expect([...metas].map((m) => m.content)).toEqual(['#000000']);
+
+    const open = vi.spyOn(win, 'open').mockImplementation(() => null);
+    expect(runtime.openAddress('javascript:alert(1)')).toBe(false);
+    expect(runtime.openAddress('https://store.test/app')).toBe(true);
+    expect(open.mock.calls).toEqual([['https://store.test/app', '_blank', 'noopener']]);
+  });
+});

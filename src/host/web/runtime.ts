@@ -1,0 +1,93 @@
+import { listen, noopDisposable, type Disposable } from '../lifecycle';
+import type { Orientation, Runtime, SystemName } from '../runtime';
+import { el, httpAddress } from './dom';
+
+export interface RuntimeOptions {
+  appName?: string;
+  version?: string;
+}
+
+export function systemOf(userAgent: string): SystemName {
+  const ua = userAgent.toLowerCase();
+  if (/iphone|ipad|ipod/.test(ua)) return 'ios';
+  if (ua.includes('android')) return 'android';
+  return 'other';
+}
+
+/** Runtime services of a browser page. Quitting can only empty the page, so it shows a closed screen. */
+export class WebRuntime implements Runtime {
+  readonly appName: string;
+  readonly version: string;
+  readonly userAgent: string;
+  readonly system: SystemName;
+  private readonly doc: Document;
+
+  constructor(
+    private readonly win: Window,
+    private readonly windows: { closeAll(): void },
+    options: RuntimeOptions = {},
+  ) {
+    this.doc = win.document;
+    this.appName = options.appName ?? this.doc.title;
+    this.version = options.version ?? '';
+    this.userAgent = win.navigator.userAgent;
+    this.system = systemOf(this.userAgent);
+  }
+
+  quit(): void {
+    this.windows.closeAll();
+    if (this.doc.querySelector('.host-closed')) return;
+    const reopen = el(this.doc, 'button', 'host-closed-reopen', { type: 'button' }, '重新打开');
+    reopen.addEventListener('click', () => this.restart());
+    this.doc.body.appendChild(el(this.doc, 'div', 'host-closed', { role: 'main' }, el(this.doc, 'p', 'host-closed-text', null, '应用已退出'), reopen));
+    reopen.focus();
+  }
+
+  restart(): void {
+    this.win.location.reload();
+  }
+
+  closeSplash(): void {
+    this.doc.getElementById('splash')?.remove();
+  }
+
+  setStatusBar(options: { background: string; dark: boolean }): void {
+    let meta = this.doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = el(this.doc, 'meta', '', { name: 'theme-color' });
+      this.doc.head.appendChild(meta);
+    }
+    meta.content = options.background;
+  }
+
+  setFullscreen(on: boolean): void {
+    const doc = this.doc;
+    try {
+      if (on && !doc.fullscreenElement) void doc.documentElement.requestFullscreen?.().catch(() => undefined);
+      if (!on && doc.fullscreenElement) void doc.exitFullscreen?.().catch(() => undefined);
+    } catch {
+      // the page may not be allowed to change full-screen mode
+    }
+  }
+
+  orientation(): Orientation {
+    return this.landscape()?.matches ? 'landscape' : 'portrait';
+  }
+
+  onOrientationChange(fn: (o: Orientation) => void): Disposable {
+    const query = this.landscape();
+    if (!query) return noopDisposable;
+    return listen(query, 'change', () => fn(this.orientation()));
+  }
+
+  openAddress(address: string): boolean {
+    const url = httpAddress(address, this.doc.baseURI);
+    if (!url) return false;
+    this.win.open(url, '_blank', 'noopener');
+    return true;
+  }
+
+  private landscape(): MediaQueryList | undefined {
+    return typeof this.win.matchMedia === 'function' ? this.win.matchMedia('(orientation: landscape)') : undefined;
+  }
+}
