@@ -19,8 +19,9 @@ export interface StartOptions {
   settings?: Settings;
   /** Page registry; tests may replace screens. */
   screens?: Record<string, () => Promise<{ default: Screen }>>;
-  /** The first page to open. */
+  /** The first page to open, and its parameter record. */
   first?: string;
+  firstInfo?: Record<string, unknown>;
   /** Where start-up errors are shown. */
   errorRoot?: HTMLElement;
 }
@@ -42,7 +43,7 @@ export async function start(host: Host, options: StartOptions = {}): Promise<Sta
   const service = new Service(host, settings.APP_DOMAIN, () => app.token());
   const registry = options.screens ?? defaultScreens;
   host.windows.setLoader((win) => runScreen(host, win, { app, settings: settings!, service }, registry));
-  host.windows.open(options.first ?? 'index', { id: options.first ?? 'index' });
+  host.windows.open(options.first ?? 'index', { id: options.first ?? 'index', info: options.firstInfo });
   return { app, settings, service };
 }
 

@@ -21,7 +21,7 @@ export interface Harness extends Started {
 export async function startFake(options: { first?: string; info?: Record<string, unknown>; userAgent?: string; prepare?: (host: FakeHost) => void | Promise<void> } = {}): Promise<Harness> {
   const host = createFakeHost({ userAgent: options.userAgent });
   await options.prepare?.(host);
-  const started = await start(host, { settings: TEST_SETTINGS, first: options.first ?? 'index' });
+  const started = await start(host, { settings: TEST_SETTINGS, first: options.first ?? 'index', firstInfo: options.info });
   if (!started) throw new Error('start failed');
   return { host, ...started };
 }
