@@ -1,0 +1,110 @@
+/**
+ * Request helpers shared by the route families: reading outside input,
+ * the bearer-token check, the service's own origin, and byte replies with
+ * Range support.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { tokenDigest } from './secrets';
+import type { Account, Store } from './store';
+
+export type Rec = Record<string, unknown>;
+
+export function asRec(v: unknown): Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {};
+}
+
+/** Text of a string or finite number; '' for anything else. */
+export function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** A numeric id sent as text or number, or null. */
+export function idOf(v: unknown): number | null {
+  const t = text(v).trim();
+  return /^\d{1,15}$/.test(t) ? Number(t) : null;
+}
+
+/** A status value compared by value; absent and null count as 0. */
+export function statusValue(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(text(v));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The `order` and `ossObject` members of an order record. */
+export function orderRecord(body: unknown): { order: Rec; ossObject: Rec; userType: string } {
+  const b = asRec(body);
+  return { order: asRec(b.order), ossObject: asRec(b.ossObject), userType: text(b.userType) };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    account?: Account;
+  }
+}
+
+export function unauthorized(reply: FastifyReply, message = '登录已失效，请重新登录'): FastifyReply {
+  return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message });
+}
+
+/** The account of the request's bearer token, or undefined. */
+export function tokenAccount(store: Store, req: FastifyRequest): Account | undefined {
+  const m = /^Bearer ([0-9a-f]{64})$/i.exec(req.headers.authorization ?? '');
+  return m ? store.accountByToken(tokenDigest(m[1]!.toLowerCase())) : undefined;
+}
+
+/** A preHandler that refuses a request without a valid token and remembers its account. */
+export function requireToken(store: Store) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const account = tokenAccount(store, req);
+    if (!account) return unauthorized(reply);
+    req.account = account;
+  };
+}
+
+/**
+ * True when every e-mail the record names (the applicant fields and
+ * `userName`) is the signed-in account's; empty fields name nobody.
+ */
+export function namesOnlyAccount(order: Rec, account: Account): boolean {
+  const own = account.email.toLowerCase();
+  for (const key of ['singleEmail', 'groupEmail', 'agentEmail', 'userName']) {
+    const v = text(order[key]).trim();
+    if (v !== '' && v.toLowerCase() !== own) return false;
+  }
+  return true;
+}
+
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost)(:\d{1,5})?$/i;
+
+/**
+ * The origin the service's addresses point at: the origin the request came to
+ * when that is a loopback host (directly or through the dev server's proxy),
+ * else the configured one.
+ */
+export function originOf(req: FastifyRequest, fallback: string): string {
+  const host = req.headers.host ?? '';
+  return LOOPBACK_HOST.test(host) ? `http://${host.toLowerCase()}` : fallback;
+}
+
+/** Sends bytes, honouring a single "bytes=a-b" range. */
+export function sendBytes(req: FastifyRequest, reply: FastifyReply, data: Buffer, type: string): FastifyReply {
+  reply.header('Accept-Ranges', 'bytes').header('Content-Type', type);
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  if (!range || (range[1] === '' && range[2] === '')) return reply.send(data);
+  const size = data.length;
+  let start: number;
+  let end: number;
+  if (range[1] === '') {
+    start = Math.max(0, size - Number(range[2]));
+    end = size - 1;
+  } else {
+    start = Number(range[1]);
+    end = range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+  }
+  if (start >= size || start > end) {
+    return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+  }
+  return reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`).send(data.subarray(start, end + 1));
+}

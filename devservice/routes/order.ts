@@ -1,0 +1,473 @@
+/**
+ * Order calls: list, edit lookup, lookup cascade, application defaults, save,
+ * update and the report of a finished order. Every call needs the bearer
+ * token; an e-mail or an order of another account answers 401.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  LookupEntry,
+  OrderDetail,
+  OrderEditDTO,
+  OrderInfoDTO,
+  OrderListDTO,
+  OrderRow,
+  OssObject,
+  ReconstructionType,
+  UserInfoDTO,
+  UserInfoOrder,
+} from '../../src/lib/contract/order';
+import {
+  BACKSTAGE,
+  DOCTOR_EXISTS,
+  HOSPITAL_EXISTS,
+  OFFICE_EXISTS,
+  ORDER_DUMP_PATH,
+  ORDER_EDIT_PATH,
+  ORDER_INFO_PATH,
+  ORDER_LIST_PATH,
+  ORDER_PAGE_SIZE,
+  ORDER_SAVE_PATH,
+  ORDER_UPDATE_PATH,
+  ORDER_USERINFO_PATH,
+} from '../../src/lib/contract/order';
+import { asRec, idOf, namesOnlyAccount, orderRecord, requireToken, sendBytes, statusValue, text, unauthorized, type Rec } from '../http';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { reportPdf } from '../pdf';
+import type { Account, ListedOrder, Order, OrderInput, OssRow, Place, Store } from '../store';
+
+export const REPORT_PATH = '/kelvoweb/report/';
+
+/** Update refusal: the order is already being processed. */
+export const ORDER_LOCKED = '2';
+/** Save or update refusal: a required member is missing or an id names nothing. */
+export const ORDER_INVALID = '1';
+
+const code = (responseCode: string) => ({ OTOrderDTO: { responseCode } });
+
+function entries(places: Place[]): LookupEntry[] {
+  return places.map((p) => ({ id: String(p.id), name: p.name }));
+}
+
+function idText(id: number | null): string | null {
+  return id === null ? null : String(id);
+}
+
+function wireId(o: Order): number | string {
+  return o.id_as_text ? String(o.id) : o.id;
+}
+
+/** The last stored file of each kind. */
+function lastFiles(rows: OssRow[]): Partial<Record<'1' | '2' | '3', OssRow>> {
+  const out: Partial<Record<'1' | '2' | '3', OssRow>> = {};
+  for (const r of rows) out[r.type] = r;
+  return out;
+}
+
+/** "type:T;name:N;size:S;path:P" — the size stays empty when it is not known. */
+export function fileDescriptor(orderNo: string, f: OssRow | undefined): string | null {
+  if (!f) return null;
+  return `type:${f.type};name:${f.object};size:${f.size ?? ''};path:/${orderNo}/${f.object}`;
+}
+
+function applicantPair(o: ListedOrder | (Order & { owner_type: string; owner_name: string })): Partial<OrderRow> {
+  const id = String(o.account_id);
+  if (o.owner_type === '2') return { groupId: id, groupName: o.owner_name };
+  if (o.owner_type === '3') return { agentId: id, agentName: o.owner_name };
+  return { singleId: id, singleName: o.owner_name };
+}
+
+function listRow(store: Store, o: ListedOrder): OrderRow {
+  const files = lastFiles(store.ossObjects(o.id));
+  const row: OrderRow = {
+    id: wireId(o),
+    orderNo: o.order_no,
+    patientName: o.patient_name,
+    patientID: o.patient_id,
+    officeName: o.office_name,
+    hospitalName: o.hospital_name,
+    doctorName: o.doctor_name,
+    ...applicantPair(o),
+    rawFile: fileDescriptor(o.order_no, files['1']),
+    diagnosticReport: fileDescriptor(o.order_no, files['3']),
+    reconstructFile: fileDescriptor(o.order_no, files['2']),
+    rawFileDate: files['1']?.created_at ?? null,
+    commentCount: o.comment_count,
+    appraiseCount: o.appraise_count,
+    isVisualization: o.is_visualization,
+  };
+  // an order without a status leaves the key out, as the service does
+  if (o.status !== null) row.status = o.status;
+  return row;
+}
+
+function reconstructionTypes(store: Store): ReconstructionType[] {
+  return store.reconstructionTypes().map((t) => ({ arrayId: t.array_id, name: t.name }));
+}
+
+/** Hospitals to choose from: an agent's represented ones, else those of the city. */
+function hospitalChoices(store: Store, owner: Account, cityId: number | null): Place[] {
+  return owner.user_type === '3' ? store.agencyHospitals(owner.id) : store.hospitals(cityId);
+}
+
+function ownerOf(store: Store, o: Order): Account {
+  return store.accountById(o.account_id)!;
+}
+
+function detail(o: Order, owner: Account): OrderDetail {
+  const d: OrderDetail = {
+    id: wireId(o),
+    orderNo: o.order_no,
+    status: o.status,
+    patientName: o.patient_name,
+    patientID: o.patient_id,
+    provinceId: idText(o.province_id),
+    cityId: idText(o.city_id),
+    hospitalId: idText(o.hospital_id),
+    hospitalName: o.hospital_name,
+    officeId: idText(o.office_id),
+    officeName: o.office_name,
+    doctorId: idText(o.doctor_id),
+    doctorName: o.doctor_name,
+    reconstructionType: o.reconstruction_type,
+    isCharge: o.is_charge,
+    paymentMethod: o.payment_method,
+    dataType: o.data_type,
+    deviceModel: o.device_model,
+    specificModel: o.specific_model,
+    deliveryTime: o.delivery_time,
+    discussionTime: o.discussion_time,
+    diagnosis: o.diagnosis,
+    other: o.other,
+    customerCommunication: o.customer_communication,
+    requireType: o.require_type,
+  };
+  const id = String(owner.id);
+  if (owner.user_type === '2') d.groupId = id;
+  else if (owner.user_type === '3') d.agentId = id;
+  else d.singleId = id;
+  return d;
+}
+
+type Resolved = { id: number; name: string } | { create: string };
+
+interface PlacePlan {
+  provinceId: number | null;
+  cityId: number | null;
+  hospital: Resolved;
+  office: Resolved;
+  doctor: Resolved;
+}
+
+/**
+ * Decides which hospital, office and doctor an application or a modification
+ * names. A typed name counts when it is filled, else the chosen id; a typed
+ * name that already exists is refused (24004, 25004, 31004), except the
+ * order's own current name on a modification. Nothing is written here.
+ */
+export function planPlaces(store: Store, f: Rec, account: Account, current?: Order): PlacePlan | string {
+  const isAgent = account.user_type === '3';
+  const provinceId = isAgent ? null : idOf(f.provinceId);
+  const cityId = isAgent ? null : idOf(f.cityId);
+  if (provinceId !== null && !store.provinces().some((p) => p.id === provinceId)) return ORDER_INVALID;
+  if (cityId !== null && !store.city(cityId)) return ORDER_INVALID;
+
+  const typedHospital = text(f.hospitalName).trim();
+  const hospitalId = idOf(f.hospitalId);
+  let hospital: Resolved;
+  if (typedHospital !== '' && typedHospital !== current?.hospital_name) {
+    if (store.hospitalNamed(typedHospital)) return HOSPITAL_EXISTS;
+    hospital = { create: typedHospital };
+  } else if (hospitalId !== null) {
+    const h = store.hospital(hospitalId);
+    if (!h) return ORDER_INVALID;
+    hospital = { id: h.id, name: h.name };
+  } else if (typedHospital !== '' && current?.hospital_id != null) {
+    hospital = { id: current.hospital_id, name: typedHospital };
+  } else {
+    return ORDER_INVALID;
+  }
+  const sameHospital = 'id' in hospital && hospital.id === current?.hospital_id;
+
+  const typedOffice = text(f.officeName).trim();
+  const officeId = idOf(f.officeId);
+  let office: Resolved;
+  if (typedOffice !== '' && !(sameHospital && typedOffice === current?.office_name)) {
+    if ('id' in hospital && store.officeNamed(hospital.id, typedOffice)) return OFFICE_EXISTS;
+    office = { create: typedOffice };
+  } else if (officeId !== null) {
+    const o = store.office(officeId);
+    if (!o || !('id' in hospital) || o.hospital_id !== hospital.id) return ORDER_INVALID;
+    office = { id: o.id, name: o.name };
+  } else if (typedOffice !== '' && current?.office_id != null) {
+    office = { id: current.office_id, name: typedOffice };
+  } else {
+    return ORDER_INVALID;
+  }
+  const sameOffice = 'id' in office && office.id === current?.office_id;
+
+  const typedDoctor = text(f.doctorName).trim();
+  const doctorId = idOf(f.doctorId);
+  let doctor: Resolved;
+  if (typedDoctor !== '' && !(sameOffice && typedDoctor === current?.doctor_name)) {
+    // a chosen doctor's own name comes back as the typed name from the modification screen
+    const chosen = doctorId !== null ? store.doctor(doctorId) : undefined;
+    if (chosen && 'id' in office && chosen.office_id === office.id && chosen.name === typedDoctor) {
+      doctor = { id: chosen.id, name: chosen.name };
+    } else {
+      if ('id' in office && store.doctorNamed(office.id, typedDoctor)) return DOCTOR_EXISTS;
+      doctor = { create: typedDoctor };
+    }
+  } else if (doctorId !== null) {
+    const d = store.doctor(doctorId);
+    if (!d || !('id' in office) || d.office_id !== office.id) return ORDER_INVALID;
+    doctor = { id: d.id, name: d.name };
+  } else if (typedDoctor !== '' && current?.doctor_id != null) {
+    doctor = { id: current.doctor_id, name: typedDoctor };
+  } else {
+    return ORDER_INVALID;
+  }
+  return { provinceId, cityId, hospital, office, doctor };
+}
+
+/** Creates the typed entries of a plan, each under the one above it. */
+function applyPlan(store: Store, plan: PlacePlan): Pick<OrderInput, 'province_id' | 'city_id' | 'hospital_id' | 'hospital_name' | 'office_id' | 'office_name' | 'doctor_id' | 'doctor_name'> {
+  const hospitalId = 'id' in plan.hospital ? plan.hospital.id : store.addHospital(plan.cityId, plan.hospital.create);
+  const hospitalName = 'id' in plan.hospital ? plan.hospital.name : plan.hospital.create;
+  const officeId = 'id' in plan.office ? plan.office.id : store.addOffice(hospitalId, plan.office.create);
+  const officeName = 'id' in plan.office ? plan.office.name : plan.office.create;
+  const doctorId = 'id' in plan.doctor ? plan.doctor.id : store.addDoctor(officeId, plan.doctor.create);
+  const doctorName = 'id' in plan.doctor ? plan.doctor.name : plan.doctor.create;
+  return {
+    province_id: plan.provinceId,
+    city_id: plan.cityId,
+    hospital_id: hospitalId,
+    hospital_name: hospitalName,
+    office_id: officeId,
+    office_name: officeName,
+    doctor_id: doctorId,
+    doctor_name: doctorName,
+  };
+}
+
+/** The free-text members of the form, for the keys the record carries. */
+function formFields(f: Rec): Partial<OrderInput> {
+  const out: Partial<OrderInput> = {};
+  const map: [string, keyof OrderInput][] = [
+    ['patientName', 'patient_name'],
+    ['patientID', 'patient_id'],
+    ['reconstructionType', 'reconstruction_type'],
+    ['isCharge', 'is_charge'],
+    ['paymentMethod', 'payment_method'],
+    ['deliveryTime', 'delivery_time'],
+    ['discussionTime', 'discussion_time'],
+    ['other', 'other'],
+    ['requireType', 'require_type'],
+    ['diagnosis', 'diagnosis'],
+    ['customerCommunication', 'customer_communication'],
+  ];
+  for (const [key, col] of map) {
+    if (!(key in f)) continue;
+    const v = text(f[key]);
+    (out as Record<string, unknown>)[col] = col === 'discussion_time' && v === '' ? null : v;
+  }
+  return out;
+}
+
+export interface OrderRouteOptions {
+  origin: (req: FastifyRequest) => string;
+}
+
+export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRouteOptions): void {
+  const auth = { preHandler: requireToken(store) };
+
+  /** The order of the path id when it is the caller's; 401 for another's, undefined when there is none. */
+  const ownOrder = (req: FastifyRequest, reply: FastifyReply, rawId: unknown): Order | undefined | 'refused' => {
+    const id = idOf(rawId);
+    const o = id === null ? undefined : store.order(id);
+    if (o && o.account_id !== req.account!.id) {
+      unauthorized(reply, '无权访问此订单');
+      return 'refused';
+    }
+    return o;
+  };
+
+  app.post(ORDER_LIST_PATH, auth, async (req, reply) => {
+    const account = req.account!;
+    const { order: f } = orderRecord(req.body);
+    if (!namesOnlyAccount(f, account)) return unauthorized(reply, '账号不匹配');
+    const pageText = text(asRec(req.query).page);
+    const page = /^\d{1,6}$/.test(pageText) ? Number(pageText) : 0;
+    const { rows, total } = store.listOrders(
+      account.id,
+      { patientName: text(f.patientName), hospitalName: text(f.hospitalName), unreadOnly: text(f.checkSign) === BACKSTAGE },
+      page,
+      ORDER_PAGE_SIZE,
+    );
+    const dto: OrderListDTO = {
+      responseCode: '0',
+      unreadMessageCount: store.unreadOrderCount(account.id),
+      orderPage: {
+        content: rows.map((r) => listRow(store, r)),
+        number: page,
+        totalPages: Math.ceil(total / ORDER_PAGE_SIZE),
+        totalElements: total,
+      },
+      web3dMsgs: rows.map((r) => r.web3d_msg),
+    };
+    return { OTOrderDTO: dto };
+  });
+
+  app.post(`${ORDER_EDIT_PATH}:id`, auth, async (req, reply) => {
+    const o = ownOrder(req, reply, asRec(req.params).id);
+    if (o === 'refused') return reply;
+    if (!o) return code('1');
+    const owner = ownerOf(store, o);
+    const files = store.ossObjects(o.id);
+    const report = lastFiles(files)['3'];
+    const dto: OrderEditDTO = {
+      responseCode: '0',
+      order: detail(o, owner),
+      provinces: entries(store.provinces()),
+      citys: entries(store.cities(o.province_id)),
+      hospitals: entries(hospitalChoices(store, owner, o.city_id)),
+      offices: entries(store.offices(o.hospital_id)),
+      doctors: entries(store.doctors(o.office_id)),
+      reconstructionTypes: reconstructionTypes(store),
+      file: report ? { name: report.object } : null,
+      ossObjects: files.map((r): OssObject => ({ id: r.id, type: r.type, object: r.object, status: r.status })),
+    };
+    return { OTOrderDTO: dto };
+  });
+
+  app.post(ORDER_INFO_PATH, auth, async (req, reply) => {
+    const account = req.account!;
+    const { order: f } = orderRecord(req.body);
+    if (!namesOnlyAccount(f, account)) return unauthorized(reply, '账号不匹配');
+    const doctor = idOf(f.doctorId) !== null ? store.doctor(idOf(f.doctorId)!) : undefined;
+    const dto: OrderInfoDTO = {
+      responseCode: '0',
+      provinces: entries(store.provinces()),
+      citys: entries(store.cities(idOf(f.provinceId))),
+      hospitals: entries(hospitalChoices(store, account, idOf(f.cityId))),
+      offices: entries(store.offices(idOf(f.hospitalId))),
+      doctors: entries(store.doctors(idOf(f.officeId))),
+      reconRequirement: { requirement: doctor?.requirement ?? '' },
+    };
+    return { OTOrderDTO: dto };
+  });
+
+  app.post(ORDER_USERINFO_PATH, auth, async (req, reply) => {
+    const a = req.account!;
+    const { order: f } = orderRecord(req.body);
+    if (!namesOnlyAccount(f, a)) return unauthorized(reply, '账号不匹配');
+    const province = a.home_province_id ?? a.default_province_id;
+    const city = a.home_city_id ?? a.default_city_id;
+    const hospital = a.default_hospital_id;
+    const office = a.default_office_id;
+    const order: UserInfoOrder = {
+      provinceId: idText(a.default_province_id),
+      cityId: idText(a.default_city_id),
+      hospitalId: idText(hospital),
+      officeId: idText(office),
+      doctorId: idText(a.default_doctor_id),
+    };
+    const id = String(a.id);
+    if (a.user_type === '1') {
+      Object.assign(order, { singleStatus: a.review_status, singleId: id, sprovinceId: idText(a.home_province_id), scityId: idText(a.home_city_id) });
+    } else if (a.user_type === '2') {
+      Object.assign(order, { groupStatus: a.review_status, groupId: id, gprovinceId: idText(a.home_province_id), gcityId: idText(a.home_city_id) });
+    } else {
+      Object.assign(order, { agentStatus: a.review_status, agentId: id });
+    }
+    const dto: UserInfoDTO = {
+      responseCode: '0',
+      order,
+      provinces: entries(store.provinces()),
+      citys: entries(store.cities(province)),
+      hospitals: entries(hospitalChoices(store, a, city)),
+      offices: entries(store.offices(hospital)),
+      doctors: entries(store.doctors(office)),
+      reconstructionTypes: reconstructionTypes(store),
+    };
+    return { OTOrderDTO: dto };
+  });
+
+  app.post(ORDER_SAVE_PATH, auth, async (req, reply) => {
+    const account = req.account!;
+    const { order: f } = orderRecord(req.body);
+    if (!namesOnlyAccount(f, account)) return unauthorized(reply, '账号不匹配');
+    if (text(f.patientName).trim() === '') return code(ORDER_INVALID);
+    const plan = planPlaces(store, f, account);
+    if (typeof plan === 'string') return code(plan);
+    store.transaction(() => {
+      const input: OrderInput = {
+        status: 1,
+        patient_name: null, patient_id: null, reconstruction_type: null, is_charge: null, payment_method: null,
+        data_type: null, device_model: null, specific_model: null, delivery_time: null, discussion_time: null,
+        diagnosis: null, other: null, customer_communication: null, require_type: null,
+        web3d_msg: null, is_visualization: null, report_name: null,
+        ...formFields(f),
+        ...applyPlan(store, plan),
+      };
+      store.insertOrder(account.id, store.nextOrderNo(), input);
+    });
+    return code('0');
+  });
+
+  app.post(ORDER_UPDATE_PATH, auth, async (req, reply) => {
+    const account = req.account!;
+    const { order: f } = orderRecord(req.body);
+    if (!namesOnlyAccount(f, account)) return unauthorized(reply, '账号不匹配');
+    const o = ownOrder(req, reply, f.id);
+    if (o === 'refused') return reply;
+    if (!o) return code(ORDER_INVALID);
+    if (statusValue(o.status) > 2) return code(ORDER_LOCKED);
+    if ('patientName' in f && text(f.patientName).trim() === '') return code(ORDER_INVALID);
+    const plan = planPlaces(store, f, ownerOf(store, o), o);
+    if (typeof plan === 'string') return code(plan);
+    store.transaction(() => {
+      // the order number and the status stay the service's own
+      store.updateOrder(o.id, { ...formFields(f), ...applyPlan(store, plan) });
+    });
+    return code('0');
+  });
+
+  // Report addresses carry an unguessable key instead of needing the bearer
+  // header: the iOS report window and the file preview open them directly.
+  const reportSecret = randomBytes(32);
+  const reportKey = (orderNo: string, name: string) =>
+    createHmac('sha256', reportSecret).update(`${orderNo}\n${name}`).digest('base64url').slice(0, 32);
+
+  app.post(`${ORDER_DUMP_PATH}:id`, auth, async (req, reply) => {
+    const o = ownOrder(req, reply, asRec(req.params).id);
+    if (o === 'refused') return reply;
+    const vo = asRec(asRec(req.body).orderFilesVo);
+    const orderNo = text(vo.orderNo);
+    if (!o || !o.report_name || (orderNo !== '' && orderNo !== o.order_no)) {
+      return { OTOrderFilesDTO: { responseCode: '1' } };
+    }
+    const key = reportKey(o.order_no, o.report_name);
+    const url = `${options.origin(req)}${REPORT_PATH}${encodeURIComponent(o.order_no)}/${key}/${encodeURIComponent(o.report_name)}`;
+    return { OTOrderFilesDTO: { responseCode: '0', orderFilesVo: { urlReportPath: url } } };
+  });
+
+  app.get(`${REPORT_PATH}:orderNo/:key/:name`, async (req, reply) => {
+    const params = asRec(req.params);
+    const o = store.orderByNo(text(params.orderNo));
+    const given = Buffer.from(text(params.key));
+    const expected = o?.report_name ? Buffer.from(reportKey(o.order_no, o.report_name)) : Buffer.alloc(0);
+    if (!o || !o.report_name || o.report_name !== text(params.name) || given.length !== expected.length || !timingSafeEqual(given, expected)) {
+      return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: '报告不存在' });
+    }
+    const pdf = reportPdf([
+      '3D Visualisation Report',
+      `Order number: ${o.order_no}`,
+      `Patient ID: ${o.patient_id || '-'}`,
+      `Reconstruction type: ${o.reconstruction_type ?? '-'}`,
+      `Structures: ${o.require_type ?? '-'}`,
+      `Created: ${o.created_at.slice(0, 19)}`,
+    ]);
+    reply.header('Content-Disposition', `inline; filename="${o.report_name}"`).header('Cache-Control', 'private, no-store');
+    return sendBytes(req, reply, pdf, 'application/pdf');
+  });
+}
