@@ -1,6 +1,55 @@
 import type { Browser } from '@playwright/test';
+import { build } from 'vite';
+import { join } from 'node:path';
+import { median, throttledPage } from './browser';
 
-/** Filled in once the order list exposes its row renderer to the bench page. */
-export async function listBench(_browser: Browser, _origin: string, _runs: number) {
-  return undefined as undefined | { paint: { client: number; baseline: number; ratio: number }; open: { client: number; baseline: number; ratio: number } };
+/** Builds the list bench page into dist/__bench/list with the client's own build settings. */
+export async function buildListPage(root: string): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: join(root, 'bench/pages'),
+    base: './',
+    build: {
+      outDir: join(root, 'dist/__bench/list'),
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      rollupOptions: { input: join(root, 'bench/pages/list.html') },
+    },
+  });
+}
+
+type Bench = { paintClient(): Promise<number>; openClient(): Promise<number>; paintBaseline(): Promise<number>; openBaseline(): Promise<number> };
+
+/**
+ * From a 50-row page reply to the rows painted, and opening a row, with the
+ * client's renderer and a bare-DOM baseline, each run in a fresh page.
+ */
+export async function listBench(browser: Browser, origin: string, runs: number) {
+  const paint = { client: [] as number[], baseline: [] as number[] };
+  const open = { client: [] as number[], baseline: [] as number[] };
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await throttledPage(browser, origin);
+    await page.goto('/__bench/list/list.html');
+    await page.waitForFunction(() => '__bench' in window);
+    const order = i % 2 ? ['Baseline', 'Client'] : ['Client', 'Baseline'];
+    for (const who of order) {
+      const r = await page.evaluate(async (w) => {
+        const b = (window as unknown as { __bench: Bench }).__bench;
+        const p = await (w === 'Client' ? b.paintClient() : b.paintBaseline());
+        const o = await (w === 'Client' ? b.openClient() : b.openBaseline());
+        return { p, o };
+      }, who);
+      (who === 'Client' ? paint.client : paint.baseline).push(r.p);
+      (who === 'Client' ? open.client : open.baseline).push(r.o);
+    }
+    await context.close();
+  }
+  const fig = (x: { client: number[]; baseline: number[] }) => {
+    const client = median(x.client);
+    const baseline = median(x.baseline);
+    return { client, baseline, ratio: client / baseline };
+  };
+  return { paint: fig(paint), open: fig(open) };
 }

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { clickableProbe, launch, median, throttledPage } from './browser';
 import { pathBytes, wholeClientBytes } from './sizes';
-import { listBench } from './list';
+import { buildListPage, listBench } from './list';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const ROUTING_DELAY = 800;
@@ -34,12 +34,27 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`service did not start: ${url}`);
 }
 
+// Evaluated in the page as text: the bench runs under tsx, whose function
+// name helpers do not exist in the page.
+const TAP_TO_FRAME = `new Promise((resolve) => {
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录');
+  const t0 = performance.now();
+  const check = () => {
+    const tab = [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent.trim() === '三维可视化查询');
+    if (tab && tab.checkVisibility() && tab.getBoundingClientRect().width > 0) resolve(performance.now() - t0);
+    else requestAnimationFrame(check);
+  };
+  button.click();
+  requestAnimationFrame(check);
+})`;
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 async function main() {
   mkdirSync(join(dist, '__bench'), { recursive: true });
   cpSync(join(process.cwd(), 'bench/baseline'), join(dist, '__bench'), { recursive: true });
+  await buildListPage(process.cwd());
 
   const signInPath = pathBytes(dist, ['src/index.ts', 'src/login.ts']);
   const whole = wholeClientBytes(dist);
@@ -65,26 +80,13 @@ async function main() {
       {
         const { context, page } = await throttledPage(browser, origin);
         await page.addInitScript(clickableProbe('登录'));
+        page.on('crash', () => console.error('page crashed'));
+        page.on('pageerror', (e) => console.error('page error', e.message));
         await page.goto('/');
         clientClickable.push((await page.evaluate(() => (window as unknown as { __clickable: Promise<number> }).__clickable)) - ROUTING_DELAY);
         await page.getByPlaceholder('请输入您的邮箱账号').fill('doctor@demo.cn');
         await page.getByPlaceholder('请输入密码').fill('demo1234');
-        signInToFrame.push(
-          await page.evaluate(
-            () =>
-              new Promise<number>((resolve) => {
-                const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '登录')!;
-                const t0 = performance.now();
-                const check = () => {
-                  const tab = [...document.querySelectorAll<HTMLElement>('[role=tab]')].find((t) => t.textContent?.trim() === '三维可视化查询');
-                  if (tab && tab.offsetParent !== null && tab.getBoundingClientRect().width > 0) resolve(performance.now() - t0);
-                  else requestAnimationFrame(check);
-                };
-                button.click();
-                requestAnimationFrame(check);
-              }),
-          ),
-        );
+        signInToFrame.push(await page.evaluate<number>(TAP_TO_FRAME));
         await context.close();
       }
     }
@@ -107,7 +109,7 @@ async function main() {
       `sign-in button clickable, less ${ROUTING_DELAY} ms routing: ${ms(result.clickableMinusRouting.client)} vs bare page ${ms(result.clickableMinusRouting.baseline)} = ${result.clickableMinusRouting.ratio.toFixed(2)}x; target <= 1.25x`,
     );
     console.log(`tap on 登录 to the tab frame: ${ms(result.signInTapToFrame.median)}`);
-    if (list) {
+    {
       console.log(`50-row page reply to rows painted: ${ms(list.paint.client)} vs bare DOM ${ms(list.paint.baseline)} = ${list.paint.ratio.toFixed(2)}x; target <= 1.5x`);
       console.log(`opening a row: ${ms(list.open.client)} vs bare DOM ${ms(list.open.baseline)} = ${list.open.ratio.toFixed(2)}x; target <= 1.5x`);
     }

@@ -28,22 +28,26 @@ export interface StartOptions {
 
 /** The one start function every runtime calls with its own host. */
 export async function start(host: Host, options: StartOptions = {}): Promise<Started | undefined> {
+  // The host is ready now: the start screen's delays count from here, while
+  // the settings, the protected values and the first screens load meanwhile.
+  const readyAt = host.timers.now();
   useDocument(host.document);
-  let settings = options.settings;
-  if (!settings) {
-    const r = await loadSettings(host.http);
-    if (!r.ok) {
-      showStartupError(host, options.errorRoot ?? host.document.body, r.error);
-      return undefined;
-    }
-    settings = r.settings;
-  }
-  const app = new App(host, settings.ADMIN_EMAIL);
-  await app.init();
-  const service = new Service(host, settings.APP_DOMAIN, () => app.token());
   const registry = options.screens ?? defaultScreens;
-  host.windows.setLoader((win) => runScreen(host, win, { app, settings: settings!, service }, registry));
-  host.windows.open(options.first ?? 'index', { id: options.first ?? 'index', info: options.firstInfo });
+  for (const page of ['index', 'login', 'main']) void registry[page]?.().catch(() => undefined);
+  const [loaded, protectedValues] = await Promise.all([
+    options.settings ? Promise.resolve({ ok: true as const, settings: options.settings }) : loadSettings(host.http),
+    App.readProtected(host),
+  ]);
+  if (!loaded.ok) {
+    showStartupError(host, options.errorRoot ?? host.document.body, loaded.error);
+    return undefined;
+  }
+  const settings = loaded.settings;
+  const app = new App(host, settings.ADMIN_EMAIL, protectedValues);
+  const service = new Service(host, settings.APP_DOMAIN, () => app.token());
+  host.windows.setLoader((win) => runScreen(host, win, { app, settings, service }, registry));
+  const first = options.first ?? 'index';
+  host.windows.open(first, { id: first, info: options.firstInfo ?? (first === 'index' ? { readyAt } : undefined) });
   return { app, settings, service };
 }
 

@@ -20,6 +20,11 @@ export interface SignInInput {
   password?: string;
 }
 
+export interface ProtectedValues {
+  token: string | null;
+  password: string | null;
+}
+
 const STATE_KEY = '$state';
 const ACCOUNTS_KEY = 'accountList';
 const EMAIL_KEY = 'email';
@@ -41,13 +46,16 @@ export class App {
   constructor(
     private readonly host: Host,
     private readonly adminEmail: string,
-  ) {}
+    stored: ProtectedValues = { token: null, password: null },
+  ) {
+    this.tokenCache = stored.token;
+    this.passwordCache = stored.password;
+  }
 
   /** Reads the protected values once at start, before any screen runs. */
-  async init(): Promise<void> {
-    const [token, password] = await Promise.all([this.host.credentials.get(TOKEN), this.host.credentials.get(PASSWORD)]);
-    this.tokenCache = token;
-    this.passwordCache = password;
+  static async readProtected(host: Host): Promise<ProtectedValues> {
+    const [token, password] = await Promise.all([host.credentials.get(TOKEN), host.credentials.get(PASSWORD)]);
+    return { token, password };
   }
 
   token(): string | null {

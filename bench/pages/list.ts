@@ -1,0 +1,150 @@
+// The list bench page: paints the same 50-row reply with the order list's own
+// renderer and with a bare-DOM baseline of the same markup and styles.
+import '../../src/ui/style.css';
+import { renderRows, type OrderRows } from '../../src/server/serverIndex';
+import { deviceClass, listReplyView } from '../../src/server/orders/rows';
+import { fiftyRowReply } from './fixture';
+
+const replyText = JSON.stringify(fiftyRowReply());
+const device = deviceClass(navigator.userAgent);
+const rights = { isUpload: '1', isDownload: '1' };
+
+/** Resolves after the next frame has been painted. */
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+let clientRows: OrderRows | undefined;
+
+async function paintClient(): Promise<number> {
+  const el = document.getElementById('client')!;
+  const t0 = performance.now();
+  const env = (JSON.parse(replyText) as { OTOrderDTO: unknown }).OTOrderDTO;
+  clientRows = renderRows(el, listReplyView(env), { device, rights });
+  await painted();
+  return performance.now() - t0;
+}
+
+async function openClient(): Promise<number> {
+  const head = document.querySelector<HTMLElement>('#client li.order-row:nth-child(2) > button')!;
+  const t0 = performance.now();
+  head.click();
+  await painted();
+  return performance.now() - t0;
+}
+
+// ---- the bare-DOM baseline: the same rows, no rules, no helpers ----
+
+type Row = Record<string, unknown>;
+const STATUS: Record<string, [string, string]> = { '1': ['申请', '#499ed4'], '34': ['处理完毕', '#FF6347'] };
+
+function cell(label: string, value: string): HTMLElement {
+  const c = document.createElement('span');
+  c.className = 'order-cell';
+  const l = document.createElement('span');
+  l.className = 'order-cell-label';
+  l.textContent = label;
+  const v = document.createElement('span');
+  v.className = 'order-cell-value';
+  v.textContent = value;
+  c.append(l, v);
+  return c;
+}
+
+let baselineRows: Row[] = [];
+
+async function paintBaseline(): Promise<number> {
+  const el = document.getElementById('baseline')!;
+  const t0 = performance.now();
+  const env = (JSON.parse(replyText) as { OTOrderDTO: { orderPage: { content: Row[] } } }).OTOrderDTO;
+  baselineRows = env.orderPage.content;
+  const frag = document.createDocumentFragment();
+  baselineRows.forEach((r, i) => {
+    const li = document.createElement('li');
+    li.className = 'order-row';
+    li.dataset.row = String(i);
+    const head = document.createElement('button');
+    head.className = 'order-row-head';
+    head.type = 'button';
+    head.setAttribute('aria-expanded', 'false');
+    const name = String(r.patientName ?? '');
+    head.append(cell('患者 :', name.length > 6 ? `${name.slice(0, 6)}...` : name));
+    const st = STATUS[String(r.status)] ?? ['处理中', '#90EE90'];
+    const s = cell('状态 :', '');
+    s.classList.add('order-cell-status');
+    const badge = document.createElement('span');
+    badge.className = 'status-badge';
+    badge.textContent = st[0];
+    badge.style.backgroundColor = st[1];
+    s.lastElementChild!.replaceWith(badge);
+    head.append(s);
+    const count = Number(r.commentCount ?? 0) + Number(r.appraiseCount ?? 0);
+    if (count) {
+      const m = document.createElement('span');
+      m.className = 'message-badge';
+      m.textContent = String(count);
+      head.append(m);
+    }
+    li.append(head);
+    frag.append(li);
+  });
+  el.replaceChildren(frag);
+  await painted();
+  return performance.now() - t0;
+}
+
+async function openBaseline(): Promise<number> {
+  const li = document.querySelector<HTMLElement>('#baseline li.order-row:nth-child(2)')!;
+  const r = baselineRows[1]!;
+  const t0 = performance.now();
+  const detail = document.createElement('div');
+  detail.className = 'order-detail';
+  const link = document.createElement('button');
+  link.className = 'link order-detail-link';
+  link.textContent = '点击查看详情';
+  const table = document.createElement('table');
+  table.className = 'order-facts';
+  const tbody = document.createElement('tbody');
+  const facts: [string, unknown, string, unknown][] = [
+    ['医院', r.hospitalName, '患者', r.patientName],
+    ['患者ID', r.patientID, '科室', r.officeName],
+    ['医生', r.doctorName, '申请人', r.singleName],
+    ['原始文件', r.rawFile ? '已上传' : '--', '诊断报告', r.diagnosticReport ? '已上传' : '--'],
+    ['三维可视化数据', r.reconstructFile ? '已上传' : '--', '3D可视化', '--'],
+    ['状态', '处理完毕', '时间', String(r.rawFileDate ?? '').slice(0, 19)],
+  ];
+  for (const [a, av, b, bv] of facts) {
+    const tr = document.createElement('tr');
+    for (const [l, v] of [[a, av], [b, bv]] as const) {
+      const td = document.createElement('td');
+      td.className = 'order-fact';
+      const sl = document.createElement('span');
+      sl.className = 'order-fact-label';
+      sl.textContent = l;
+      const sv = document.createElement('span');
+      sv.className = 'order-fact-value';
+      sv.textContent = String(v ?? '');
+      td.append(sl, sv);
+      tr.append(td);
+    }
+    tbody.append(tr);
+  }
+  table.append(tbody);
+  const actions = document.createElement('div');
+  actions.className = 'order-entries';
+  for (const label of ['3DLITE在线查看结果', '三维可视化报告查看', '数 据 分享', '三维可视化沟通', '术 后 评 价', '原始数据下载', '诊断报告下载', '三维可视化数据下载']) {
+    const b = document.createElement('button');
+    b.className = 'order-entry';
+    const span = document.createElement('span');
+    span.className = 'order-entry-label';
+    span.textContent = label;
+    b.append(span);
+    actions.append(b);
+  }
+  detail.append(link, table, actions);
+  li.append(detail);
+  await painted();
+  return performance.now() - t0;
+}
+
+Object.assign(window, {
+  __bench: { paintClient, openClient, paintBaseline, openBaseline, clientRows: () => clientRows },
+});
