@@ -19,6 +19,8 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
 export async function signInToFrame(page: Page, email: string): Promise<void> {
   await signIn(page, email);
   await expect(page.getByRole('tab', { name: '三维可视化查询' })).toBeVisible();
+  // the first list page holds the screen (and the back key) until it is in
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
 }
 
 export function toast(page: Page, text: string) {

@@ -111,6 +111,8 @@ export default function login(ctx: ScreenContext): void {
         host.dialogs.toast(message);
         return;
       }
+      // A frame preloaded at start is superseded by the one loaded here.
+      if (ctx.win.id !== './main' && host.windows.find('./main')) host.windows.close('./main');
       host.windows.load(ctx.win.id, 'main');
     });
   });

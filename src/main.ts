@@ -31,6 +31,11 @@ export default function main(ctx: ScreenContext): void {
   const body = h('div.frame-body');
   reset(ctx.root, h('div.tab-frame', null, body));
 
+  const token = app.token();
+  // A frame preloaded while nobody is signed in waits to be replaced by the
+  // one that sign-in loads; there is nothing to check yet.
+  if (!token && !ctx.win.visible) return;
+
   ctx.scope.add(
     host.network.onChange((type) => {
       const notice = networkNotice(type);
@@ -39,11 +44,6 @@ export default function main(ctx: ScreenContext): void {
     }),
   );
   ctx.scope.add(runtime.onOrientationChange(() => runtime.setFullscreen(false)));
-
-  const token = app.token();
-  // A frame preloaded while nobody is signed in waits to be replaced by the
-  // one that sign-in loads; there is nothing to check yet.
-  if (!token && !ctx.win.visible) return;
 
   void ctx.service
     .post('/kelvoweb/login/tokenCheck', { responseCode: 0, email: app.storedEmail(), code: token ?? '' }, { timeoutMs: 5000 })
