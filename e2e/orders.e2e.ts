@@ -35,7 +35,11 @@ test.describe('order list on a phone', () => {
   });
 
   test('filters by patient name and by unread messages', async ({ page }) => {
+    const unreadCount = page
+      .waitForResponse((r) => r.url().includes('/kelvoweb/order/list'))
+      .then(async (r) => ((await r.json()) as { OTOrderDTO: { unreadMessageCount: number } }).OTOrderDTO.unreadMessageCount);
     await signInToFrame(page, 'doctor@demo.cn');
+    expect(await unreadCount).toBeGreaterThan(0);
     const list = listScreen(page);
     await expect(rows(page)).toHaveCount(10);
     await list.getByPlaceholder('输入患者姓名').fill('王五');
@@ -48,13 +52,17 @@ test.describe('order list on a phone', () => {
     await list.getByRole('button', { name: '筛选' }).click();
     await expect(rows(page)).toHaveCount(10);
 
+    // the count and the rows come from the service, whose seed has five orders with unread messages
     const unread = list.locator('.unread-toggle');
-    await expect(unread).toHaveText('未读5');
+    await expect(unread).toHaveText(`未读${await unreadCount}`);
     await expect(unread).toHaveAttribute('aria-pressed', 'false');
+    const filtered = page.waitForRequest((r) => r.url().includes('/kelvoweb/order/list?page=0&'));
     await unread.click();
+    expect(((await filtered).postDataJSON() as { order: { checkSign: string } }).order.checkSign).toBe('backstage');
     await expect(unread).toHaveAttribute('aria-pressed', 'true');
-    await expect(rows(page)).toHaveCount(5);
-    for (const name of ['李四', '吴十', '冯二', '蒋文', '施然']) await expect(rows(page).filter({ hasText: name })).toHaveCount(1);
+    await expect(rows(page)).toHaveCount(await unreadCount);
+    await expect(rows(page).filter({ has: page.locator('.message-badge') })).toHaveCount(await unreadCount);
+    await expect(rows(page).filter({ hasText: '张三' })).toHaveCount(0);
     await unread.click();
     await expect(unread).toHaveAttribute('aria-pressed', 'false');
     await expect(rows(page)).toHaveCount(10);
@@ -160,10 +168,10 @@ test.describe('order list on a phone', () => {
     await entry(row, '3DLITE在线查看结果').click();
 
     const frame = listScreen(page).locator('iframe');
-    await expect(frame).toHaveAttribute('src', new RegExp(`^${escape(`${baseURL}/3donly/index.html#\\u`)}`));
+    await expect(frame).toHaveAttribute('src', new RegExp(`^${literal(`${baseURL}/3donly/index.html#\\u`)}`));
     const fragment = (await frame.getAttribute('src'))!.split('#')[1]!;
     expect(fragment).toMatch(/^(\\u[0-9a-f]{4})+$/);
-    expect(decode(fragment)).toMatch(new RegExp(`^doctor@demo\\.cn \\S+ ${lisi.orderNo} ${escape(lisi.fileName)}$`));
+    expect(decode(fragment)).toMatch(new RegExp(`^doctor@demo\\.cn \\S+ ${lisi.orderNo} ${literal(lisi.fileName)}$`));
     await expect(rows(page)).toHaveCount(0);
 
     const viewer = page.frameLocator('[data-window-id="server/serverIndex"] iframe');
@@ -295,7 +303,7 @@ test.describe('order list on a tablet', () => {
     const row = await searchAndOpen(page, '李四');
     await row.locator('.order-entry').filter({ hasText: '3DFULL在线模拟手术' }).first().click();
     const frame = listScreen(page).locator('iframe');
-    await expect(frame).toHaveAttribute('src', new RegExp(`^${escape(`${baseURL}/visualizer/index.html#\\u`)}`));
+    await expect(frame).toHaveAttribute('src', new RegExp(`^${literal(`${baseURL}/visualizer/index.html#\\u`)}`));
     const viewer = page.frameLocator('[data-window-id="server/serverIndex"] iframe');
     await expect(viewer.locator('#stage canvas')).toBeVisible({ timeout: 15_000 });
     await expect(viewer.getByRole('button', { name: '重置视角' })).toBeVisible();
@@ -389,7 +397,7 @@ function entryLabels(row: Locator): Promise<string[]> {
 }
 
 function entry(row: Locator, label: string): Locator {
-  return row.locator('.order-entry').filter({ has: row.page().locator('.order-entry-label', { hasText: new RegExp(`^${escape(label)}$`) }) });
+  return row.locator('.order-entry').filter({ has: row.page().locator('.order-entry-label', { hasText: new RegExp(`^${literal(label)}$`) }) });
 }
 
 async function factsOf(row: Locator): Promise<Record<string, string>> {
@@ -399,7 +407,7 @@ async function factsOf(row: Locator): Promise<Record<string, string>> {
   return Object.fromEntries(cells);
 }
 
-function escape(text: string): string {
+function literal(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 

@@ -110,4 +110,17 @@ test.describe('sign-in and tab frame', () => {
     expect(dump).not.toMatch(/scrypt/);
     expect(dump).not.toMatch(/[0-9a-f]{64}/);
   });
+
+  test('the page refuses markup written from strings', async ({ page }) => {
+    await openSignIn(page);
+    const outcome = await page.evaluate(() => {
+      try {
+        document.body.insertAdjacentHTML('beforeend', '<img src=x onerror="window.__ran=1">');
+        return 'written';
+      } catch {
+        return 'refused';
+      }
+    });
+    expect(outcome).toBe('refused');
+  });
 });

@@ -225,3 +225,21 @@ describe('tab frame', () => {
     expect(textOf(win(h, 'main')!.root)).toContain('功能');
   });
 });
+
+describe('token check replies', () => {
+  it('never throw: any reply ends in the tab frame or back at sign-in', async () => {
+    const fc = (await import('fast-check')).default;
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.anything(), fc.record({ baseDTO: fc.anything() }), fc.record({ baseDTO: fc.dictionary(fc.string(), fc.anything()) })), async (body) => {
+        const h = await startFake({ first: 'main', prepare: (host) => signedIn(host, USER) });
+        h.host.http.route(CHECK, { ok: true, status: 200, body });
+        h.host.windows.reload('main');
+        await settle();
+        const page = win(h, 'main')?.page;
+        expect(page === 'login' || !!win(h, '/server/server')).toBe(true);
+        document.body.textContent = '';
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
