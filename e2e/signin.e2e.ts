@@ -115,6 +115,7 @@ test.describe('sign-in and tab frame', () => {
     await openSignIn(page);
     const outcome = await page.evaluate(() => {
       try {
+        // eslint-disable-next-line no-restricted-syntax -- the refusal is what this checks
         document.body.insertAdjacentHTML('beforeend', '<img src=x onerror="window.__ran=1">');
         return 'written';
       } catch {
