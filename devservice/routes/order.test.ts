@@ -199,6 +199,11 @@ const application = (s: Session, order: OrderFields) =>
 describe('save', () => {
   beforeEach(fresh);
 
+  it.each(['pending@demo.cn', 'rejected@demo.cn'])('refuses an order from %s, whose account has not passed review', async (email) => {
+    const s = await signIn(service.app, email);
+    expect((await dto('/kelvoweb/order/save', s, application(s, {}))).responseCode).toBe('3');
+  });
+
   it('files the order for the signed-in account at the top of its list with status 1', async () => {
     expect((await dto('/kelvoweb/order/save', doctor, application(doctor, {}))).responseCode).toBe('0');
     const top = (await list(doctor)).orderPage;

@@ -39,6 +39,8 @@ export const REPORT_PATH = '/kelvoweb/report/';
 
 /** Update refusal: the order is already being processed. */
 export const ORDER_LOCKED = '2';
+/** Save refusal: the account has not passed review. */
+export const ORDER_NOT_APPROVED = '3';
 /** Save or update refusal: a required member is missing or an id names nothing. */
 export const ORDER_INVALID = '1';
 
@@ -396,6 +398,8 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     const account = req.account!;
     const { order: f } = orderRecord(req.body);
     if (!namesOnlyAccount(f, account)) return unauthorized(reply, '账号不匹配');
+    // Only approved accounts may file orders; the client hides the form for the others.
+    if (account.review_status !== '2') return code(ORDER_NOT_APPROVED);
     if (text(f.patientName).trim() === '') return code(ORDER_INVALID);
     const plan = planPlaces(store, f, account);
     if (typeof plan === 'string') return code(plan);
