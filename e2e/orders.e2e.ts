@@ -224,8 +224,7 @@ test.describe('order list on a phone', () => {
     await expect(qr).toHaveCount(0);
   });
 
-  test.fixme('without a network the list, the viewer and sharing alert and keep the rows, and the list stays once it returns', async ({ page, context }) => {
-    // fixme: the hidden preloaded tab frame also handles network changes: every alert shows twice, and on reconnect it takes the tab screens away
+  test('without a network the list, the viewer and sharing alert and keep the rows, and the list stays once it returns', async ({ page, context }) => {
     await signInToFrame(page, 'doctor@demo.cn');
     const row = await openRow(page, '李四');
     let sent = 0;
