@@ -340,9 +340,9 @@ function insertDemoOrder(
     });
   }
 
-  const feedback = (table: 'order_comments' | 'order_appraisals', spec: [number, number] | undefined, texts: string[]) => {
-    if (!spec) return;
-    const [count, unread] = spec;
+  const feedback = (table: 'order_comments' | 'order_appraisals', counts: [number, number] | undefined, texts: string[]) => {
+    if (!counts) return;
+    const [count, unread] = counts;
     for (let k = 0; k < count; k++) {
       // the newest entries are the unread ones; staff entries alternate with the user's own
       const fromStaff = k >= count - unread || k % 2 === 0;

@@ -67,10 +67,10 @@ describe('viewer pages', () => {
       const res = await service.app.inject({ method: 'GET', url: `/viewer-assets/${name}` });
       expect(res.statusCode, name).toBe(200);
       expect(res.headers['content-type']).toMatch(/^text\/javascript/);
-      const specs = [...res.payload.matchAll(/^\s*(?:import|export)\b[^'"]*?\bfrom\s*['"]([^'"]+)['"]/gm)].map((m) => m[1]!);
-      for (const spec of specs) {
-        expect(spec, `${name} imports ${spec}`).toMatch(/^\.\/[\w.]+\.js$/);
-        expect((await service.app.inject({ method: 'GET', url: `/viewer-assets/${spec.slice(2)}` })).statusCode).toBe(200);
+      const specifiers = [...res.payload.matchAll(/^\s*(?:import|export)\b[^'"]*?\bfrom\s*['"]([^'"]+)['"]/gm)].map((m) => m[1]!);
+      for (const specifier of specifiers) {
+        expect(specifier, `${name} imports ${specifier}`).toMatch(/^\.\/[\w.]+\.js$/);
+        expect((await service.app.inject({ method: 'GET', url: `/viewer-assets/${specifier.slice(2)}` })).statusCode).toBe(200);
       }
     }
     expect((await service.app.inject({ method: 'GET', url: '/viewer-assets/..%2Fpackage.json' })).statusCode).toBe(404);

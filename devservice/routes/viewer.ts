@@ -29,8 +29,8 @@ const IMPORTS: Record<string, string> = {
 };
 
 function rewriteImports(code: string): string {
-  return code.replace(/(\bfrom\s*|\bimport\s*)(['"])([^'"]+)\2/g, (m, kw: string, _q: string, spec: string) => {
-    const to = IMPORTS[spec];
+  return code.replace(/(\bfrom\s*|\bimport\s*)(['"])([^'"]+)\2/g, (m, kw: string, _q: string, specifier: string) => {
+    const to = IMPORTS[specifier];
     return to ? `${kw}'${to}'` : m;
   });
 }
