@@ -14,8 +14,12 @@ const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() =>
 
 let clientRows: OrderRows | undefined;
 
+// Each renderer is measured alone at the top of the page, the other list
+// empty, so that both paint the same rows in the same place on screen.
 async function paintClient(): Promise<number> {
   const el = document.getElementById('client')!;
+  document.getElementById('baseline')!.replaceChildren();
+  await painted();
   const t0 = performance.now();
   const env = (JSON.parse(replyText) as { OTOrderDTO: unknown }).OTOrderDTO;
   clientRows = renderRows(el, listReplyView(env), { device, rights });
@@ -53,6 +57,9 @@ let baselineRows: Row[] = [];
 
 async function paintBaseline(): Promise<number> {
   const el = document.getElementById('baseline')!;
+  clientRows?.dispose();
+  document.getElementById('client')!.replaceChildren();
+  await painted();
   const t0 = performance.now();
   const env = (JSON.parse(replyText) as { OTOrderDTO: { orderPage: { content: Row[] } } }).OTOrderDTO;
   baselineRows = env.orderPage.content;
@@ -130,17 +137,36 @@ async function openBaseline(): Promise<number> {
   table.append(tbody);
   const actions = document.createElement('div');
   actions.className = 'order-entries';
-  for (const label of ['3DLITE在线查看结果', '三维可视化报告查看', '数 据 分享', '三维可视化沟通', '术 后 评 价', '原始数据下载', '诊断报告下载', '三维可视化数据下载']) {
+  const entries: [string, string, number][] = [
+    ['3DLITE在线查看结果', 'liteViewer', 0],
+    ['三维可视化报告查看', 'report', 0],
+    ['数 据 分享', 'share', 0],
+    ['三维可视化沟通', 'comments', Number(r.commentCount ?? 0)],
+    ['术 后 评 价', 'appraisals', Number(r.appraiseCount ?? 0)],
+    ['原始数据下载', 'download', 0],
+    ['诊断报告下载', 'download', 0],
+    ['三维可视化数据下载', 'download', 0],
+  ];
+  for (const [label, kind, badge] of entries) {
     const b = document.createElement('button');
-    b.className = 'order-entry';
+    b.className = `order-entry order-entry-${kind}`;
+    b.type = 'button';
     const span = document.createElement('span');
     span.className = 'order-entry-label';
     span.textContent = label;
     b.append(span);
+    if (badge) {
+      const n = document.createElement('span');
+      n.className = 'entry-badge';
+      n.textContent = String(badge);
+      b.append(n);
+    }
     actions.append(b);
   }
   detail.append(link, table, actions);
   li.append(detail);
+  li.classList.add('open');
+  li.firstElementChild!.setAttribute('aria-expanded', 'true');
   await painted();
   return performance.now() - t0;
 }

@@ -70,6 +70,7 @@ export class OrderRows implements Disposable {
   private items: HTMLElement[] = [];
   private details: (HTMLElement | undefined)[] = [];
   private entries: (ActionEntry[] | undefined)[] = [];
+  private factsTemplate: HTMLElement | undefined;
   private generation = 0;
   private static lists = 0;
   private readonly listId = ++OrderRows.lists;
@@ -111,7 +112,9 @@ export class OrderRows implements Disposable {
     if (!detail) {
       const entries = actionEntries(r.row, r.web3dMsg, this.options.rights, this.options.device);
       this.entries[index] = entries;
-      detail = detailElement(r, entries, `order-detail-${this.listId}-${this.generation}-${index}`);
+      const pairs = facts(r.row, r.web3dMsg);
+      this.factsTemplate ??= factsTemplate(pairs.length);
+      detail = detailElement(pairs, entries, `order-detail-${this.listId}-${this.generation}-${index}`, this.factsTemplate);
       this.details[index] = detail;
       li.appendChild(detail);
       head.setAttribute('aria-controls', detail.id);
@@ -185,8 +188,25 @@ function rowElement(template: HTMLElement, r: ListRow, index: number, device: De
   return li;
 }
 
-function factCell(fact: Fact): HTMLElement {
-  return h('td.order-fact', null, h('span.order-fact-label', null, fact.label), h('span.order-fact-value', null, fact.value));
+function factCell(): HTMLElement {
+  return h('td.order-fact', null, h('span.order-fact-label'), h('span.order-fact-value'));
+}
+
+/** An empty facts table with a row of two cells per fact pair; opened rows fill deep copies of it. */
+function factsTemplate(pairs: number): HTMLElement {
+  return h('table.order-facts', null, h('tbody', null, Array.from({ length: pairs }, () => h('tr', null, factCell(), factCell()))));
+}
+
+function factsTable(template: HTMLElement, rows: [Fact, Fact][]): HTMLElement {
+  const table = template.cloneNode(true) as HTMLElement;
+  const cells = table.getElementsByTagName('td');
+  rows.flat().forEach((fact, i) => {
+    const cell = cells[i];
+    if (!cell) return;
+    cell.firstElementChild!.textContent = fact.label;
+    cell.lastElementChild!.textContent = fact.value;
+  });
+  return table;
 }
 
 function entryButton(entry: ActionEntry, index: number): HTMLElement {
@@ -194,20 +214,12 @@ function entryButton(entry: ActionEntry, index: number): HTMLElement {
   return h(`button.order-entry.order-entry-${entry.kind}`, { type: 'button', 'data-entry': index }, h('span.order-entry-label', null, entry.label), badge);
 }
 
-function detailElement(r: ListRow, entries: ActionEntry[], id: string): HTMLElement {
+function detailElement(pairs: [Fact, Fact][], entries: ActionEntry[], id: string, template: HTMLElement): HTMLElement {
   return h(
     'div.order-detail',
     { id },
     h('button.link.order-detail-link', { type: 'button', 'data-detail': '' }, '点击查看详情'),
-    h(
-      'table.order-facts',
-      null,
-      h(
-        'tbody',
-        null,
-        facts(r.row, r.web3dMsg).map(([left, right]) => h('tr', null, factCell(left), factCell(right))),
-      ),
-    ),
+    factsTable(template, pairs),
     h(
       'div.order-entries',
       null,

@@ -23,13 +23,10 @@ function currentDocument(): Document {
 export function h<K extends keyof HTMLElementTagNameMap>(tag: K | `${K}.${string}` | `${K}#${string}`, attrs?: Attrs | null, ...children: Child[]): HTMLElementTagNameMap[K];
 export function h(tag: string, attrs?: Attrs | null, ...children: Child[]): HTMLElement;
 export function h(tag: string, attrs?: Attrs | null, ...children: Child[]): HTMLElement {
-  const m = /^([a-z0-9-]+)((?:[.#][\w-]+)*)$/i.exec(tag);
-  if (!m) throw new Error(`bad tag: ${tag}`);
-  const el = currentDocument().createElement(m[1]!);
-  for (const part of (m[2] ?? '').match(/[.#][\w-]+/g) ?? []) {
-    if (part[0] === '.') el.classList.add(part.slice(1));
-    else el.id = part.slice(1);
-  }
+  const parts = parseTag(tag);
+  const el = currentDocument().createElement(parts.name);
+  if (parts.className) el.className = parts.className;
+  if (parts.id) el.id = parts.id;
   if (attrs) {
     for (const [name, value] of Object.entries(attrs)) {
       if (value === null || value === undefined || value === false) continue;
@@ -48,6 +45,32 @@ export function h(tag: string, attrs?: Attrs | null, ...children: Child[]): HTML
   }
   append(el, children);
   return el;
+}
+
+interface TagParts {
+  name: string;
+  className: string;
+  id: string;
+}
+
+// Screens build the same few tags over and over (a list row, a fact cell):
+// parse each tag text once.
+const tagCache = new Map<string, TagParts>();
+
+function parseTag(tag: string): TagParts {
+  let parts = tagCache.get(tag);
+  if (parts) return parts;
+  const m = /^([a-z0-9-]+)((?:[.#][\w-]+)*)$/i.exec(tag);
+  if (!m) throw new Error(`bad tag: ${tag}`);
+  const classes: string[] = [];
+  let id = '';
+  for (const part of (m[2] ?? '').match(/[.#][\w-]+/g) ?? []) {
+    if (part[0] === '.') classes.push(part.slice(1));
+    else id = part.slice(1);
+  }
+  parts = { name: m[1]!, className: classes.join(' '), id };
+  tagCache.set(tag, parts);
+  return parts;
 }
 
 function append(el: Node, children: Child[]): void {
