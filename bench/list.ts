@@ -20,11 +20,12 @@ export async function buildListPage(root: string): Promise<void> {
   });
 }
 
-type Bench = { paintClient(): Promise<number>; openClient(): Promise<number>; paintBaseline(): Promise<number>; openBaseline(): Promise<number> };
+type Bench = { paintClient(): Promise<number>; openClient(): Promise<number[]>; paintBaseline(): Promise<number>; openBaseline(): Promise<number[]> };
 
 /**
- * From a 50-row page reply to the rows painted, and opening a row, with the
- * client's renderer and a bare-DOM baseline, each run in a fresh page.
+ * From a 50-row page reply to the rows painted, and opening a row (five rows
+ * a page), with the client's renderer and a bare-DOM baseline, each run in a
+ * fresh page.
  */
 export async function listBench(browser: Browser, origin: string, runs: number) {
   const paint = { client: [] as number[], baseline: [] as number[] };
@@ -42,7 +43,7 @@ export async function listBench(browser: Browser, origin: string, runs: number) 
         return { p, o };
       }, who);
       (who === 'Client' ? paint.client : paint.baseline).push(r.p);
-      (who === 'Client' ? open.client : open.baseline).push(r.o);
+      (who === 'Client' ? open.client : open.baseline).push(...r.o);
     }
     await context.close();
   }

@@ -27,8 +27,11 @@ async function paintClient(): Promise<number> {
   return performance.now() - t0;
 }
 
-async function openClient(): Promise<number> {
-  const head = document.querySelector<HTMLElement>('#client li.order-row:nth-child(2) > button')!;
+/** Rows opened per page load; each opening is one sample. */
+const OPENED_ROWS = [2, 5, 8, 11, 14];
+
+async function openClient(n: number): Promise<number> {
+  const head = document.querySelector<HTMLElement>(`#client li.order-row:nth-child(${n}) > button`)!;
   const t0 = performance.now();
   head.click();
   await painted();
@@ -98,9 +101,9 @@ async function paintBaseline(): Promise<number> {
   return performance.now() - t0;
 }
 
-async function openBaseline(): Promise<number> {
-  const li = document.querySelector<HTMLElement>('#baseline li.order-row:nth-child(2)')!;
-  const r = baselineRows[1]!;
+async function openBaseline(n: number): Promise<number> {
+  const li = document.querySelector<HTMLElement>(`#baseline li.order-row:nth-child(${n})`)!;
+  const r = baselineRows[n - 1]!;
   const t0 = performance.now();
   const detail = document.createElement('div');
   detail.className = 'order-detail';
@@ -172,5 +175,18 @@ async function openBaseline(): Promise<number> {
 }
 
 Object.assign(window, {
-  __bench: { paintClient, openClient, paintBaseline, openBaseline, clientRows: () => clientRows },
+  __bench: {
+    paintClient,
+    paintBaseline,
+    async openClient() {
+      const out: number[] = [];
+      for (const n of OPENED_ROWS) out.push(await openClient(n));
+      return out;
+    },
+    async openBaseline() {
+      const out: number[] = [];
+      for (const n of OPENED_ROWS) out.push(await openBaseline(n));
+      return out;
+    },
+  },
 });
