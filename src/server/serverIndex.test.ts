@@ -5,6 +5,7 @@ import type { FakeReply } from '../host/fake/http';
 import { actionEntries, deviceClass, listReplyView, type Device } from './orders/rows';
 import { renderPager, renderRows } from './serverIndex';
 import { showUpload, startDownload } from './transfers';
+import { order } from './orders/testOrder';
 
 vi.mock('./transfers', () => ({ showUpload: vi.fn(), startDownload: vi.fn() }));
 
@@ -16,28 +17,6 @@ const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/
 const USER = { userType: '1', email: 'doctor@demo.cn', userId: '5', password: 'h$1', isUpload: '1', isDownload: '1' };
 const NOW = new Date(2024, 2, 5, 9, 8, 7);
 
-function order(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: 'o-7',
-    orderNo: 'NO2024001',
-    patientName: '张三',
-    patientID: 'P-1',
-    officeName: '肝胆外科',
-    hospitalName: '第一人民医院',
-    doctorName: '李四',
-    singleId: 's1',
-    singleName: '王五',
-    rawFile: 'type:1;name:raw.zip;size:1000',
-    diagnosticReport: 'type:3;name:report.pdf;size:1048576',
-    reconstructFile: 'type:2;name:model.stl;size:1572864',
-    rawFileDate: '2024-03-05 10:11:12.0',
-    status: 34,
-    commentCount: 2,
-    appraiseCount: '1',
-    isVisualization: null,
-    ...over,
-  };
-}
 
 function page(content: unknown[], extra: Record<string, unknown> = {}, paging = { number: 0, totalPages: 1 }): FakeReply {
   return {
