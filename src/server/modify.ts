@@ -30,7 +30,7 @@ import {
 } from './orderForm';
 import { createCascade } from './orders/cascade';
 import { MODIFICATION_LAYOUT, joinRequireType, parseRequireType } from './orders/catalogue';
-import { modificationRecord, type ModificationFormValues, type ModificationHidden } from './orders/record';
+import { modificationRecord, type ModificationFormValues, type ModificationHidden, type OrderFormValues } from './orders/record';
 import { statusValue } from './orders/rows';
 
 const STATUS_ENTRIES = [
@@ -65,27 +65,11 @@ export function ownerKind(order: Rec | undefined): 0 | 1 | 2 | 3 {
 }
 
 /** The form as the edit reply prefills it. */
-export interface EditPrefill {
+export interface EditPrefill extends OrderFormValues {
   orderId: string;
   orderNo: string;
   status: '1' | '2' | '3';
-  patientName: string;
-  patientID: string;
-  provinceId: string;
-  cityId: string;
-  hospitalId: string;
-  hospitalName: string;
-  officeId: string;
-  officeName: string;
-  doctorId: string;
-  doctorName: string;
-  reconstructionType: string;
   isCharge: '1' | '2';
-  deliveryTime: string;
-  discussionTime: string;
-  diagnosis: string;
-  other: string;
-  customerCommunication: string;
   requireCodes: number[];
   /** The diagnosis report's name, replaced by a stored report file. */
   reportName: string;
