@@ -1,6 +1,6 @@
 import type { ConnectionType } from './host/network';
 import type { ScreenContext } from './lib/context';
-import { outcome } from './lib/service';
+import { TOKEN_CHECK } from './lib/contract/login';
 import { sameCode } from './lib/read';
 import { h, reset } from './ui/h';
 import { ICONS, icon, tabBar } from './ui/tabs';
@@ -46,10 +46,9 @@ export default function main(ctx: ScreenContext): void {
   ctx.scope.add(runtime.onOrientationChange(() => runtime.setFullscreen(false)));
 
   void ctx.service
-    .post('/kelvoweb/login/tokenCheck', { responseCode: 0, email: app.storedEmail(), code: token ?? '' }, { timeoutMs: 5000 })
-    .then((result) => {
+    .call(TOKEN_CHECK, { responseCode: 0, email: app.storedEmail(), code: token ?? '' })
+    .then((out) => {
       if (ctx.scope.isDisposed) return;
-      const out = outcome(result, 'baseDTO');
       if (out.failed || !sameCode(out.env.responseCode, '0')) {
         returnToSignIn(ctx);
         return;

@@ -1,13 +1,14 @@
 /** Sign-in and token check. */
 import type { FastifyInstance } from 'fastify';
-import { LOGIN_PATH, TOKEN_CHECK_PATH, type BaseDTO, type BaseReply } from '../../src/lib/contract/login';
-import { asRec, text } from '../http';
+import { LOGIN, TOKEN_CHECK, type BaseDTO } from '../../src/lib/contract/login';
+import { serve } from '../serve';
+import { text } from '../http';
 import { newToken, tokenDigest, verifyPassword } from '../secrets';
 import type { Account, Store } from '../store';
 
-const REFUSED: BaseReply = { baseDTO: { responseCode: '1' } };
+const REFUSED = { responseCode: '1' };
 
-function granted(account: Account, token?: string): BaseReply {
+function granted(account: Account, token?: string): BaseDTO {
   const dto: BaseDTO = {
     responseCode: '0',
     ...(token !== undefined ? { code: token } : {}),
@@ -18,12 +19,11 @@ function granted(account: Account, token?: string): BaseReply {
     isUpload: account.is_upload,
     isDownload: account.is_download,
   };
-  return { baseDTO: dto };
+  return dto;
 }
 
 export function loginRoutes(app: FastifyInstance, store: Store): void {
-  app.post(LOGIN_PATH, async (req) => {
-    const body = asRec(req.body);
+  serve(app, LOGIN, async ({ body }) => {
     const account = store.accountByEmail(text(body.email));
     // the password is checked even for an unknown e-mail, so both refusals take as long
     const ok = await verifyPassword(text(body.password), account?.password_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
@@ -33,8 +33,7 @@ export function loginRoutes(app: FastifyInstance, store: Store): void {
     return granted(account, token);
   });
 
-  app.post(TOKEN_CHECK_PATH, async (req) => {
-    const body = asRec(req.body);
+  serve(app, TOKEN_CHECK, async ({ body }) => {
     const code = text(body.code);
     const account = code ? store.accountByToken(tokenDigest(code)) : undefined;
     if (!account || account.email.toLowerCase() !== text(body.email).toLowerCase()) return REFUSED;

@@ -1,6 +1,7 @@
 import type { Host } from '../host';
 import { asRecord, asText, isPresent, sameCode } from './read';
-import { outcome, type Service } from './service';
+import type { Service } from './service';
+import { LOGIN } from './contract/login';
 import { remove } from './validate';
 
 /** The signed-in user's record; every field reads as absent when none is stored. */
@@ -162,8 +163,7 @@ export class App {
     const password = typeof input.password === 'string' ? input.password : '';
     if (email === '') return done('账号不能为空');
     if (password === '') return done('密码不能为空');
-    const result = await service.post('/kelvoweb/login/lginByApp', { responseCode: 0, email, password }, { noToken: true });
-    const out = outcome(result, 'baseDTO');
+    const out = await service.call(LOGIN, { responseCode: 0, email, password }, { noToken: true });
     if (out.failed) return done(signInFailureText(out.status));
     const env = out.env;
     if (!sameCode(env.responseCode, '0')) return done('用户名或密码错误！');

@@ -1,7 +1,8 @@
 import type { Host } from '../host';
-import type { HttpResult } from '../host/http';
+import type { HttpFailureKind, HttpResult } from '../host/http';
 import type { HostWindow } from '../host/windows';
 import { asRecord, sameCode, type Rec } from './read';
+import type { AnyCall, RequestOf, WireEnvelopeOf } from './contract/call';
 import { toDateTime } from './dates';
 import { h, reset } from '../ui/h';
 
@@ -15,6 +16,17 @@ export interface CallOptions {
   timeoutMs?: number;
   /** The timed form sends "application/json" without a charset. */
   contentType?: string;
+  /** Blocks input on this window until the reply has been handled. */
+  hold?: HostWindow;
+  /** Sends no bearer token (sign-in). */
+  noToken?: boolean;
+}
+
+export interface CallArgs {
+  /** The entity id, for calls whose id is the last path segment. */
+  id?: string;
+  /** Appended to the path as given, e.g. "?page=0&t=..." (the caller encodes it). */
+  query?: string;
   /** Blocks input on this window until the reply has been handled. */
   hold?: HostWindow;
   /** Sends no bearer token (sign-in). */
@@ -51,6 +63,23 @@ export class Service {
     } finally {
       release?.();
     }
+  }
+
+  /**
+   * Makes a described call: the path (with the id segment or query given),
+   * the call's form, and the reply read by its envelope name. Never throws.
+   */
+  async call<C extends AnyCall>(spec: C, body: RequestOf<C>, options: CallArgs = {}): Promise<CallOutcome<WireEnvelopeOf<C>>> {
+    let path = spec.path;
+    if (spec.idSegment) path += encodeURIComponent(options.id ?? '');
+    if (options.query) path += options.query;
+    const result = await this.post(path, body, {
+      hold: options.hold,
+      noToken: options.noToken,
+      contentType: spec.form === 'timed' ? JSON_PLAIN : JSON_UTF8,
+      timeoutMs: spec.form === 'timed' ? (spec.timeoutMs ?? 10000) : spec.timeoutMs,
+    });
+    return outcome<WireEnvelopeOf<C>>(result, spec.envelope);
   }
 
   /** JSON POST with "Content-Type: application/json" and a time-out (10000 ms by default). */
@@ -102,14 +131,16 @@ export function statusAlertText(status: number, other: OtherCase): string {
  * Outcome of a call as screens consume it: `failed` is a transport failure (no
  * answer, HTTP error, or a body that is not JSON with the envelope).
  */
-export type CallOutcome = { failed: false; env: Rec } | { failed: true; status: number };
+export type CallOutcome<E = Rec> =
+  | { failed: false; env: E }
+  | { failed: true; status: number; kind: HttpFailureKind };
 
-export function outcome(result: HttpResult, envelope: string): CallOutcome {
-  if (!result.ok) return { failed: true, status: result.status };
+export function outcome<E = Rec>(result: HttpResult, envelope: string): CallOutcome<E> {
+  if (!result.ok) return { failed: true, status: result.status, kind: result.kind };
   const env = envelopeOf(result, envelope);
   // A 200 reply without the envelope could not be read: treat it like unreadable JSON.
-  if (!env) return { failed: true, status: result.status };
-  return { failed: false, env };
+  if (!env) return { failed: true, status: result.status, kind: 'parse' };
+  return { failed: false, env: env as E };
 }
 
 /** Replaces a screen's content area with the network-error notice. */

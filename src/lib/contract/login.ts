@@ -3,8 +3,7 @@
  * requests from these types and the local service answers with the replies.
  */
 
-export const LOGIN_PATH = '/kelvoweb/login/lginByApp';
-export const TOKEN_CHECK_PATH = '/kelvoweb/login/tokenCheck';
+import { call } from './call';
 
 /** Codes travel as text or number and are compared by value ("0" and 0 are equal). */
 export type Code = string | number;
@@ -58,3 +57,6 @@ export interface BaseReply {
 
 export type LoginReply = BaseReply;
 export type TokenCheckReply = BaseReply;
+
+export const LOGIN = call<LoginRequest, LoginReply>()({ path: '/kelvoweb/login/lginByApp', envelope: 'baseDTO', form: 'json' });
+export const TOKEN_CHECK = call<TokenCheckRequest, TokenCheckReply>()({ path: '/kelvoweb/login/tokenCheck', envelope: 'baseDTO', form: 'json', timeoutMs: 5000 });
