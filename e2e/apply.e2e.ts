@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { alertDialog, signInToFrame, toast } from './helpers';
 
 /** The application sub-screen's region (the hidden sub-screens hold similar fields). */

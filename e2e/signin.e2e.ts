@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { alertDialog, openSignIn, signIn, signInToFrame, toast } from './helpers';
 
 test.describe('sign-in and tab frame', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { button, input, settle, signedIn, startFake, textOf, type, type Harness } from './host/fake/harness';
+import { button, input, settle, signedIn, startFake, textOf, type, type Harness } from './testing/harness';
 import { networkNotice } from './main';
 import type { FakeHost } from './host/fake';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../host/fake/http';
-import { button, choose, input, settle, signedIn, startFake, textOf, type } from '../host/fake/harness';
+import { button, choose, input, settle, signedIn, startFake, textOf, type } from '../testing/harness';
 import { editPrefill, ownerKind, statusChoice, updateReplyText, validateModification } from './modify';
 import type { OrderCheckValues } from './orderForm';
 

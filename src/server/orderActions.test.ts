@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, signedIn, startFake, textOf } from '../host/fake/harness';
+import { settle, signedIn, startFake, textOf } from '../testing/harness';
 import type { FakeReply } from '../host/fake/http';
 import { decToHex } from './orders/viewer';
 import { reportOutcome } from './orderActions';

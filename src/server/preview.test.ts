@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { button, input, settle, signedIn, startFake, textOf } from '../host/fake/harness';
+import { button, input, settle, signedIn, startFake, textOf } from '../testing/harness';
 import type { FakeReply } from '../host/fake/http';
 import { detailForm, storedFiles } from './preview';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../host/fake/http';
-import { button, choose, input, settle, signedIn, startFake, textOf, type } from '../host/fake/harness';
+import { button, choose, input, settle, signedIn, startFake, textOf, type } from '../testing/harness';
 import type { OrderCheckValues } from './orderForm';
 import { reviewAlertText, reviewStatusOf, saveReplyText, startDefaults, validateApplication } from './serverApply';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { button, input, settle, signedIn, startFake, textOf, type } from '../host/fake/harness';
+import { button, input, settle, signedIn, startFake, textOf, type } from '../testing/harness';
 import type { FakeReply } from '../host/fake/http';
 import { actionEntries, deviceClass, listReplyView, type Device } from './orders/rows';
 import { renderPager, renderRows } from './serverIndex';

@@ -1,6 +1,6 @@
-import type { Settings } from '../../lib/settings';
-import { start, type Started } from '../../start';
-import { createFakeHost, type FakeHost } from './index';
+import type { Settings } from '../lib/settings';
+import { start, type Started } from '../start';
+import { createFakeHost, type FakeHost } from '../host/fake';
 
 export const TEST_SETTINGS: Settings = {
   APP_DOMAIN: 'http://svc.test',
