@@ -9,6 +9,7 @@ import { originOf } from './http';
 import { loginRoutes } from './routes/login';
 import { orderRoutes } from './routes/order';
 import { qrRoutes } from './routes/qr';
+import { feedbackRoutes } from './routes/feedback';
 import { viewerRoutes } from './routes/viewer';
 import { seed } from './seed';
 import { Store } from './store';
@@ -88,6 +89,7 @@ export function createService(options: ServiceOptions): DevService {
   orderRoutes(app, store, { origin });
   viewerRoutes(app, store);
   qrRoutes(app);
+  feedbackRoutes(app, store);
 
   if (options.distDir && existsSync(options.distDir)) {
     app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], wildcard: true });
