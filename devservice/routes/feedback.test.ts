@@ -16,7 +16,7 @@ beforeEach(async () => {
 });
 afterAll(() => service.app.close());
 
-const post = (s: Session, url: string, payload: unknown) => service.app.inject({ method: 'POST', url, headers: s.auth, payload });
+const post = (s: Session, url: string, payload: Record<string, unknown>) => service.app.inject({ method: 'POST', url, headers: s.auth, payload });
 
 /** An order of the session's account that has unread entries in the table. */
 function orderWithUnread(s: Session, table: 'order_comments' | 'order_appraisals'): number {
