@@ -46,7 +46,7 @@ export function feedbackList(ctx: ScreenContext, kind: ListKind): void {
     ctx.reloadWindow(ORDER_LIST_WINDOW);
     ctx.goBack();
   };
-  const create = h('button.header-action', { type: 'button', onclick: () => ctx.openNew(kind.editor, { id: orderId }, { id: `./${kind.editor.replace(/^\.\//, '')}` }) }, '创建');
+  const create = h('button.header-action', { type: 'button', onclick: () => ctx.openNew(kind.editor, { id: orderId }) }, '创建');
   reset(ctx.root, h('div.screen', null, header(doc, kind.title, { onBack: leave, action: create }), body));
   ctx.onBack(() => {
     leave();
