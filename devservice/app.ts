@@ -10,6 +10,8 @@ import { loginRoutes } from './routes/login';
 import { orderRoutes } from './routes/order';
 import { qrRoutes } from './routes/qr';
 import { feedbackRoutes } from './routes/feedback';
+import { attachmentRoutes } from './routes/attachments';
+import fastifyMultipart from '@fastify/multipart';
 import { viewerRoutes } from './routes/viewer';
 import { seed } from './seed';
 import { Store } from './store';
@@ -90,6 +92,8 @@ export function createService(options: ServiceOptions): DevService {
   viewerRoutes(app, store);
   qrRoutes(app);
   feedbackRoutes(app, store);
+  app.register(fastifyMultipart);
+  app.register(async (scope) => attachmentRoutes(scope, store, { origin }));
 
   if (options.distDir && existsSync(options.distDir)) {
     app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], wildcard: true });
