@@ -15,6 +15,7 @@ import type { HttpResult } from './http';
 import type { ConnectionType } from './network';
 import { createFakeHost, type FakeHost } from './fake';
 import { createWebHost } from './web';
+import type { SealedSecret, SecretVault } from './web/storage';
 import { closeTestWindow, events, testWindow } from './web/testWindow';
 
 /** A modal dialog as the user sees it. */
@@ -70,7 +71,7 @@ export function makeBrowserHost(): HostUnderTest {
   Object.assign(win, {
     fetch: (url: string, init: RequestInit) => wire(answers.get(new URL(url, ORIGIN).pathname), init.signal ?? undefined),
   });
-  const host = createWebHost(win);
+  const host = createWebHost(win, { vault: new MemoryVault() });
   const modal = () => doc.querySelector<HTMLElement>('[role="alertdialog"], [role="dialog"]');
   const key = (name: string) => doc.body.dispatchEvent(new (events(win).KeyboardEvent)('keydown', { key: name, bubbles: true }));
   return {
@@ -106,6 +107,27 @@ export function makeBrowserHost(): HostUnderTest {
     },
     close: () => closeTestWindow(win),
   };
+}
+
+/** IndexedDB's part for the browser host (happy-dom has none): values still go through WebCrypto. */
+class MemoryVault implements SecretVault {
+  private key: CryptoKey | undefined;
+  private readonly secrets = new Map<string, SealedSecret>();
+  async readKey() {
+    return this.key;
+  }
+  async writeKey(key: CryptoKey) {
+    this.key = key;
+  }
+  async read(name: string) {
+    return this.secrets.get(name);
+  }
+  async write(name: string, sealed: SealedSecret) {
+    this.secrets.set(name, sealed);
+  }
+  async delete(name: string) {
+    this.secrets.delete(name);
+  }
 }
 
 /** The far end as fetch sees it. */
