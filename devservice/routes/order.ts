@@ -36,7 +36,7 @@ import {
   ORDER_UPDATE,
   ORDER_USERINFO,
 } from '../../src/lib/contract/order';
-import { asText as text, asWire, statusValue } from '../../src/lib/read';
+import { asText as text, asWire, statusValue, type Rec } from '../../src/lib/read';
 import { asRec, idOf, namesOnlyAccount, requireToken, sendBytes, unauthorized } from '../http';
 import { serve } from '../serve';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
