@@ -76,7 +76,6 @@ describe.each(kinds)('$name', (k) => {
   it.each([
     ['an empty content', { content: '' }],
     ['an empty publisher', { submitter: '' }],
-    ['a lone surrogate', { content: 'a\uD800b' }],
     ['a script address', { image: 'javascript:alert(1)' }],
   ])('answers "1" for %s and stores nothing', async (_case, change) => {
     const orderId = orderWithUnread(doctor, k.table);

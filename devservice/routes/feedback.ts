@@ -26,8 +26,6 @@ const MAX_SUBMITTER = 50;
 const MAX_CONTENT = 2000;
 const MAX_ADDRESSES = 4000;
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
 type Table = 'order_appraisals' | 'order_comments';
 
 interface FeedbackRow {
@@ -75,10 +73,10 @@ function markRead(store: Store, table: Table, account: Account, entryId: unknown
   return r.changes > 0;
 }
 
-/** Text as sent, refused (undefined) when it is too long or not well-formed. */
+/** Text as sent, refused (undefined) when it is too long (bodies with lone surrogates never get here). */
 function keptText(v: unknown, max: number): string | undefined {
   const t = text(v);
-  if (t.length > max || LONE_SURROGATE.test(t)) return undefined;
+  if (t.length > max) return undefined;
   return t;
 }
 

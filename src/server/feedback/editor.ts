@@ -5,7 +5,8 @@
  */
 import type { ScreenContext } from '../../lib/context';
 import { asRecord, asText, sameCode } from '../../lib/read';
-import { showNetworkError, statusAlertText, type CallOutcome } from '../../lib/service';
+import { statusAlertText, type CallOutcome } from '../../lib/service';
+import { showNetworkError } from '../../ui/networkError';
 import type { BusinessType } from '../../lib/contract/feedback';
 import { h, reset } from '../../ui/h';
 import { header } from '../../ui/header';

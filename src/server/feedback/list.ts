@@ -6,7 +6,8 @@
  */
 import type { ScreenContext } from '../../lib/context';
 import { asArray, asRecord, asText, sameCode, type Rec } from '../../lib/read';
-import { showNetworkError, statusAlertText } from '../../lib/service';
+import { statusAlertText } from '../../lib/service';
+import { showNetworkError } from '../../ui/networkError';
 import { h, reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { ORDER_LIST_WINDOW } from '../orderForm';
