@@ -13,6 +13,7 @@ import type { ScreenContext } from '../lib/context';
 import { ORDER_LIST_PATH } from '../lib/contract/order';
 import { asText } from '../lib/read';
 import { isSuccess, outcome, showNetworkError } from '../lib/service';
+import { wantsDarkText } from '../ui/contrast';
 import { h, reset } from '../ui/h';
 import { networkAvailable, openPage, openPageT, qrcode, transfer } from './orderActions';
 import { listRecord, type ListValues, type RecordUser } from './orders/record';
@@ -182,8 +183,8 @@ function rowElement(template: HTMLElement, r: ListRow, index: number, device: De
   const badge = head.lastElementChild!.lastElementChild as HTMLElement;
   badge.textContent = cells.status.label;
   badge.style.backgroundColor = cells.status.color;
-  // The light green of "处理中" needs dark text to stay readable.
-  if (cells.status.color === '#90EE90') badge.classList.add('status-badge-light');
+  // Light status colours take dark text, so every badge keeps 4.5:1.
+  if (wantsDarkText(cells.status.color)) badge.classList.add('status-badge-light');
   if (cells.messages !== null) head.appendChild(h('span.message-badge', null, String(cells.messages)));
   return li;
 }
