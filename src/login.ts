@@ -1,4 +1,5 @@
 import type { ScreenContext } from './lib/context';
+import { focusField } from './ui/focusField';
 import { h, reset } from './ui/h';
 import { ICONS, icon } from './ui/tabs';
 
@@ -109,6 +110,7 @@ export default function login(ctx: ScreenContext): void {
       submit.disabled = false;
       if (message !== undefined) {
         host.dialogs.toast(message);
+        focusField(message === '账号不能为空' ? account : message === '密码不能为空' ? password : null);
         return;
       }
       // A frame preloaded at start is superseded by the one loaded here.

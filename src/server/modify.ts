@@ -8,6 +8,7 @@ import type { ScreenContext } from '../lib/context';
 import { ORDER_EDIT_PATH, ORDER_UPDATE_PATH } from '../lib/contract/order';
 import { asArray, asEntries, asRecord, asText, isPresent, sameCode, type Rec } from '../lib/read';
 import { JSON_UTF8, isSuccess, outcome, showNetworkError, statusAlertText } from '../lib/service';
+import { focusField } from '../ui/focusField';
 import { h, reset } from '../ui/h';
 import { header } from '../ui/header';
 import { requireBoxes, type RequireBoxes } from '../ui/requireBoxes';
@@ -17,6 +18,7 @@ import {
   ORDER_LIST_WINDOW,
   checkOrder,
   existsText,
+  fieldAtFault,
   formRow,
   listField,
   prefillText,
@@ -335,6 +337,7 @@ export default function modify(ctx: ScreenContext): void {
     const message = validateModification({ ...values, requireType }, { isAgent, hospitalTexts });
     if (message !== null) {
       host.dialogs.toast(message);
+      focusField(fieldAtFault(message, form.controls, form.boxes.el));
       return;
     }
     const record = modificationRecord(values, user, form.hidden);

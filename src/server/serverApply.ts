@@ -8,6 +8,7 @@ import type { ScreenContext } from '../lib/context';
 import { ORDER_SAVE_PATH, ORDER_USERINFO_PATH } from '../lib/contract/order';
 import { asEntries, asRecord, asText, isPresent, sameCode, type Rec } from '../lib/read';
 import { isSuccess, outcome, statusAlertText } from '../lib/service';
+import { focusField } from '../ui/focusField';
 import { h, reset } from '../ui/h';
 import { header } from '../ui/header';
 import { requireBoxes } from '../ui/requireBoxes';
@@ -17,6 +18,7 @@ import {
   ORDER_LIST_WINDOW,
   checkOrder,
   existsText,
+  fieldAtFault,
   formRow,
   listField,
   readOrderValues,
@@ -261,6 +263,7 @@ export default function serverApply(ctx: ScreenContext): void {
     const message = validateApplication({ ...values, requireType }, { isAgent });
     if (message !== null) {
       host.dialogs.toast(message);
+      focusField(fieldAtFault(message, c, boxes.el));
       return;
     }
     const record = applicationRecord(values, user, requireType);
