@@ -76,11 +76,13 @@ test.describe('sign-in and tab frame', () => {
     });
     await openSignIn(page);
     await page.getByRole('button', { name: '历史账号' }).click();
-    await page.getByRole('option', { name: 'doctor@demo.cn' }).click();
+    await audit(page, 'sign-in, account history open');
+    await page.getByRole('button', { name: 'doctor@demo.cn', exact: true }).click();
     await expect(page.getByPlaceholder('请输入您的邮箱账号')).toHaveValue('doctor@demo.cn');
     await page.getByRole('button', { name: '历史账号' }).click();
     await page.getByRole('button', { name: '删除 doctor@demo.cn' }).click();
     await expect(alertDialog(page, '是否删除此账号')).toBeVisible();
+    await audit(page, 'sign-in, delete confirm up');
     await page.getByRole('button', { name: '是' }).click();
     await expect(page.getByRole('button', { name: '历史账号' })).toBeHidden();
   });

@@ -12,7 +12,8 @@ export default function login(ctx: ScreenContext): void {
   account.setAttribute('autocapitalize', 'none');
   const password = h('input.field-input', { type: 'password', name: 'password', placeholder: '请输入密码', autocomplete: 'current-password', 'aria-label': '密码' });
   const arrow = h('button.history-arrow', { type: 'button', 'aria-label': '历史账号', 'aria-expanded': 'false' }, icon(doc, ICONS.arrowDown));
-  const historyList = h('ul.history-list', { role: 'listbox', 'aria-label': '历史账号' });
+  // A plain list of buttons: each row also holds its delete button, which a listbox could not.
+  const historyList = h('ul.history-list', { 'aria-label': '历史账号' });
   historyList.hidden = true;
   const eye = h('button.eye', { type: 'button', 'aria-label': '显示密码', 'aria-pressed': 'false' });
   const submit = h('button.primary-button', { type: 'submit' }, '登录');
@@ -40,7 +41,7 @@ export default function login(ctx: ScreenContext): void {
     reset(
       historyList,
       list.map((text) => {
-        const pick = h('button.history-account', { type: 'button', role: 'option' }, text);
+        const pick = h('button.history-account', { type: 'button' }, text);
         const del = h('button.history-delete', { type: 'button', 'aria-label': `删除 ${text}` }, icon(doc, ICONS.close));
         ctx.listen(pick, 'click', () => {
           account.value = text;

@@ -14,6 +14,7 @@ import { date } from '../lib/dates';
 import { sameCode } from '../lib/read';
 import { checkDate, checkDateday, getByteVal } from '../lib/validate';
 import { h, type Child } from '../ui/h';
+import { placeholderHint } from '../ui/placeholderHint';
 import { fillSelect, formSelect, type SelectEntry } from '../ui/select';
 import type { OrderFormValues } from './orders/record';
 import '../ui/orderForm.css';
@@ -44,7 +45,7 @@ export function formRow(label: string | null, control: HTMLElement, options: { s
     }
   }
   if (options.star && LABELABLE.has(control.tagName)) control.setAttribute('aria-required', 'true');
-  return h('div.form-row', label === null ? { class: 'form-row-sub' } : null, head, h('div.form-control', null, control, options.extra ?? null));
+  return h('div.form-row', label === null ? { class: 'form-row-sub' } : null, head, h('div.form-control', null, placeholderHint(control), control, options.extra ?? null));
 }
 
 export interface TextFieldOptions {
