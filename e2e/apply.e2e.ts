@@ -69,9 +69,16 @@ test.describe('filing an order', () => {
     await expect(modify.getByRole('heading', { name: '修改申请' })).toBeVisible();
     await expect(modify.getByPlaceholder('请输入患者姓名')).toHaveValue(patient);
     await audit(page, 'modification form');
+    await modify.getByLabel('具体要求', { exact: true }).fill('');
+    await modify.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page, '请输入具体要求')).toBeVisible();
+    await expect(modify.getByLabel('具体要求', { exact: true })).toBeFocused();
+    await audit(page, 'modification form, after a failed check');
+    await modify.getByLabel('具体要求', { exact: true }).fill('请重建肝脏及血管');
     await modify.getByPlaceholder('请输入患者姓名').fill(`${patient}改`);
     await modify.getByRole('button', { name: '提交' }).click();
     await expect(alertDialog(page, '修改成功！')).toBeVisible();
+    await audit(page, 'modification form, saved alert up');
     await page.getByRole('button', { name: '确定' }).click();
     await expect(modify).toHaveCount(0);
     await listScreen(page).getByPlaceholder('输入患者姓名').fill(`${patient}改`);
