@@ -6,7 +6,7 @@
  */
 import type { ScreenContext } from '../lib/context';
 import { ORDER_EDIT_PATH, ORDER_UPDATE_PATH } from '../lib/contract/order';
-import { asArray, asEntries, asRecord, asText, isPresent, sameCode, type Rec } from '../lib/read';
+import { asArray, asEntries, asRecord, asText, sameCode, type Rec } from '../lib/read';
 import { JSON_UTF8, isSuccess, outcome, showNetworkError, statusAlertText } from '../lib/service';
 import { h, reset } from '../ui/h';
 import { header } from '../ui/header';
@@ -30,7 +30,7 @@ import {
 } from './orderForm';
 import { createCascade } from './orders/cascade';
 import { MODIFICATION_LAYOUT, joinRequireType, parseRequireType } from './orders/catalogue';
-import { modificationRecord, type ModificationFormValues, type ModificationHidden, type OrderFormValues } from './orders/record';
+import { modificationRecord, ownerKind as orderOwnerKind, type ModificationFormValues, type ModificationHidden, type OrderFormValues } from './orders/record';
 import { statusValue } from './orders/rows';
 
 const STATUS_ENTRIES = [
@@ -54,15 +54,8 @@ export function statusChoice(status: unknown): '1' | '2' | '3' {
   return '2';
 }
 
-/** Who filed the order: 1 single, 2 group, 3 agent (the later taking precedence); 0 when none is named. */
-export function ownerKind(order: Rec | undefined): 0 | 1 | 2 | 3 {
-  const set = (k: string) => !!order && isPresent(order[k]) && asText(order[k]) !== '';
-  let kind: 0 | 1 | 2 | 3 = 0;
-  if (set('singleId')) kind = 1;
-  if (set('groupId')) kind = 2;
-  if (set('agentId')) kind = 3;
-  return kind;
-}
+/** Who filed the order; one reading with the detail screen. */
+export const ownerKind = orderOwnerKind;
 
 /** The form as the edit reply prefills it. */
 export interface EditPrefill extends OrderFormValues {
