@@ -211,7 +211,13 @@ function factsTable(template: HTMLElement, rows: [Fact, Fact][]): HTMLElement {
 
 function entryButton(entry: ActionEntry, index: number): HTMLElement {
   const badge = 'badge' in entry && entry.badge !== null ? h('span.entry-badge', null, String(entry.badge)) : null;
-  return h(`button.order-entry.order-entry-${entry.kind}`, { type: 'button', 'data-entry': index }, h('span.order-entry-label', null, entry.label), badge);
+  const unbound = entry.kind === 'fullViewerMessage' && !entry.opens;
+  return h(
+    `button.order-entry.order-entry-${entry.kind}`,
+    { type: 'button', 'data-entry': index, ...(unbound ? { 'aria-disabled': 'true' } : {}) },
+    h('span.order-entry-label', null, entry.label),
+    badge,
+  );
 }
 
 function detailElement(pairs: [Fact, Fact][], entries: ActionEntry[], id: string, template: HTMLElement): HTMLElement {
@@ -353,8 +359,10 @@ export default function serverIndex(ctx: ScreenContext): void {
   function act(entry: ActionEntry): void {
     switch (entry.kind) {
       case 'fullViewer':
-      case 'fullViewerMessage':
         openPage(ctx, entry.fileName, entry.orderNo, password);
+        break;
+      case 'fullViewerMessage':
+        if (entry.opens) openPage(ctx, entry.fileName, entry.orderNo, password);
         break;
       case 'liteViewer':
         openPageT(ctx, entry.fileName, entry.orderNo, password);
