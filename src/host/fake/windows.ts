@@ -117,12 +117,14 @@ export class FakeWindows implements Windows {
     this.run(e);
   }
 
-  loadAddress(id: string, address: string): boolean {
+  loadAddress(id: string, address: string, options: { title?: string } = {}): boolean {
     const e = this.entry(id);
     if (!e || !isHttp(address)) return false;
     this.clearScreen(e);
     e.address = address;
     const frame = e.root.ownerDocument.createElement('iframe');
+    frame.title = options.title ?? '网页';
+    frame.referrerPolicy = 'no-referrer';
     frame.src = address;
     e.root.appendChild(frame);
     const handler = this.onBack(id, () => {

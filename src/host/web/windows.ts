@@ -169,7 +169,7 @@ export class WebWindows implements Windows {
     this.runScreen(slot);
   }
 
-  loadAddress(id: string, address: string): boolean {
+  loadAddress(id: string, address: string, options: { title?: string } = {}): boolean {
     const url = httpAddress(address, this.doc.baseURI);
     const slot = this.slots.get(id);
     if (!url || !slot) return false;
@@ -179,7 +179,8 @@ export class WebWindows implements Windows {
       return true;
     }
     this.clearContent(slot);
-    slot.root.appendChild(el(this.doc, 'iframe', 'host-frame host-frame-full', { title: url, src: url }));
+    // The address may carry credentials in its fragment: it is neither the title nor sent on as a referrer.
+    slot.root.appendChild(el(this.doc, 'iframe', 'host-frame host-frame-full', { title: options.title ?? '网页', referrerpolicy: 'no-referrer', src: url }));
     // The screen was disposed; the back key brings it back from the start.
     slot.backs.push({
       fn: () => {
@@ -200,7 +201,7 @@ export class WebWindows implements Windows {
     const back = el(this.doc, 'button', 'host-titlebar-back', { type: 'button', 'aria-label': '返回' }, '返回');
     back.addEventListener('click', () => this.close(id));
     const progress = el(this.doc, 'div', 'host-progress', { 'aria-hidden': 'true' }, el(this.doc, 'div', 'host-progress-bar'));
-    const frame = el(this.doc, 'iframe', 'host-frame', { title: options.title, src: url });
+    const frame = el(this.doc, 'iframe', 'host-frame', { title: options.title, referrerpolicy: 'no-referrer', src: url });
     frame.addEventListener('load', () => progress.classList.add('host-progress-done'));
     slot.root.append(
       el(this.doc, 'header', 'host-titlebar', null, back, el(this.doc, 'h1', 'host-titlebar-title', null, options.title)),
