@@ -7,7 +7,7 @@
 import type { ScreenContext } from '../lib/context';
 import type { Wire } from '../lib/contract/call';
 import { ORDER_EDIT, ORDER_UPDATE, type OrderDetail, type OrderEditDTO } from '../lib/contract/order';
-import { asArray, asEntries, asRecord, asText, asWire, isPresent, sameCode, statusValue, type Rec } from '../lib/read';
+import { asArray, asEntries, asRecord, asText, asWire, sameCode, statusValue } from '../lib/read';
 import { isSuccess, statusAlertText } from '../lib/service';
 import { showNetworkError } from '../ui/networkError';
 import { h, reset } from '../ui/h';
