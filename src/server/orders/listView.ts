@@ -196,7 +196,13 @@ function factsTable(template: Template<string>, rows: [Fact, Fact][]): HTMLEleme
 
 function entryButton(entry: ActionEntry, index: number): HTMLElement {
   const badge = 'badge' in entry && entry.badge !== null ? h('span.entry-badge', null, String(entry.badge)) : null;
-  return h(`button.order-entry.order-entry-${entry.kind}`, { type: 'button', 'data-entry': index }, h('span.order-entry-label', null, entry.label), badge);
+  const unbound = entry.kind === 'fullViewerMessage' && !entry.opens;
+  return h(
+    `button.order-entry.order-entry-${entry.kind}`,
+    { type: 'button', 'data-entry': index, ...(unbound ? { 'aria-disabled': 'true' } : {}) },
+    h('span.order-entry-label', null, entry.label),
+    badge,
+  );
 }
 
 function detailElement(pairs: [Fact, Fact][], entries: ActionEntry[], id: string, template: Template<string>): HTMLElement {
