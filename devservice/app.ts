@@ -6,9 +6,11 @@ import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { originOf } from './http';
+import { accountRoutes } from './routes/account';
 import { loginRoutes } from './routes/login';
 import { orderRoutes } from './routes/order';
 import { qrRoutes } from './routes/qr';
+import { registRoutes } from './routes/regist';
 import { viewerRoutes } from './routes/viewer';
 import { seed } from './seed';
 import { Store } from './store';
@@ -88,6 +90,8 @@ export function createService(options: ServiceOptions): DevService {
   orderRoutes(app, store, { origin });
   viewerRoutes(app, store);
   qrRoutes(app);
+  accountRoutes(app, store);
+  registRoutes(app, store, { origin });
 
   if (options.distDir && existsSync(options.distDir)) {
     app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], wildcard: true });

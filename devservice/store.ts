@@ -7,10 +7,12 @@
  * list answers it in that form, as the real service mixes them.
  */
 import Database from 'better-sqlite3';
+import { ACCOUNT_SCHEMA, ACCOUNT_TABLES } from './accountStore';
 
 export type Db = Database.Database;
 
 const TABLES = [
+  ...ACCOUNT_TABLES,
   'order_appraisals',
   'order_comments',
   'oss_objects',
@@ -244,7 +246,7 @@ export class Store {
     this.db = new Database(path);
     if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    this.db.exec(SCHEMA + ACCOUNT_SCHEMA);
   }
 
   close(): void {
@@ -256,7 +258,7 @@ export class Store {
     this.db.pragma('foreign_keys = OFF');
     for (const t of TABLES) this.db.exec(`DROP TABLE IF EXISTS ${t}`);
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    this.db.exec(SCHEMA + ACCOUNT_SCHEMA);
   }
 
   isEmpty(): boolean {
