@@ -17,7 +17,8 @@ export function mailReplyText(code: unknown): string {
 
 export default function email(ctx: ScreenContext): void {
   const { dialogs } = ctx.host;
-  const field = h('input.field-input', { type: 'email', placeholder: '请输入注册邮箱', 'aria-label': '请输入注册邮箱', autocomplete: 'email', autocapitalize: 'none' });
+  // type text, not email: an e-mail input drops blanks, and the checks see the value as typed
+  const field = h('input.field-input', { type: 'text', inputmode: 'email', placeholder: '请输入注册邮箱', 'aria-label': '请输入注册邮箱', autocomplete: 'email', autocapitalize: 'none' });
   const next = h('button.primary-button', { type: 'button' }, '下一步');
   const signIn = h('button.link', { type: 'button' }, '帐号登录');
   ctx.root.replaceChildren(

@@ -127,7 +127,8 @@ export function registScreen(ctx: ScreenContext, kind: RegistKind): void {
   const { host } = ctx;
   const c: RegistControls = {
     type: formSelect({ 'aria-label': '用户类型', name: 'type' }),
-    email: text('请输入您的邮箱帐号', 'email', { autocomplete: 'email', autocapitalize: 'none' }),
+    // type text, not email: an e-mail input drops blanks, and the checks see the value as typed
+    email: text('请输入您的邮箱帐号', 'text', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'none' }),
     phone: text('请输入您的手机号(非必填)', 'tel', { autocomplete: 'tel' }),
     password: text('请设定密码(密码长度应大于5位)', 'password', { autocomplete: 'new-password' }),
     confirm: text('确认密码(密码长度应大于5位)', 'password', { autocomplete: 'new-password' }),
@@ -205,7 +206,7 @@ export function registScreen(ctx: ScreenContext, kind: RegistKind): void {
     const page = TYPE_PAGE[c.type.value];
     if (page && page !== ctx.win.page) host.windows.load(ctx.win.id, page);
   });
-  ctx.listen(agreement, 'click', () => ctx.openNew('regist/protocol'));
+  ctx.listen(agreement, 'click', () => ctx.openNew('./protocol'));
   ctx.listen(signIn, 'click', () => toSignIn(ctx));
   doubleBackQuits(ctx);
 

@@ -21,7 +21,8 @@ export default function protocol(ctx: ScreenContext): void {
       header(ctx.host.document, '隐私保密及医疗免责声明', { onBack: () => ctx.goBack() }),
       h(
         'main.screen-body.protocol-body',
-        null,
+        // the statement scrolls; a keyboard reaches it to scroll it
+        { tabindex: '0', 'aria-label': '隐私保密及医疗免责声明' },
         p(
           `${company}（以下简称“本公司”）通过“${product}”向医疗机构、医生及个人用户提供医学影像三维重建服务：将用户上传的CT、MRI等二维医学影像重建为三维可视化模型，供手术规划与医患沟通参考。请您在注册和使用本服务前仔细阅读本声明。`,
         ),
