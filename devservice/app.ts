@@ -15,7 +15,13 @@ import { loginRoutes } from './routes/login';
 import { orderRoutes } from './routes/order';
 import { qrRoutes } from './routes/qr';
 import { registRoutes } from './routes/regist';
+import { feedbackRoutes } from './routes/feedback';
+import { attachmentRoutes } from './routes/attachments';
+import fastifyMultipart from '@fastify/multipart';
 import { viewerRoutes } from './routes/viewer';
+import { FileStore, seedFiles } from './fileStore';
+import { diskRoutes } from './routes/disk';
+import { fileRoutes } from './routes/files';
 import { seed } from './seed';
 import { SigninLimits, type SigninLimitOptions } from './signinLimits';
 import { Store } from './store';
@@ -34,6 +40,8 @@ export interface ServiceOptions {
   /** The clock of token lifetimes and sign-in locks (tests move it on). */
   now?: () => number;
   signinLimits?: SigninLimitOptions;
+  /** Where order files are kept; a temporary folder, removed on close, when absent. */
+  dataDir?: string;
 }
 
 export interface DevService {
@@ -112,7 +120,11 @@ function frame(app: FastifyInstance): void {
 
 export function createService(options: ServiceOptions): DevService {
   const store = new Store(options.db, { tokenLifetimeMs: options.tokenLifetimeMs, now: options.now });
-  if (store.isEmpty()) seed(store);
+  const files = options.dataDir ? new FileStore(options.dataDir) : FileStore.temporary();
+  if (store.isEmpty()) {
+    seed(store);
+    seedFiles(store, files);
+  }
   store.dropExpiredTokens();
   const limits = new SigninLimits({ ...options.signinLimits, now: options.signinLimits?.now ?? options.now });
   let publicOrigin = options.publicOrigin ?? 'http://127.0.0.1';
@@ -139,6 +151,11 @@ export function createService(options: ServiceOptions): DevService {
   qrRoutes(app);
   accountRoutes(app, store);
   registRoutes(app, store, { origin });
+  feedbackRoutes(app, store);
+  app.register(fastifyMultipart);
+  diskRoutes(app, store);
+  app.register(async (scope) => fileRoutes(scope, store, files));
+  app.register(async (scope) => attachmentRoutes(scope, store, { origin }));
 
   if (options.distDir && existsSync(options.distDir)) {
     app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], wildcard: true });
@@ -155,6 +172,7 @@ export function createService(options: ServiceOptions): DevService {
     reset() {
       store.clear();
       seed(store);
+      seedFiles(store, files);
       limits.clear();
     },
     setPublicOrigin(o: string) {
@@ -166,6 +184,7 @@ export function createService(options: ServiceOptions): DevService {
     async close() {
       await viewer.close();
       await app.close();
+      files.dispose();
     },
   };
 }
