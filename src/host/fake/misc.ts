@@ -60,6 +60,13 @@ export class FakeRuntime implements Runtime {
   statusBar: { background: string; dark: boolean } | undefined;
   fullscreen: boolean | undefined;
   readonly openedAddresses: string[] = [];
+  /** Bytes the cache holds; clearCache empties it. */
+  cacheBytes = 0;
+  cacheCleared = 0;
+  /** Files of the download folder that installPackage can find, by local path. */
+  readonly localFiles = new Set<string>();
+  /** Local paths handed to the system, in order. */
+  readonly installed: string[] = [];
   private o: Orientation = 'portrait';
   private readonly turns = new Emitter<Orientation>();
 
@@ -101,6 +108,18 @@ export class FakeRuntime implements Runtime {
   openAddress(address: string): boolean {
     if (!/^https?:\/\//i.test(address)) return false;
     this.openedAddresses.push(address);
+    return true;
+  }
+  async cacheSize(): Promise<number> {
+    return this.cacheBytes;
+  }
+  async clearCache(): Promise<void> {
+    this.cacheBytes = 0;
+    this.cacheCleared++;
+  }
+  async installPackage(localPath: string): Promise<boolean> {
+    if (!this.localFiles.has(localPath)) return false;
+    this.installed.push(localPath);
     return true;
   }
 }
