@@ -19,6 +19,13 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
   'server/appraiseList': () => import('./server/appraiseList'),
   'charge/index': () => import('./charge/index'),
   'user/user': () => import('./user/user'),
+  'user/myInfo': () => import('./user/myInfo'),
+  'user/mySetting': () => import('./user/mySetting'),
+  'user/aboutApp': () => import('./user/aboutApp'),
+  'user/myQRCode': () => import('./user/myQRCode'),
+  'user/update': () => import('./user/update'),
+  'user/updateIos': () => import('./user/updateIos'),
+  'user/updateAndroid': () => import('./user/updateAndroid'),
   'regist/reg': () => import('./regist/reg'),
   'forget/forget': () => import('./forget/forget'),
 };
