@@ -42,7 +42,7 @@ let downloadStatus: number;
 
 function deps(): UpdateDeps {
   return {
-    service: new Service(host, TEST_SETTINGS.APP_DOMAIN, () => 'tok'),
+    service: new Service(host, TEST_SETTINGS.APP_DOMAIN, () => 'tok', () => () => undefined),
     dialogs: host.dialogs,
     runtime: host.runtime,
     timers: host.timers,

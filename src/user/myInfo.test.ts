@@ -150,7 +150,7 @@ describe('saving', () => {
     const { h, root } = await atEditor('1', 'single@demo.cn', found('UTUserSingleDTO', 'userSingle', { ...DOCTOR, type: '1', birthday: '1980-05-06 00:00:00' }), '/kelvoweb/single/findbyemail');
     button(root, '提交').click();
     expect(h.host.dialogs.toasts).toEqual(['日期格式输入不正确']);
-    h.host.controls.answerNextPick({ year: 1981, month: 2, day: 3, hour: 0, minute: 0, second: 0 });
+    h.host.controls.answerNextPick({ year: 1981, month: 2, day: 3, hour: 0, minute: 0 });
     input(root, '生日').click();
     await settle();
     expect(h.host.controls.pickRequests.at(-1)?.kind).toBe('date');

@@ -7,7 +7,8 @@
 import type { ScreenContext } from '../lib/context';
 import { toDateTime } from '../lib/dates';
 import { asEntries, asRecord, asText, isPresent, sameCode, type Rec } from '../lib/read';
-import { showNetworkError, statusAlertText } from '../lib/service';
+import { statusAlertText } from '../lib/service';
+import { showNetworkError } from '../ui/networkError';
 import { formRow, textField, wireDatePicker } from '../server/orderForm';
 import { h, reset } from '../ui/h';
 import { header } from '../ui/header';
