@@ -16,6 +16,8 @@ export interface WebHostOptions {
   version?: string;
   /** Where protected credentials are sealed; IndexedDB when the window has it. */
   vault?: SecretVault | null;
+  /** Reads a file of the download folder by its local path (the runtime offers packages from it). */
+  localFile?: (localPath: string) => Promise<Blob | undefined>;
 }
 
 /** The browser host: every capability over the given window and its document. */
@@ -34,7 +36,7 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
     storage: new WebStorage(win),
     credentials: new WebCredentials(win, options.vault),
     network: new WebNetwork(win),
-    runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version }),
+    runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version, localFile: options.localFile }),
     controls,
     timers: new WebTimers(win),
     document: doc,
