@@ -17,6 +17,8 @@ import { feedbackRoutes } from './routes/feedback';
 import { attachmentRoutes } from './routes/attachments';
 import fastifyMultipart from '@fastify/multipart';
 import { viewerRoutes } from './routes/viewer';
+import { userRoutes } from './routes/user';
+import { versionRoutes } from './routes/version';
 import { seed } from './seed';
 import { SigninLimits, type SigninLimitOptions } from './signinLimits';
 import { Store } from './store';
@@ -53,6 +55,7 @@ export interface DevService {
 }
 
 export const ADMIN_EMAIL = 'admin@demo.cn';
+export const ANDROID_PACKAGE_NAME = 'imaging-client.apk';
 
 /** settings.json for a client served from `origin`, with the viewers at `viewerOrigin`. */
 export function settingsFor(origin: string, viewerOrigin = origin) {
@@ -61,7 +64,7 @@ export function settingsFor(origin: string, viewerOrigin = origin) {
     FULL_VIEWER_DOMAIN: viewerOrigin,
     LITE_VIEWER_DOMAIN: viewerOrigin,
     ADMIN_EMAIL,
-    ANDROID_PACKAGE_NAME: 'imaging-client.apk',
+    ANDROID_PACKAGE_NAME,
     STORE_PAGE_URL: 'https://example.com/apps/imaging-client',
     COMPANY_NAME: '示例三维医学影像科技有限公司',
     PRESALES_TEL: '400-810-6688',
@@ -139,6 +142,8 @@ export function createService(options: ServiceOptions): DevService {
   viewerRoutes(viewer, store);
   qrRoutes(app);
   feedbackRoutes(app, store);
+  versionRoutes(app, store, { adminEmail: ADMIN_EMAIL, packageName: ANDROID_PACKAGE_NAME });
+  userRoutes(app, store);
   app.register(fastifyMultipart);
   app.register(async (scope) => attachmentRoutes(scope, store, { origin }));
 

@@ -22,7 +22,7 @@ export interface VersionLookupRequest {
 
 export interface VersionLookupReply {
   /** `versionVO` is empty when nothing is published for the system. */
-  RTVersionDTO: { versionVO: Pick<VersionVO, 'id' | 'versionNo' | 'describeContent'> | Record<string, never> };
+  RTVersionDTO: { versionVO: Partial<Pick<VersionVO, 'id' | 'versionNo' | 'describeContent'>> };
 }
 
 export interface VersionSaveRequest {
