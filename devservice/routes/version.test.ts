@@ -17,7 +17,7 @@ const save = (versionVO: Record<string, unknown>, auth?: { authorization: string
 
 describe('version records', () => {
   it('answers the published record per system, and an empty record for others', async () => {
-    expect((await find('0')).json()).toEqual({ RTVersionDTO: { versionVO: { id: expect.any(String), versionNo: '1.1.0', describeContent: expect.any(String) } } });
+    expect((await find('0')).json()).toEqual({ RTVersionDTO: { versionVO: { id: expect.any(String), versionNo: '1.0.0', describeContent: expect.any(String) } } });
     expect((await find('1')).json().RTVersionDTO.versionVO.versionNo).toBe('1.0.0');
     expect((await find('7')).json()).toEqual({ RTVersionDTO: { versionVO: {} } });
     expect((await find(null)).json()).toEqual({ RTVersionDTO: { versionVO: {} } });
@@ -40,7 +40,7 @@ describe('version records', () => {
     const auth = email ? (await signIn(service.app, email)).auth : undefined;
     const res = await save({ id: '', versionNo: '9.9.9', describeContent: 'admin@demo.cn', softwareType: '0' }, auth);
     expect(res.statusCode).toBe(status);
-    expect((await find('0')).json().RTVersionDTO.versionVO.versionNo).toBe('1.1.0');
+    expect((await find('0')).json().RTVersionDTO.versionVO.versionNo).toBe('1.0.0');
   });
 
   it('refuses an unknown system or the id of another system', async () => {
@@ -53,7 +53,9 @@ describe('version records', () => {
 });
 
 describe('the Android package', () => {
-  it('is served by the download path as a zip naming its version', async () => {
+  it('is served by the download path as a zip naming the published version', async () => {
+    const admin = await signIn(service.app, 'admin@demo.cn');
+    await save({ id: '', versionNo: '1.1.0', describeContent: '', softwareType: '0' }, admin.auth);
     const res = await service.app.inject({ method: 'GET', url: '/kelvoweb/download?orderNo=kelvowebMobile&ossType=1&fileName=imaging-client.apk' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/vnd.android.package-archive');

@@ -17,8 +17,6 @@ export interface VersionOptions {
   packageName: string;
 }
 
-/** The version the demo package carries. */
-export const PACKAGE_VERSION = '1.1.0';
 
 const SYSTEMS = new Set(['0', '1']);
 
@@ -28,9 +26,9 @@ function voOf(row: VersionRow): VersionVO {
 
 /**
  * The demo package: an empty zip archive (as an Android package is a zip)
- * whose archive comment names the client and its version.
+ * whose archive comment names the client and the published Android version.
  */
-export function demoPackage(version = PACKAGE_VERSION): Buffer {
+export function demoPackage(version: string): Buffer {
   const comment = Buffer.from(`imaging-client ${version}`, 'utf8');
   const end = Buffer.alloc(22);
   end.writeUInt32LE(0x06054b50, 0);
@@ -80,12 +78,15 @@ export function versionRoutes(app: FastifyInstance, store: Store, options: Versi
       .header('Content-Type', 'application/vnd.android.package-archive')
       .header('Content-Disposition', `attachment; filename="${options.packageName}"`)
       .header('Cache-Control', 'no-store')
-      .send(demoPackage());
+      .send(demoPackage(versionOf(store.db, '0')?.version_no ?? ''));
   });
 }
 
-/** Seeds the published records: an Android version later than the client's own 1.0.0, and iOS. */
+/**
+ * Seeds the published records. Android's equals the client's own 1.0.0, so
+ * the check at start stays silent until the administrator publishes a later one.
+ */
 export function seedVersions(store: Store): void {
-  publishVersion(store.db, '0', PACKAGE_VERSION, '修复了已知问题，优化了订单列表的加载速度', null);
+  publishVersion(store.db, '0', '1.0.0', '首个版本', null);
   publishVersion(store.db, '1', '1.0.0', '首个版本', null);
 }
