@@ -185,7 +185,7 @@ export default function myInfo(ctx: ScreenContext): void {
   if (family) void lookUp(family);
 
   async function lookUp(family: FamilyType): Promise<void> {
-    const out = await ctx.service.call(FIND_CALLS[family], lookupRequest(family, email, toDateTime()) as never, { query: '?type=1' });
+    const out = await ctx.service.call(FIND_CALLS[family], lookupRequest(family, email, toDateTime()), { query: '?type=1' });
     if (ctx.scope.isDisposed) return;
     if (out.failed) {
       showNetworkError(content);
@@ -244,7 +244,7 @@ export default function myInfo(ctx: ScreenContext): void {
       ctx.listen(select, 'change', () => {
         const body = placeLookupBody(drawn, read(c), email, toDateTime());
         // Replies are applied in the order they arrive.
-        void ctx.service.call(PLACE_CALLS[family], body as never).then((out) => {
+        void ctx.service.call(PLACE_CALLS[family], body).then((out) => {
           if (ctx.scope.isDisposed) return;
           if (out.failed) {
             reset(level);
@@ -274,7 +274,7 @@ export default function myInfo(ctx: ScreenContext): void {
     }
     submit.disabled = true;
     const body = updateBody(view, values, email, toDateTime());
-    void ctx.service.call(UPDATE_CALLS[family], body as never).then(async (out) => {
+    void ctx.service.call(UPDATE_CALLS[family], body).then(async (out) => {
       submit.disabled = false;
       if (ctx.scope.isDisposed) return;
       if (out.failed) {

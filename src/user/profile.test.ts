@@ -49,7 +49,7 @@ describe('lookupRequest', () => {
       nowDate: 'T',
       userAgent: { id: '', email: 'a@b.cn', password: '', name: '', tel: '', phone: '', unit: '', address: '', status: 3, employeeId: '' },
     });
-    expect(Object.keys(lookupRequest('2', 'a@b.cn', 'T').userGroup as object)).toHaveLength(14);
+    expect(Object.keys((lookupRequest('2', 'a@b.cn', 'T') as { userGroup: object }).userGroup)).toHaveLength(14);
   });
 });
 

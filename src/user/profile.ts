@@ -12,7 +12,13 @@ import {
   SINGLE_FIND,
   SINGLE_REGISTINFO,
   SINGLE_UPDATE,
+  type AgentRequest,
+  type GroupRequest,
+  type SingleRequest,
 } from '../lib/contract/user';
+
+/** A request of any account family. */
+export type AccountRequest = SingleRequest | GroupRequest | AgentRequest;
 import { asRecord, asText, type Rec } from '../lib/read';
 import { checkDateday, checkPassword, checkTel } from '../lib/validate';
 
@@ -47,13 +53,13 @@ const LOOKUP_FIELDS: Record<FamilyType, readonly string[]> = {
 };
 
 /** The account lookup: the e-mail, status 3, for singles the type 1, every other field "". */
-export function lookupRequest(userType: FamilyType, email: string, nowDate: string) {
+export function lookupRequest(userType: FamilyType, email: string, nowDate: string): AccountRequest {
   const wrapper: Rec = {};
   for (const f of LOOKUP_FIELDS[userType]) wrapper[f] = '';
   wrapper.email = email;
   wrapper.status = 3;
   if (userType === '1') wrapper.type = 1;
-  return { responseCode: 0 as const, nowDate, [WRAPPERS[userType]]: wrapper };
+  return { responseCode: 0, nowDate, [WRAPPERS[userType]]: wrapper } as AccountRequest;
 }
 
 /** What the rows and hidden fields hold at the moment of a check or a send. */
@@ -147,13 +153,13 @@ export function profileWrapper(view: View, v: ProfileValues, email: string): Rec
 const VIEW_WRAPPERS: Record<View, (typeof WRAPPERS)[FamilyType]> = { individual: 'userSingle', doctor: 'userSingle', hospital: 'userGroup', agent: 'userAgent' };
 
 /** The update request: the common members, `operationType` 0 and the view's wrapper. */
-export function updateBody(view: View, v: ProfileValues, email: string, nowDate: string) {
-  return { responseCode: 0 as const, nowDate, operationType: 0 as const, [VIEW_WRAPPERS[view]]: profileWrapper(view, v, email) };
+export function updateBody(view: View, v: ProfileValues, email: string, nowDate: string): AccountRequest {
+  return { responseCode: 0, nowDate, operationType: 0, [VIEW_WRAPPERS[view]]: profileWrapper(view, v, email) } as AccountRequest;
 }
 
 /** The place lookups send the current update body without `operationType`. */
-export function placeLookupBody(view: View, v: ProfileValues, email: string, nowDate: string) {
-  return { responseCode: 0 as const, nowDate, [VIEW_WRAPPERS[view]]: profileWrapper(view, v, email) };
+export function placeLookupBody(view: View, v: ProfileValues, email: string, nowDate: string): SingleRequest | GroupRequest {
+  return { responseCode: 0, nowDate, [VIEW_WRAPPERS[view]]: profileWrapper(view, v, email) } as SingleRequest | GroupRequest;
 }
 
 /** The alert of an update reply's code. */
