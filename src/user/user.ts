@@ -72,8 +72,12 @@ export default function user(ctx: ScreenContext): void {
     ),
   );
   popover.hidden = true;
+  const diskEntry = { label: '磁盘扩充', onTap: () => void showDisk() };
   const closePopover = () => {
+    if (popover.hidden) return;
     popover.hidden = true;
+    // back to the entry that opened it
+    [...ctx.root.querySelectorAll<HTMLButtonElement>('.entry')].find((b) => b.textContent === diskEntry.label)?.focus();
   };
 
   reset(
@@ -89,7 +93,7 @@ export default function user(ctx: ScreenContext): void {
         entryList(doc, [
           { label: '修改个人信息', onTap: () => ctx.openNew('./myInfo') },
           { label: '绑定手机号', onTap: () => ctx.openNew('./bindPhone') },
-          { label: '磁盘扩充', onTap: () => void showDisk() },
+          diskEntry,
         ]),
         entryList(doc, [{ label: '设置', onTap: () => ctx.openNew('./mySetting') }]),
       ),
