@@ -79,17 +79,20 @@ export function makeBrowserHost(): HostUnderTest {
   });
   const cache = new MemoryCacheStorage();
   Object.assign(win, { caches: cache });
-  const downloads = new Map<string, Blob>();
+  const folders = new MemoryFolders();
   const handed: string[] = [];
-  const host = createWebHost(win, { vault: new MemoryVault(), localFile: async (path) => downloads.get(path) });
-  // A package offered for saving is a click on a download link; happy-dom follows no links.
-  doc.addEventListener('click', (ev) => {
-    const link = ev.target as HTMLAnchorElement;
-    if (link.tagName === 'A' && link.hasAttribute('download')) {
+  const host = createWebHost(win, { vault: new MemoryVault(), storageRoot: async () => folders.root() });
+  // A file offered for saving is a click on a download link; happy-dom follows no links.
+  doc.addEventListener(
+    'click',
+    (ev) => {
+      const link = ev.target as HTMLAnchorElement;
+      if (link.tagName !== 'A' || !link.hasAttribute('download')) return;
       ev.preventDefault();
-      handed.push([...downloads.keys()].find((p) => p.endsWith(`/${link.getAttribute('download')}`) || p === link.getAttribute('download')) ?? '');
-    }
-  }, true);
+      handed.push(`downloads/${link.getAttribute('download')}`);
+    },
+    true,
+  );
   const modal = () => doc.querySelector<HTMLElement>('[role="alertdialog"], [role="dialog"]');
   const key = (name: string) => doc.body.dispatchEvent(new (events(win).KeyboardEvent)('keydown', { key: name, bubbles: true }));
   return {
@@ -124,10 +127,41 @@ export function makeBrowserHost(): HostUnderTest {
       win.dispatchEvent(new (events(win).Event)(next ? 'online' : 'offline'));
     },
     fillCache: (bytes) => cache.fill(bytes),
-    putDownload: (path, bytes) => void downloads.set(path, new Blob([new Uint8Array(bytes)])),
+    putDownload: (path, bytes) => folders.put(path, new Blob([new Uint8Array(bytes)])),
     handedPackages: () => [...handed],
     close: () => closeTestWindow(win),
   };
+}
+
+/** The origin-private file system's part the hosts read (happy-dom has none): folders of files. */
+class MemoryFolders {
+  private readonly folders = new Map<string, Map<string, Blob>>();
+  put(path: string, blob: Blob): void {
+    const [folder, name] = path.split('/') as [string, string];
+    const files = this.folders.get(folder) ?? new Map<string, Blob>();
+    files.set(name, blob);
+    this.folders.set(folder, files);
+  }
+  root(): FileSystemDirectoryHandle {
+    const folders = this.folders;
+    const notFound = () => new DOMException('not found', 'NotFoundError');
+    return {
+      async getDirectoryHandle(name: string) {
+        const files = folders.get(name) ?? new Map<string, Blob>();
+        folders.set(name, files);
+        return {
+          async getFileHandle(file: string) {
+            const blob = files.get(file);
+            if (!blob) throw notFound();
+            return { getFile: async () => new File([blob], file) };
+          },
+          async removeEntry(file: string) {
+            if (!files.delete(file)) throw notFound();
+          },
+        };
+      },
+    } as unknown as FileSystemDirectoryHandle;
+  }
 }
 
 /** The page's Cache Storage (happy-dom has none): one cache of stored responses. */
@@ -201,7 +235,7 @@ export function makeFakeHost(): HostUnderTest {
       return seen && { title: seen.title, text: seen.text, buttons: seen.buttons };
     },
     tap: (label) => host.dialogs.tap(label),
-    toasts: () => [...host.dialogs.toasts],
+    toasts: () => host.dialogs.toastsOnScreen,
     waiting: () => (host.dialogs.waiting > 0 ? (host.dialogs.waitingTitle ?? '') : undefined),
     serve(path, answer) {
       if (answer === 'unreachable') host.http.route(path, unreachable);
@@ -216,7 +250,7 @@ export function makeFakeHost(): HostUnderTest {
       }
     },
     fillCache: async (bytes) => void (host.runtime.cacheBytes += bytes),
-    putDownload: (path) => void host.runtime.localFiles.add(path),
+    putDownload: (path, bytes) => void host.files.putDownload(path.replace(/^downloads\//, ''), { size: bytes }),
     handedPackages: () => [...host.runtime.installed],
     close: async () => {
       const win = host.document.defaultView;

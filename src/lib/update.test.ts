@@ -49,7 +49,7 @@ function deps(): UpdateDeps {
     packageName: 'client.apk',
     download: async (address, fileName) => {
       downloads.push({ address, fileName });
-      if (downloadStatus === 200) host.runtime.localFiles.add(`downloads/${fileName}`);
+      if (downloadStatus === 200) host.files.putDownload(fileName);
       return { status: downloadStatus, path: `downloads/${fileName}` };
     },
   };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, signedIn, startFake } from '../testing/harness';
+import { button, settle, signedIn, startFake } from '../testing/harness';
 
 const CHECK = '/kelvoweb/login/tokenCheck';
 const FIND = '/kelvoweb/version/findByType';
@@ -45,5 +45,47 @@ describe('the tab frame update check', () => {
     const h = await atMain(ua, check);
     await settle(20000);
     expect(h.host.http.to(FIND)).toEqual([]);
+  });
+});
+
+describe('updating from settings', () => {
+  const PACKAGE = '/kelvoweb/download';
+
+  async function atSettings() {
+    const h = await startFake({
+      first: 'user/mySetting',
+      userAgent: ANDROID,
+      prepare: async (host) => {
+        await signedIn(host, USER);
+        host.http.route(FIND, { json: { RTVersionDTO: { versionVO: { id: '2', versionNo: '1.1.0' } } } });
+      },
+    });
+    await settle();
+    return { h, root: h.host.windows.find('user/mySetting')!.root };
+  }
+
+  it('downloads the package into the download folder, replacing an earlier one, and hands it to the system', async () => {
+    const { h, root } = await atSettings();
+    h.host.files.putDownload('client.apk', 'old');
+    h.host.transfers.serve(PACKAGE, { body: 'PK-new' });
+    h.host.dialogs.answerNextConfirm(1);
+    button(root, '版本更新').click();
+    await settle(1000);
+    expect(h.host.files.downloads).toEqual(['client.apk']);
+    expect(await (await h.host.files.slice('downloads/client.apk'))!.text()).toBe('PK-new');
+    expect(h.host.runtime.installed).toEqual(['downloads/client.apk']);
+  });
+
+  it.each([
+    ['a refused download', { status: 404, body: '' }, '版本更新失败:404'],
+    ['no answer', 'unreachable' as const, '版本更新失败:0'],
+  ])('%s alerts and leaves the running client alone', async (_name, answer, alert) => {
+    const { h, root } = await atSettings();
+    h.host.transfers.serve(PACKAGE, answer);
+    h.host.dialogs.answerNextConfirm(1);
+    button(root, '版本更新').click();
+    await settle(1000);
+    expect(h.host.dialogs.alerts).toEqual([alert]);
+    expect(h.host.runtime.installed).toEqual([]);
   });
 });

@@ -64,14 +64,16 @@ export class FakeRuntime implements Runtime {
   /** Bytes the cache holds; clearCache empties it. */
   cacheBytes = 0;
   cacheCleared = 0;
-  /** Files of the download folder that installPackage can find, by local path. */
-  readonly localFiles = new Set<string>();
   /** Local paths handed to the system, in order. */
   readonly installed: string[] = [];
   private o: Orientation = 'portrait';
   private readonly turns = new Emitter<Orientation>();
 
-  constructor(userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile Safari/537.36') {
+  constructor(
+    userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile Safari/537.36',
+    /** Whether a local path names a file (the fake host's files). */
+    private readonly exists: (localPath: string) => boolean = () => false,
+  ) {
     this.userAgent = userAgent;
   }
 
@@ -119,7 +121,7 @@ export class FakeRuntime implements Runtime {
     this.cacheCleared++;
   }
   async installPackage(localPath: string): Promise<boolean> {
-    if (!this.localFiles.has(localPath)) return false;
+    if (!this.exists(localPath)) return false;
     this.installed.push(localPath);
     return true;
   }

@@ -2,11 +2,14 @@ import './host.css';
 import type { Host } from '../index';
 import { WebControls } from './controls';
 import { WebDialogs } from './dialogs';
+import { WebFiles, type StorageRoot } from './files';
 import { WebHttp } from './http';
+import { WebMedia } from './media';
 import { WebNetwork } from './network';
 import { WebRuntime } from './runtime';
 import { WebCredentials, WebStorage, type SecretVault } from './storage';
 import { WebTimers } from './timers';
+import { WebTransfers, type TransferWindow } from './transfer';
 import { WebWindows } from './windows';
 
 export interface WebHostOptions {
@@ -16,8 +19,10 @@ export interface WebHostOptions {
   version?: string;
   /** Where protected credentials are sealed; IndexedDB when the window has it. */
   vault?: SecretVault | null;
-  /** Reads a file of the download folder by its local path (the runtime offers packages from it). */
-  localFile?: (localPath: string) => Promise<Blob | undefined>;
+  /** The origin-private file system's root; the window's own when absent. */
+  storageRoot?: StorageRoot;
+  /** fetch, XMLHttpRequest and streams for the transfer tasks; the window's own when absent. */
+  transferWindow?: TransferWindow;
 }
 
 /** The browser host: every capability over the given window and its document. */
@@ -28,7 +33,9 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
   const controls = new WebControls(win);
   const windows = new WebWindows(win, container);
   // An open dialog or date picker takes the back key before any window does.
-  windows.setBackInterceptor(() => dialogs.handleBack() || controls.handleBack());
+  const files = new WebFiles(win, options.storageRoot);
+  const media = new WebMedia(win, files);
+  windows.setBackInterceptor(() => dialogs.handleBack() || controls.handleBack() || media.handleBack());
   return {
     windows,
     dialogs,
@@ -36,9 +43,12 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
     storage: new WebStorage(win),
     credentials: new WebCredentials(win, options.vault),
     network: new WebNetwork(win),
-    runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version, localFile: options.localFile }),
+    runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version, localFile: async (path) => (await files.slice(path)) ?? undefined }),
     controls,
     timers: new WebTimers(win),
+    transfers: new WebTransfers(options.transferWindow ?? (win as unknown as TransferWindow), files),
+    files,
+    media,
     document: doc,
   };
 }
@@ -50,4 +60,5 @@ function appContainer(doc: Document): HTMLElement {
   return app;
 }
 
+export { WebFiles, WebMedia, WebTransfers };
 export { WebControls, WebDialogs, WebHttp, WebNetwork, WebRuntime, WebCredentials, WebStorage, WebTimers, WebWindows };

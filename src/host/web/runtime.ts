@@ -1,6 +1,7 @@
 import { listen, noopDisposable, type Disposable } from '../lifecycle';
 import type { Orientation, Runtime, SystemName } from '../runtime';
 import { el, httpAddress } from './dom';
+import { nameOf, saveToDevice } from './files';
 
 export interface RuntimeOptions {
   appName?: string;
@@ -126,16 +127,7 @@ export class WebRuntime implements Runtime {
   async installPackage(localPath: string): Promise<boolean> {
     const blob = await this.localFile(localPath);
     if (!blob) return false;
-    const url = URL.createObjectURL(blob);
-    const name = localPath.split('/').pop() || 'package';
-    const link = el(this.doc, 'a', 'host-package-link', { href: url, download: name });
-    link.hidden = true;
-    this.doc.body.appendChild(link);
-    link.click();
-    link.remove();
-    // The browser has taken the file once the click's download has started.
-    this.win.setTimeout(() => URL.revokeObjectURL(url), 60000);
-    return true;
+    return saveToDevice(this.win, blob, nameOf(localPath)).ok;
   }
 
   private cacheStorage(): CacheStorage | undefined {
