@@ -112,8 +112,19 @@ async function publishAndroid(page: Page, version: string): Promise<void> {
   await page.getByRole('button', { name: '确定' }).click();
 }
 
+// Publishing changes the Android record for the rest of this file: the up-to-date case runs first.
 test.describe('self-update', () => {
   test.use({ userAgent: ANDROID });
+
+  test('an up-to-date client says so from settings and nothing at start', async ({ page }) => {
+    test.setTimeout(45_000);
+    await signInToFrame(page, 'doctor@demo.cn');
+    await page.waitForTimeout(11_000);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await openSettings(page);
+    await page.getByRole('button', { name: '版本更新' }).click();
+    await expect(toast(page, '当前是最新版本')).toBeVisible();
+  });
 
   test('the administrator publishes; an Android user is offered the newer version 10 s after start', async ({ page, browser, baseURL }) => {
     test.setTimeout(60_000);
@@ -137,15 +148,5 @@ test.describe('self-update', () => {
     const file = await download;
     expect(file.suggestedFilename()).toBe('imaging-client.apk');
     await phone.close();
-  });
-
-  test('an up-to-date client says so from settings and nothing at start', async ({ page }) => {
-    test.setTimeout(45_000);
-    await signInToFrame(page, 'doctor@demo.cn');
-    await page.waitForTimeout(11_000);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await openSettings(page);
-    await page.getByRole('button', { name: '版本更新' }).click();
-    await expect(toast(page, '当前是最新版本')).toBeVisible();
   });
 });
