@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { audit } from './audit';
 import { expect, test, type Page } from './fixtures';
 import { alertDialog, signInToFrame, toast } from './helpers';
@@ -147,6 +148,7 @@ test.describe('self-update', () => {
     await expect(toast(user, '正在准备环境，请稍后！')).toBeVisible();
     const file = await download;
     expect(file.suggestedFilename()).toBe('imaging-client.apk');
+    expect(readFileSync((await file.path())!).toString('latin1')).toContain('imaging-client 1.1.0');
     await phone.close();
   });
 });
