@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { audit } from './audit';
 import { expect, test, type Page } from './fixtures';
 import { alertDialog, signInToFrame, toast } from './helpers';
+import { expansionsOf } from '../devservice/versionStore';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
@@ -150,5 +151,86 @@ test.describe('self-update', () => {
     expect(file.suggestedFilename()).toBe('imaging-client.apk');
     expect(readFileSync((await file.path())!).toString('latin1')).toContain('imaging-client 1.1.0');
     await phone.close();
+  });
+});
+
+test.describe('disk space', () => {
+  test.use({ userAgent: DESKTOP });
+
+  test('the popover shows the amounts with the bar, and the expansion request is sent', async ({ page, localService }) => {
+    await signInToFrame(page, 'hospital@demo.cn');
+    await toUserTab(page);
+    await page.getByRole('button', { name: '磁盘扩充' }).click();
+    const popover = page.getByRole('dialog', { name: '当前磁盘容量' });
+    await expect(popover).toBeVisible();
+    await expect(popover.locator('.disk-amounts')).toHaveText(/^\d+\.\d\dG\/\d+\.\d\dG$/);
+    await audit(page, 'disk space popover');
+    await popover.getByRole('button', { name: '关闭' }).click();
+    await expect(popover).toBeHidden();
+
+    await page.getByRole('button', { name: '磁盘扩充' }).click();
+    await popover.getByRole('button', { name: '申请扩充' }).click();
+    await expect(alertDialog(page, '发送成功')).toBeVisible();
+    await expect(popover).toBeHidden();
+    const account = localService.service.store.accountByEmail('hospital@demo.cn')!;
+    expect(expansionsOf(localService.service.store.db, account.id)).toBe(1);
+  });
+});
+
+const REVIEW_AGAIN = '尊敬的客户，您修改了用户信息，我们需要重新审核您的帐号';
+
+test.describe('profile editor', () => {
+  test.use({ userAgent: DESKTOP });
+
+  for (const [email, kind, staysOpen] of [
+    ['single@demo.cn', '个人', false],
+    ['doctor@demo.cn', '医生', false],
+    ['hospital@demo.cn', '医院', true],
+    ['agent@demo.cn', '代理商', true],
+  ] as const) {
+    test(`${kind} ${email} edits the profile and the application waits for review again`, async ({ page }) => {
+      await signInToFrame(page, email);
+      await toUserTab(page);
+      await page.getByRole('button', { name: '修改个人信息' }).click();
+      const editor = screen(page, '编辑个人信息');
+      await expect(editor.getByLabel('用户类型')).toHaveValue(kind);
+      await expect(editor.getByLabel('邮箱')).toHaveValue(email);
+      await audit(page, `profile editor, ${kind}`);
+      await editor.getByLabel('地址').fill(`${kind}的新地址1号`);
+      await editor.getByRole('button', { name: '提交' }).click();
+      await expect(alertDialog(page, '修改成功！')).toBeVisible();
+      await page.getByRole('button', { name: '确定' }).click();
+      if (staysOpen) {
+        await expect(editor.getByLabel('地址')).toHaveValue(`${kind}的新地址1号`);
+        await editor.getByRole('button', { name: '返回' }).click();
+      }
+      await expect(page.getByRole('button', { name: '修改个人信息' })).toBeVisible();
+
+      // the next start finds the account under review: the application is blocked
+      await page.reload();
+      await expect(alertDialog(page, REVIEW_AGAIN)).toBeVisible();
+      await page.getByRole('button', { name: '确定' }).click();
+      await page.getByRole('tab', { name: '三维可视化申请' }).click();
+      await expect(page.getByRole('button', { name: '创建' })).toBeHidden();
+
+      // and the stored profile shows the change
+      await toUserTab(page);
+      await page.getByRole('button', { name: '修改个人信息' }).click();
+      await expect(screen(page, '编辑个人信息').getByLabel('地址')).toHaveValue(`${kind}的新地址1号`);
+    });
+  }
+
+  test('a doctor changing the province gets the cities and loses the typed names', async ({ page }) => {
+    await signInToFrame(page, 'doctor@demo.cn');
+    await toUserTab(page);
+    await page.getByRole('button', { name: '修改个人信息' }).click();
+    const editor = screen(page, '编辑个人信息');
+    await expect(editor.getByLabel('请选择省份')).toHaveValue('1');
+    await editor.getByPlaceholder('没有选择的来源医院请输入来源医院').fill('某某医院');
+    await editor.getByLabel('请选择省份').selectOption({ label: '上海市' });
+    await expect(editor.getByLabel('请选择城市').locator('option')).toHaveText(['请选择', '上海市']);
+    await expect(editor.getByPlaceholder('没有选择的来源医院请输入来源医院')).toHaveValue('');
+    await editor.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page, '请选择城市')).toBeVisible();
   });
 });
