@@ -6,6 +6,8 @@ import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { originOf } from './http';
+import { agencyRoutes } from './routes/agency';
+import { chargeRoutes } from './routes/charge';
 import { loginRoutes } from './routes/login';
 import { orderRoutes } from './routes/order';
 import { qrRoutes } from './routes/qr';
@@ -88,6 +90,8 @@ export function createService(options: ServiceOptions): DevService {
   orderRoutes(app, store, { origin });
   viewerRoutes(app, store);
   qrRoutes(app);
+  agencyRoutes(app, store);
+  chargeRoutes(app);
 
   if (options.distDir && existsSync(options.distDir)) {
     app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], wildcard: true });
