@@ -63,10 +63,10 @@ function saveInput(store: Store, body: unknown): AgencyInput | string {
     const hospitalId = idOf(hospitalText);
     const hospital = hospitalId === null ? undefined : store.hospital(hospitalId);
     if (!hospital || hospital.city_id !== cityId) return AGENCY_INVALID;
-    return { province_id: provinceId, city_id: cityId, hospital_id: hospital.id, hospital_name: hospital.name };
+    return { province_id: provinceId, city_id: cityRow.id, hospital_id: hospital.id, hospital_name: hospital.name };
   }
   if (typed === '' || [...typed].length > HOSPITAL_NAME_LIMIT) return AGENCY_INVALID;
-  return { province_id: provinceId, city_id: cityId, hospital_id: null, hospital_name: typed };
+  return { province_id: provinceId, city_id: cityRow.id, hospital_id: null, hospital_name: typed };
 }
 
 export function agencyRoutes(app: FastifyInstance, store: Store): void {
