@@ -1,41 +1,25 @@
 /**
- * Request helpers shared by the route families: reading outside input,
- * the bearer-token check, the service's own origin, and byte replies with
- * Range support.
+ * Request helpers shared by the route families: the bearer-token check, the
+ * service's own origin, and byte replies with Range support. Outside input
+ * is read with the client's own readers (`src/lib/read`), so a value means
+ * the same on both sides of the wire.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { asRecord, asText, type Rec } from '../src/lib/read';
 import { tokenDigest } from './secrets';
 import type { Account, Store } from './store';
 
-export type Rec = Record<string, unknown>;
+export { asText as text, asWire, statusValue, type Rec } from '../src/lib/read';
 
+/** An object member of outside input, or an empty one. */
 export function asRec(v: unknown): Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {};
-}
-
-/** Text of a string or finite number; '' for anything else. */
-export function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
+  return asRecord(v) ?? {};
 }
 
 /** A numeric id sent as text or number, or null. */
 export function idOf(v: unknown): number | null {
-  const t = text(v).trim();
+  const t = asText(v).trim();
   return /^\d{1,15}$/.test(t) ? Number(t) : null;
-}
-
-/** A status value compared by value; absent and null count as 0. */
-export function statusValue(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(text(v));
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The `order` and `ossObject` members of an order record. */
-export function orderRecord(body: unknown): { order: Rec; ossObject: Rec; userType: string } {
-  const b = asRec(body);
-  return { order: asRec(b.order), ossObject: asRec(b.ossObject), userType: text(b.userType) };
 }
 
 declare module 'fastify' {
@@ -70,7 +54,7 @@ export function requireToken(store: Store) {
 export function namesOnlyAccount(order: Rec, account: Account): boolean {
   const own = account.email.toLowerCase();
   for (const key of ['singleEmail', 'groupEmail', 'agentEmail', 'userName']) {
-    const v = text(order[key]).trim();
+    const v = asText(order[key]).trim();
     if (v !== '' && v.toLowerCase() !== own) return false;
   }
   return true;

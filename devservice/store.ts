@@ -59,10 +59,12 @@ CREATE TABLE IF NOT EXISTS accounts (
   default_province_id INTEGER, default_city_id INTEGER, default_hospital_id INTEGER,
   default_office_id INTEGER, default_doctor_id INTEGER,
   created_at TEXT NOT NULL);
+-- expires_at: milliseconds since 1970; a token is refused from then on and dropped
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL);
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS agent_hospitals (
   id INTEGER PRIMARY KEY,
   agent_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
@@ -237,14 +239,30 @@ export function timestamp(d: Date = new Date()): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${Math.floor(d.getMilliseconds() / 100)}`;
 }
 
+export interface StoreOptions {
+  /** How long a sign-in token is accepted; 30 days by default. */
+  tokenLifetimeMs?: number;
+  /** The clock of token lifetimes (tests move it on). */
+  now?: () => number;
+}
+
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
 export class Store {
   readonly db: Db;
+  readonly tokenLifetimeMs: number;
+  private readonly now: () => number;
 
-  constructor(path: string) {
+  constructor(path: string, options: StoreOptions = {}) {
+    this.tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
+    this.now = options.now ?? Date.now;
     this.db = new Database(path);
     if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    // a database made before tokens expired: its tokens count as expired
+    const cols = this.db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
+    if (!cols.some((c) => c.name === 'expires_at')) this.db.exec('ALTER TABLE tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
   }
 
   close(): void {
@@ -273,14 +291,24 @@ export class Store {
     return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as Account | undefined;
   }
 
+  /** The account of an unexpired token. */
   accountByToken(tokenHash: string): Account | undefined {
     return this.db
-      .prepare('SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ?')
-      .get(tokenHash) as Account | undefined;
+      .prepare('SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ? AND t.expires_at > ?')
+      .get(tokenHash, this.now()) as Account | undefined;
   }
 
+  /** Stores a new token for the token lifetime and drops every expired one. */
   addToken(accountId: number, tokenHash: string): void {
-    this.db.prepare('INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)').run(tokenHash, accountId, timestamp());
+    const now = this.now();
+    this.dropExpiredTokens();
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash, accountId, timestamp(new Date(now)), now + this.tokenLifetimeMs);
+  }
+
+  dropExpiredTokens(): void {
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(this.now());
   }
 
   // places

@@ -160,7 +160,7 @@ test.describe('order list on a phone', () => {
     await expect(listScreen(page)).toBeVisible();
   });
 
-  test('the lite viewer takes the list window, renders the model, and back brings the list again', async ({ page, baseURL }) => {
+  test('the lite viewer takes the list window, renders the model, and back brings the list again', async ({ page, viewerURL }) => {
     const orders = captureOrders(page);
     await signInToFrame(page, 'doctor@demo.cn');
     const lisi = (await orders).get('李四')!;
@@ -168,7 +168,7 @@ test.describe('order list on a phone', () => {
     await entry(row, '3DLITE在线查看结果').click();
 
     const frame = listScreen(page).locator('iframe');
-    await expect(frame).toHaveAttribute('src', new RegExp(`^${literal(`${baseURL}/3donly/index.html#\\u`)}`));
+    await expect(frame).toHaveAttribute('src', new RegExp(`^${literal(`${viewerURL}/3donly/index.html#\\u`)}`));
     const fragment = (await frame.getAttribute('src'))!.split('#')[1]!;
     expect(fragment).toMatch(/^(\\u[0-9a-f]{4})+$/);
     expect(decode(fragment)).toMatch(new RegExp(`^doctor@demo\\.cn \\S+ ${lisi.orderNo} ${literal(lisi.fileName)}$`));
@@ -203,7 +203,7 @@ test.describe('order list on a phone', () => {
     await expect(windowOf(page, 'server/preview_file')).toHaveCount(0);
   });
 
-  test('sharing opens the QR code screen, and the QR link answers a PNG', async ({ page, baseURL }) => {
+  test('sharing opens the QR code screen, and the QR link answers a PNG', async ({ page, baseURL, viewerURL }) => {
     const orders = captureOrders(page);
     const hash = capturePasswordHash(page);
     await signInToFrame(page, 'doctor@demo.cn');
@@ -214,7 +214,7 @@ test.describe('order list on a phone', () => {
     await expect(qr.getByRole('heading', { name: '扫一扫' })).toBeVisible();
 
     const fragment = encode(`doctor@demo.cn ${await hash} ${lisi.orderNo} ${lisi.fileName}`);
-    const link = `${baseURL}/kelvoweb/qrPrint/showEWMImage?showurl=${baseURL}/3donly/index.html&windowName=${fragment}`;
+    const link = `${baseURL}/kelvoweb/qrPrint/showEWMImage?showurl=${viewerURL}/3donly/index.html&windowName=${fragment}`;
     const res = await page.request.get(link);
     expect(res.status()).toBe(200);
     expect(res.headers()['content-type']).toBe('image/png');
@@ -275,7 +275,7 @@ test.describe('order list on a phone', () => {
 test.describe('order list on a tablet', () => {
   test.use({ userAgent: TABLET_UA, viewport: { width: 800, height: 1280 } });
 
-  test('the full viewer is offered unless the order is marked visualised, and renders in the list window', async ({ page, baseURL }) => {
+  test('the full viewer is offered unless the order is marked visualised, and renders in the list window', async ({ page, viewerURL }) => {
     await signInToFrame(page, 'doctor@demo.cn');
     await expect(rows(page).first().locator('.order-row-head')).toContainText('科室 :');
     const lisi = await openRow(page, '李四');
@@ -302,7 +302,7 @@ test.describe('order list on a tablet', () => {
     const row = await searchAndOpen(page, '李四');
     await row.locator('.order-entry').filter({ hasText: '3DFULL在线模拟手术' }).first().click();
     const frame = listScreen(page).locator('iframe');
-    await expect(frame).toHaveAttribute('src', new RegExp(`^${literal(`${baseURL}/visualizer/index.html#\\u`)}`));
+    await expect(frame).toHaveAttribute('src', new RegExp(`^${literal(`${viewerURL}/visualizer/index.html#\\u`)}`));
     const viewer = page.frameLocator('[data-window-id="server/serverIndex"] iframe');
     await expect(viewer.locator('#stage canvas')).toBeVisible({ timeout: 15_000 });
     await expect(viewer.getByRole('button', { name: '重置视角' })).toBeVisible();

@@ -7,8 +7,18 @@ export default function login(ctx: ScreenContext): void {
   const { host, app } = ctx;
   const doc = host.document;
 
-  const account = h('input.field-input', { type: 'email', name: 'account', placeholder: '请输入您的邮箱账号', autocomplete: 'username', 'aria-label': '账号' });
-  account.setAttribute('autocapitalize', 'none');
+  // A text field with the e-mail keyboard: an e-mail field would trim the account, which is sent as typed.
+  const account = h('input.field-input', {
+    type: 'text',
+    inputmode: 'email',
+    name: 'account',
+    placeholder: '请输入您的邮箱账号',
+    autocomplete: 'username',
+    autocapitalize: 'none',
+    autocorrect: 'off',
+    spellcheck: 'false',
+    'aria-label': '账号',
+  });
   const password = h('input.field-input', { type: 'password', name: 'password', placeholder: '请输入密码', autocomplete: 'current-password', 'aria-label': '密码' });
   const arrow = h('button.history-arrow', { type: 'button', 'aria-label': '历史账号', 'aria-expanded': 'false' }, icon(doc, ICONS.arrowDown));
   const historyList = h('ul.history-list', { role: 'listbox', 'aria-label': '历史账号' });
@@ -45,8 +55,8 @@ export default function login(ctx: ScreenContext): void {
           account.value = text;
           setListOpen(false);
         });
-        ctx.listen(del, 'click', async (ev) => {
-          ev.stopPropagation();
+        // The tap also closes the list, as any tap but one on the arrow does.
+        ctx.listen(del, 'click', async () => {
           const answer = await host.dialogs.confirm('是否删除此账号', { buttons: ['否', '是'] });
           if (answer !== 1) return;
           app.removeAccount(text);
@@ -88,7 +98,6 @@ export default function login(ctx: ScreenContext): void {
   ctx.listen(ctx.root, 'click', (ev) => {
     const target = ev.target as Node | null;
     if (target && arrow.contains(target)) return;
-    if (target && historyList.contains(target) && (target as Element).closest?.('.history-delete')) return;
     setListOpen(false);
   });
   ctx.listen(eye, 'click', (ev) => {

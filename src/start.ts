@@ -6,6 +6,7 @@ import { resolvePage, type Screen, type ScreenContext } from './lib/context';
 import { Service } from './lib/service';
 import { loadSettings, type Settings } from './lib/settings';
 import { h, reset, useDocument } from './ui/h';
+import { holdLayer } from './ui/hold';
 import { screens as defaultScreens } from './screens';
 
 export interface Started {
@@ -44,7 +45,7 @@ export async function start(host: Host, options: StartOptions = {}): Promise<Sta
   }
   const settings = loaded.settings;
   const app = new App(host, settings.ADMIN_EMAIL, protectedValues);
-  const service = new Service(host, settings.APP_DOMAIN, () => app.token());
+  const service = new Service(host, settings.APP_DOMAIN, () => app.token(), holdLayer(host.dialogs));
   host.windows.setLoader((win) => runScreen(host, win, { app, settings, service }, registry));
   const first = options.first ?? 'index';
   host.windows.open(first, { id: first, info: options.firstInfo ?? (first === 'index' ? { readyAt } : undefined) });

@@ -4,10 +4,16 @@
  * token; an e-mail or an order of another account answers 401.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Wire } from '../../src/lib/contract/call';
 import type {
+  ApplicationOrder,
+  ListOrder,
   LookupEntry,
+  ModificationOrder,
+  OrderCodeDTO,
   OrderDetail,
   OrderEditDTO,
+  OrderFilesRecord,
   OrderInfoDTO,
   OrderListDTO,
   OrderRow,
@@ -21,16 +27,18 @@ import {
   DOCTOR_EXISTS,
   HOSPITAL_EXISTS,
   OFFICE_EXISTS,
-  ORDER_DUMP_PATH,
-  ORDER_EDIT_PATH,
-  ORDER_INFO_PATH,
-  ORDER_LIST_PATH,
+  ORDER_DUMP,
+  ORDER_EDIT,
+  ORDER_INFO,
+  ORDER_LIST,
   ORDER_PAGE_SIZE,
-  ORDER_SAVE_PATH,
-  ORDER_UPDATE_PATH,
-  ORDER_USERINFO_PATH,
+  ORDER_SAVE,
+  ORDER_UPDATE,
+  ORDER_USERINFO,
 } from '../../src/lib/contract/order';
-import { asRec, idOf, namesOnlyAccount, orderRecord, requireToken, sendBytes, statusValue, text, unauthorized, type Rec } from '../http';
+import { asText as text, asWire, statusValue, type Rec } from '../../src/lib/read';
+import { asRec, idOf, namesOnlyAccount, requireToken, sendBytes, unauthorized } from '../http';
+import { serve } from '../serve';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { reportPdf } from '../pdf';
 import type { Account, ListedOrder, Order, OrderInput, OssRow, Place, Store } from '../store';
@@ -44,7 +52,10 @@ export const ORDER_NOT_APPROVED = '3';
 /** Save or update refusal: a required member is missing or an id names nothing. */
 export const ORDER_INVALID = '1';
 
-const code = (responseCode: string) => ({ OTOrderDTO: { responseCode } });
+const code = (responseCode: string): OrderCodeDTO => ({ responseCode });
+
+/** The order fields a form sends (application or modification), read by their contract names. */
+type FormOrder = Wire<ApplicationOrder | ModificationOrder>;
 
 function entries(places: Place[]): LookupEntry[] {
   return places.map((p) => ({ id: String(p.id), name: p.name }));
@@ -166,7 +177,7 @@ interface PlacePlan {
  * name that already exists is refused (24004, 25004, 31004), except the
  * order's own current name on a modification. Nothing is written here.
  */
-export function planPlaces(store: Store, f: Rec, account: Account, current?: Order): PlacePlan | string {
+export function planPlaces(store: Store, f: FormOrder, account: Account, current?: Order): PlacePlan | string {
   const isAgent = account.user_type === '3';
   const provinceId = isAgent ? null : idOf(f.provinceId);
   const cityId = isAgent ? null : idOf(f.cityId);
@@ -231,6 +242,14 @@ export function planPlaces(store: Store, f: Rec, account: Account, current?: Ord
   return { provinceId, cityId, hospital, office, doctor };
 }
 
+/** The longest typed names the application form lets a user enter (its fields' limits, in UTF-16 units). */
+export const TYPED_NAME_LIMITS = { hospitalName: 50, officeName: 50, doctorName: 45 } as const;
+
+/** False when a typed name is longer than the form could ever send. */
+export function typedNamesFit(f: Rec): boolean {
+  return Object.entries(TYPED_NAME_LIMITS).every(([key, max]) => text(f[key]).length <= max);
+}
+
 /** Creates the typed entries of a plan, each under the one above it. */
 function applyPlan(store: Store, plan: PlacePlan): Pick<OrderInput, 'province_id' | 'city_id' | 'hospital_id' | 'hospital_name' | 'office_id' | 'office_name' | 'doctor_id' | 'doctor_name'> {
   const hospitalId = 'id' in plan.hospital ? plan.hospital.id : store.addHospital(plan.cityId, plan.hospital.create);
@@ -252,9 +271,9 @@ function applyPlan(store: Store, plan: PlacePlan): Pick<OrderInput, 'province_id
 }
 
 /** The free-text members of the form, for the keys the record carries. */
-function formFields(f: Rec): Partial<OrderInput> {
+function formFields(f: FormOrder): Partial<OrderInput> {
   const out: Partial<OrderInput> = {};
-  const map: [string, keyof OrderInput][] = [
+  const map: [keyof FormOrder, keyof OrderInput][] = [
     ['patientName', 'patient_name'],
     ['patientID', 'patient_id'],
     ['reconstructionType', 'reconstruction_type'],
@@ -293,9 +312,9 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     return o;
   };
 
-  app.post(ORDER_LIST_PATH, auth, async (req, reply) => {
+  serve(app, ORDER_LIST, ({ body, req, reply }) => {
     const account = req.account!;
-    const { order: f } = orderRecord(req.body);
+    const f = asWire<ListOrder>(body.order);
     if (!namesOnlyAccount(f, account)) return unauthorized(reply, '账号不匹配');
     const pageText = text(asRec(req.query).page);
     const page = /^\d{1,6}$/.test(pageText) ? Number(pageText) : 0;
@@ -316,11 +335,11 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
       },
       web3dMsgs: rows.map((r) => r.web3d_msg),
     };
-    return { OTOrderDTO: dto };
-  });
+    return dto;
+  }, auth);
 
-  app.post(`${ORDER_EDIT_PATH}:id`, auth, async (req, reply) => {
-    const o = ownOrder(req, reply, asRec(req.params).id);
+  serve(app, ORDER_EDIT, ({ id, req, reply }) => {
+    const o = ownOrder(req, reply, id);
     if (o === 'refused') return reply;
     if (!o) return code('1');
     const owner = ownerOf(store, o);
@@ -338,12 +357,12 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
       file: report ? { name: report.object } : null,
       ossObjects: files.map((r): OssObject => ({ id: r.id, type: r.type, object: r.object, status: r.status })),
     };
-    return { OTOrderDTO: dto };
-  });
+    return dto;
+  }, auth);
 
-  app.post(ORDER_INFO_PATH, auth, async (req, reply) => {
+  serve(app, ORDER_INFO, ({ body, req, reply }) => {
     const account = req.account!;
-    const { order: f } = orderRecord(req.body);
+    const f: FormOrder = asWire<ApplicationOrder | ModificationOrder>(body.order);
     if (!namesOnlyAccount(f, account)) return unauthorized(reply, '账号不匹配');
     const doctor = idOf(f.doctorId) !== null ? store.doctor(idOf(f.doctorId)!) : undefined;
     const dto: OrderInfoDTO = {
@@ -355,12 +374,12 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
       doctors: entries(store.doctors(idOf(f.officeId))),
       reconRequirement: { requirement: doctor?.requirement ?? '' },
     };
-    return { OTOrderDTO: dto };
-  });
+    return dto;
+  }, auth);
 
-  app.post(ORDER_USERINFO_PATH, auth, async (req, reply) => {
+  serve(app, ORDER_USERINFO, ({ body, req, reply }) => {
     const a = req.account!;
-    const { order: f } = orderRecord(req.body);
+    const f = asWire<ApplicationOrder>(body.order);
     if (!namesOnlyAccount(f, a)) return unauthorized(reply, '账号不匹配');
     const province = a.home_province_id ?? a.default_province_id;
     const city = a.home_city_id ?? a.default_city_id;
@@ -391,16 +410,17 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
       doctors: entries(store.doctors(office)),
       reconstructionTypes: reconstructionTypes(store),
     };
-    return { OTOrderDTO: dto };
-  });
+    return dto;
+  }, auth);
 
-  app.post(ORDER_SAVE_PATH, auth, async (req, reply) => {
+  serve(app, ORDER_SAVE, ({ body, req, reply }) => {
     const account = req.account!;
-    const { order: f } = orderRecord(req.body);
+    const f = asWire<ApplicationOrder>(body.order);
     if (!namesOnlyAccount(f, account)) return unauthorized(reply, '账号不匹配');
     // Only approved accounts may file orders; the client hides the form for the others.
     if (account.review_status !== '2') return code(ORDER_NOT_APPROVED);
     if (text(f.patientName).trim() === '') return code(ORDER_INVALID);
+    if (!typedNamesFit(f)) return code(ORDER_INVALID);
     const plan = planPlaces(store, f, account);
     if (typeof plan === 'string') return code(plan);
     store.transaction(() => {
@@ -416,17 +436,18 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
       store.insertOrder(account.id, store.nextOrderNo(), input);
     });
     return code('0');
-  });
+  }, auth);
 
-  app.post(ORDER_UPDATE_PATH, auth, async (req, reply) => {
+  serve(app, ORDER_UPDATE, ({ body, req, reply }) => {
     const account = req.account!;
-    const { order: f } = orderRecord(req.body);
+    const f = asWire<ModificationOrder>(body.order);
     if (!namesOnlyAccount(f, account)) return unauthorized(reply, '账号不匹配');
     const o = ownOrder(req, reply, f.id);
     if (o === 'refused') return reply;
     if (!o) return code(ORDER_INVALID);
     if (statusValue(o.status) > 2) return code(ORDER_LOCKED);
     if ('patientName' in f && text(f.patientName).trim() === '') return code(ORDER_INVALID);
+    if (!typedNamesFit(f)) return code(ORDER_INVALID);
     const plan = planPlaces(store, f, ownerOf(store, o), o);
     if (typeof plan === 'string') return code(plan);
     store.transaction(() => {
@@ -434,7 +455,7 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
       store.updateOrder(o.id, { ...formFields(f), ...applyPlan(store, plan) });
     });
     return code('0');
-  });
+  }, auth);
 
   // Report addresses carry an unguessable key instead of needing the bearer
   // header: the iOS report window and the file preview open them directly.
@@ -442,18 +463,16 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
   const reportKey = (orderNo: string, name: string) =>
     createHmac('sha256', reportSecret).update(`${orderNo}\n${name}`).digest('base64url').slice(0, 32);
 
-  app.post(`${ORDER_DUMP_PATH}:id`, auth, async (req, reply) => {
-    const o = ownOrder(req, reply, asRec(req.params).id);
+  serve(app, ORDER_DUMP, ({ body, id, req, reply }) => {
+    const o = ownOrder(req, reply, id);
     if (o === 'refused') return reply;
-    const vo = asRec(asRec(req.body).orderFilesVo);
+    const vo = asWire<OrderFilesRecord['orderFilesVo']>(body.orderFilesVo);
     const orderNo = text(vo.orderNo);
-    if (!o || !o.report_name || (orderNo !== '' && orderNo !== o.order_no)) {
-      return { OTOrderFilesDTO: { responseCode: '1' } };
-    }
+    if (!o || !o.report_name || (orderNo !== '' && orderNo !== o.order_no)) return { responseCode: '1' };
     const key = reportKey(o.order_no, o.report_name);
     const url = `${options.origin(req)}${REPORT_PATH}${encodeURIComponent(o.order_no)}/${key}/${encodeURIComponent(o.report_name)}`;
-    return { OTOrderFilesDTO: { responseCode: '0', orderFilesVo: { urlReportPath: url } } };
-  });
+    return { responseCode: '0', orderFilesVo: { urlReportPath: url } };
+  }, auth);
 
   app.get(`${REPORT_PATH}:orderNo/:key/:name`, async (req, reply) => {
     const params = asRec(req.params);

@@ -9,7 +9,7 @@ const LOGIN = '/kelvoweb/login/lginByApp';
 function setup() {
   const host = createFakeHost();
   const app = new App(host, 'admin@demo.cn');
-  const service = new Service(host, 'http://svc.test', () => app.token());
+  const service = new Service(host, 'http://svc.test', () => app.token(), () => () => undefined);
   const signIn = (email?: string, password?: string) =>
     new Promise<string | undefined>((resolve) => void app.login(service, { responseCode: 0, email, password }, resolve));
   return { host, app, service, signIn };

@@ -1,11 +1,24 @@
 /**
- * Readers for outside input. A reply may carry nulls, numbers where text was
- * expected, arrays where objects were expected: these never throw.
+ * Readers for outside input, the one set that the client and the local
+ * service share. A reply (or, on the service's side, a request) may carry
+ * nulls, numbers where text was expected, arrays where objects were
+ * expected: these never throw, and each has one meaning on both sides.
  */
+import type { Wire } from './contract/call';
+
 export type Rec = Record<string, unknown>;
 
 export function asRecord(v: unknown): Rec | undefined {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : undefined;
+}
+
+/**
+ * A nested object of the wire read by its contract type: its member names are
+ * checked at compile time, its values are still unknown. Anything that is not
+ * an object reads as an empty one.
+ */
+export function asWire<T>(v: unknown): Wire<T> {
+  return (asRecord(v) ?? {}) as Wire<T>;
 }
 
 export function asArray(v: unknown): unknown[] {
@@ -28,6 +41,16 @@ export function isPresent(v: unknown): boolean {
 /** A count that may arrive as text or number; anything else counts as 0. */
 export function asCount(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * A status code as a number, compared by value (it may arrive as text or as a
+ * number). Absent, null, blank or non-numeric counts as 0, which the status
+ * rules group with the other unknown codes: in processing, before processing.
+ */
+export function statusValue(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
   return Number.isFinite(n) ? n : 0;
 }
 

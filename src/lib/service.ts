@@ -4,23 +4,11 @@ import type { HostWindow } from '../host/windows';
 import { asRecord, sameCode, type Rec } from './read';
 import type { AnyCall, RequestOf, WireEnvelopeOf } from './contract/call';
 import { toDateTime } from './dates';
-import { h, reset } from '../ui/h';
 
 /** Content type of the common call form. */
 export const JSON_UTF8 = 'application/json; charset=utf-8';
 /** Content type of the timed call form. */
 export const JSON_PLAIN = 'application/json';
-
-export interface CallOptions {
-  /** Milliseconds; absent means none (the common form). */
-  timeoutMs?: number;
-  /** The timed form sends "application/json" without a charset. */
-  contentType?: string;
-  /** Blocks input on this window until the reply has been handled. */
-  hold?: HostWindow;
-  /** Sends no bearer token (sign-in). */
-  noToken?: boolean;
-}
 
 export interface CallArgs {
   /** The entity id, for calls whose id is the last path segment. */
@@ -34,35 +22,27 @@ export interface CallArgs {
 }
 
 /**
+ * Blocks input on a window while a call is out and returns the release. The
+ * composition root supplies it (the screens' element layer and the host's
+ * waiting indicator), so this module knows no DOM.
+ */
+export type HoldWindow = (win: HostWindow) => () => void;
+
+/**
  * The service seam for screens: builds addresses under APP_DOMAIN, sends the
  * signed-in token as a bearer header, and never throws for a failed call.
+ * Every call goes through a description from `contract/`.
  */
 export class Service {
   constructor(
     private readonly host: Host,
     readonly baseAddress: string,
     private readonly token: () => string | null,
+    private readonly hold: HoldWindow,
   ) {}
 
   url(path: string): string {
     return this.baseAddress + path;
-  }
-
-  /** JSON POST, the common form (no time-out unless given). */
-  async post(path: string, body: unknown, options: CallOptions = {}): Promise<HttpResult> {
-    const headers: Record<string, string> = {};
-    const token = options.noToken ? null : this.token();
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const release = options.hold ? holdWindow(this.host, options.hold) : undefined;
-    try {
-      return await this.host.http.postJson(this.url(path), body, {
-        contentType: options.contentType ?? JSON_UTF8,
-        headers,
-        timeoutMs: options.timeoutMs,
-      });
-    } finally {
-      release?.();
-    }
   }
 
   /**
@@ -73,34 +53,40 @@ export class Service {
     let path = spec.path;
     if (spec.idSegment) path += encodeURIComponent(options.id ?? '');
     if (options.query) path += options.query;
-    const result = await this.post(path, body, {
+    const timed = spec.form === 'timed';
+    const result = await this.send(path, body, {
       hold: options.hold,
       noToken: options.noToken,
-      contentType: spec.form === 'timed' ? JSON_PLAIN : JSON_UTF8,
-      timeoutMs: spec.form === 'timed' ? (spec.timeoutMs ?? 10000) : spec.timeoutMs,
+      contentType: timed ? JSON_PLAIN : JSON_UTF8,
+      timeoutMs: timed ? (spec.timeoutMs ?? 10000) : spec.timeoutMs,
     });
     return outcome<WireEnvelopeOf<C>>(result, spec.envelope);
   }
 
-  /** JSON POST with "Content-Type: application/json" and a time-out (10000 ms by default). */
-  postTimed(path: string, body: unknown, timeoutMs = 10000): Promise<HttpResult> {
-    return this.post(path, body, { timeoutMs, contentType: JSON_PLAIN });
+  /** The transport under `call`: a JSON POST (no body when undefined). */
+  private async send(
+    path: string,
+    body: unknown,
+    options: { hold?: HostWindow; noToken?: boolean; contentType: string; timeoutMs?: number },
+  ): Promise<HttpResult> {
+    const headers: Record<string, string> = {};
+    const token = options.noToken ? null : this.token();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const release = options.hold ? this.hold(options.hold) : undefined;
+    try {
+      return await this.host.http.postJson(this.url(path), body, {
+        contentType: options.contentType,
+        headers,
+        timeoutMs: options.timeoutMs,
+      });
+    } finally {
+      release?.();
+    }
   }
 }
 
-/** An input-blocking layer over the window, so that two loads never overlap. */
-export function holdWindow(host: Host, win: HostWindow): () => void {
-  const layer = h('div.hold-layer', { 'aria-busy': 'true' });
-  win.root.appendChild(layer);
-  const waiting = host.dialogs.showWaiting();
-  return () => {
-    layer.remove();
-    waiting.close();
-  };
-}
-
-/** The request record most calls send. */
-export function requestRecord(members: Rec = {}): Rec {
+/** The request record most calls send: `responseCode` 0, `nowDate` now, and the call's members. */
+export function requestRecord<M extends object>(members: M): { responseCode: 0; nowDate: string } & M {
   return { responseCode: 0, nowDate: toDateTime(), ...members };
 }
 
@@ -111,7 +97,7 @@ export function envelopeOf(result: HttpResult, name: string): Rec | undefined {
 }
 
 /** True when the envelope's responseCode is "0" (or the number 0). */
-export function isSuccess(env: Rec | undefined): env is Rec {
+export function isSuccess<E extends { readonly responseCode?: unknown }>(env: E | undefined): env is E {
   return !!env && sameCode(env.responseCode, '0');
 }
 
@@ -141,18 +127,4 @@ export function outcome<E = Rec>(result: HttpResult, envelope: string): CallOutc
   // A 200 reply without the envelope could not be read: treat it like unreadable JSON.
   if (!env) return { failed: true, status: result.status, kind: 'parse' };
   return { failed: false, env: env as E };
-}
-
-/** Replaces a screen's content area with the network-error notice. */
-export function showNetworkError(area: HTMLElement): void {
-  reset(
-    area,
-    h(
-      'div.network-error',
-      { role: 'alert' },
-      h('div.network-error-icon', { 'aria-hidden': 'true' }, '⚠'),
-      h('p', null, '网络请求失败'),
-      h('p.network-error-hint', null, '请检查网络后重新进入'),
-    ),
-  );
 }

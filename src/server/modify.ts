@@ -5,15 +5,16 @@
  * lookup cascade, and "提交" sends the corrected order.
  */
 import type { ScreenContext } from '../lib/context';
-import { ORDER_EDIT_PATH, ORDER_UPDATE_PATH } from '../lib/contract/order';
-import { asArray, asEntries, asRecord, asText, isPresent, sameCode, type Rec } from '../lib/read';
-import { JSON_UTF8, isSuccess, outcome, showNetworkError, statusAlertText } from '../lib/service';
+import type { Wire } from '../lib/contract/call';
+import { ORDER_EDIT, ORDER_UPDATE, type OrderDetail, type OrderEditDTO } from '../lib/contract/order';
+import { asArray, asEntries, asRecord, asText, asWire, isPresent, sameCode, statusValue, type Rec } from '../lib/read';
+import { isSuccess, statusAlertText } from '../lib/service';
+import { showNetworkError } from '../ui/networkError';
 import { h, reset } from '../ui/h';
 import { header } from '../ui/header';
 import { requireBoxes, type RequireBoxes } from '../ui/requireBoxes';
 import { selectValue } from '../ui/select';
 import {
-  ORDER_ENVELOPE,
   ORDER_LIST_WINDOW,
   checkOrder,
   existsText,
@@ -31,7 +32,6 @@ import {
 import { createCascade } from './orders/cascade';
 import { MODIFICATION_LAYOUT, joinRequireType, parseRequireType } from './orders/catalogue';
 import { modificationRecord, type ModificationFormValues, type ModificationHidden, type OrderFormValues } from './orders/record';
-import { statusValue } from './orders/rows';
 
 const STATUS_ENTRIES = [
   { value: '1', text: '申请' },
@@ -80,9 +80,9 @@ export interface EditPrefill extends OrderFormValues {
   ownerKind: 0 | 1 | 2 | 3;
 }
 
-export function editPrefill(env: Rec): EditPrefill {
-  const order = asRecord(env.order) ?? {};
-  const text = (k: string) => asText(order[k]);
+export function editPrefill(env: Wire<OrderEditDTO>): EditPrefill {
+  const order = asWire<OrderDetail>(env.order);
+  const text = (k: keyof OrderDetail) => asText(order[k]);
   let reportName = asText(asRecord(env.file)?.name);
   let rawFileName = '';
   let dataFileName = '';
@@ -187,9 +187,8 @@ export default function modify(ctx: ScreenContext): void {
   void load();
 
   async function load(): Promise<void> {
-    const result = await ctx.service.post(ORDER_EDIT_PATH + encodeURIComponent(orderId), undefined, { contentType: JSON_UTF8 });
+    const o = await ctx.service.call(ORDER_EDIT, undefined, { id: orderId });
     if (ctx.scope.isDisposed) return;
-    const o = outcome(result, ORDER_ENVELOPE);
     if (o.failed) {
       showNetworkError(body);
       submit.disabled = true;
@@ -208,7 +207,7 @@ export default function modify(ctx: ScreenContext): void {
     return { ...readOrderValues(c), orderNo: textValue(c.orderNo), status: c.status.value };
   }
 
-  function buildForm(env: Rec): LoadedForm {
+  function buildForm(env: Wire<OrderEditDTO>): LoadedForm {
     const p = editPrefill(env);
     const c: ModifyControls = {
       orderNo: textField({ label: '申请单号' }),
@@ -307,7 +306,7 @@ export default function modify(ctx: ScreenContext): void {
       hidden: { orderId: p.orderId, fileObjectId: p.fileObjectId, requireType: '', rememberedDoctorName: null },
     };
     createCascade({
-      service: { post: (path, b) => ctx.service.post(path, b) },
+      service: ctx.service,
       dialogs: host.dialogs,
       controls: c,
       boxes,
@@ -341,7 +340,7 @@ export default function modify(ctx: ScreenContext): void {
     updating = true;
     submit.disabled = true;
     try {
-      const o = outcome(await ctx.service.post(ORDER_UPDATE_PATH, record), ORDER_ENVELOPE);
+      const o = await ctx.service.call(ORDER_UPDATE, record);
       if (ctx.scope.isDisposed) return;
       if (o.failed) {
         alert(statusAlertText(o.status, 'network'));

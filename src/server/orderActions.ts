@@ -7,10 +7,10 @@
  * handed to the host and never logged.
  */
 import type { ScreenContext } from '../lib/context';
-import { ORDER_DUMP_PATH } from '../lib/contract/order';
+import { ORDER_DUMP, type OrderFilesRecord } from '../lib/contract/order';
 import { toDateTime } from '../lib/dates';
 import { asRecord, asText, sameCode } from '../lib/read';
-import { outcome, statusAlertText } from '../lib/service';
+import { statusAlertText } from '../lib/service';
 import { deviceClass } from './orders/rows';
 import { isHttpAddress, qrLink, reportDisplayName, viewerAddress, viewerFragment } from './orders/viewer';
 
@@ -57,7 +57,7 @@ export function qrcode(ctx: ScreenContext, fileName: string, orderNo: string, pa
 }
 
 /** The body of the report call. */
-export function reportRequest(userType: string, orderNo: string, fileName: string) {
+export function reportRequest(userType: string, orderNo: string, fileName: string): OrderFilesRecord {
   return { responseCode: 0, nowDate: toDateTime(), userType, orderFilesVo: { orderNo, recDataName: fileName } };
 }
 
@@ -87,14 +87,13 @@ export async function transfer(ctx: ScreenContext, orderId: string, orderNo: str
   const { host } = ctx;
   const body = reportRequest(ctx.app.getState().userType ?? '', orderNo, fileName);
   const waiting = host.dialogs.showWaiting();
-  let result;
+  let out;
   try {
-    result = await ctx.service.post(ORDER_DUMP_PATH + encodeURIComponent(orderId), body);
+    out = await ctx.service.call(ORDER_DUMP, body, { id: orderId });
   } finally {
     waiting.close();
   }
   if (ctx.scope.isDisposed) return;
-  const out = outcome(result, 'OTOrderFilesDTO');
   if (out.failed) {
     void host.dialogs.alert(statusAlertText(out.status, 'network'));
     return;

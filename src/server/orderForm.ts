@@ -21,9 +21,6 @@ import '../ui/orderForm.css';
 /** The window of the order list, which a saved order reloads. */
 export const ORDER_LIST_WINDOW = 'server/serverIndex';
 
-/** Envelope of every order reply. */
-export const ORDER_ENVELOPE = 'OTOrderDTO';
-
 let nextId = 0;
 
 const LABELABLE = new Set(['INPUT', 'SELECT', 'TEXTAREA']);

@@ -3,9 +3,11 @@
  * returns it, in a form whose every control is read-only or disabled.
  */
 import type { ScreenContext } from '../lib/context';
-import { ORDER_EDIT_PATH } from '../lib/contract/order';
-import { asArray, asEntries, asRecord, asText, isPresent, sameCode, type Rec } from '../lib/read';
-import { JSON_UTF8, isSuccess, outcome, showNetworkError } from '../lib/service';
+import type { Wire } from '../lib/contract/call';
+import { ORDER_EDIT, type OrderDetail, type OrderEditDTO } from '../lib/contract/order';
+import { asArray, asEntries, asRecord, asText, asWire, isPresent, sameCode, type Rec } from '../lib/read';
+import { isSuccess } from '../lib/service';
+import { showNetworkError } from '../ui/networkError';
 import { h, reset } from '../ui/h';
 import { header } from '../ui/header';
 import { requireBoxes } from '../ui/requireBoxes';
@@ -167,8 +169,8 @@ export function detailForm(): DetailForm {
     if (isPresent(value)) selectValue(select, value);
   };
 
-  function fill(env: Rec): void {
-    const order = asRecord(env.order) ?? {};
+  function fill(env: Wire<OrderEditDTO>): void {
+    const order = asWire<OrderDetail>(env.order);
     c.orderNo.value = shown(order.orderNo);
     selectValue(c.status, detailStatusChoice(order.status));
     c.patientName.value = shown(order.patientName);
@@ -217,9 +219,8 @@ export default function preview(ctx: ScreenContext): void {
 
   const field = ctx.info?.field;
   if (!isPresent(field)) return;
-  void ctx.service.post(ORDER_EDIT_PATH + encodeURIComponent(asText(field)), undefined, { contentType: JSON_UTF8 }).then((result) => {
+  void ctx.service.call(ORDER_EDIT, undefined, { id: asText(field) }).then((out) => {
     if (ctx.scope.isDisposed) return;
-    const out = outcome(result, 'OTOrderDTO');
     if (out.failed) showNetworkError(body);
     else if (isSuccess(out.env)) form.fill(out.env);
   });

@@ -5,15 +5,14 @@
  * the form and saves the order; a saved order reloads the order list.
  */
 import type { ScreenContext } from '../lib/context';
-import { ORDER_SAVE_PATH, ORDER_USERINFO_PATH } from '../lib/contract/order';
+import { ORDER_SAVE, ORDER_USERINFO } from '../lib/contract/order';
 import { asEntries, asRecord, asText, isPresent, sameCode, type Rec } from '../lib/read';
-import { isSuccess, outcome, statusAlertText } from '../lib/service';
+import { isSuccess, statusAlertText } from '../lib/service';
 import { h, reset } from '../ui/h';
 import { header } from '../ui/header';
 import { requireBoxes } from '../ui/requireBoxes';
 import { appendEntries, selectValue } from '../ui/select';
 import {
-  ORDER_ENVELOPE,
   ORDER_LIST_WINDOW,
   checkOrder,
   existsText,
@@ -200,7 +199,7 @@ export default function serverApply(ctx: ScreenContext): void {
   }
 
   createCascade({
-    service: { post: (path, body) => ctx.service.post(path, body) },
+    service: ctx.service,
     dialogs: host.dialogs,
     controls: c,
     boxes,
@@ -219,9 +218,8 @@ export default function serverApply(ctx: ScreenContext): void {
   ctx.listen(create, 'click', () => void save());
 
   async function loadStart(): Promise<void> {
-    const result = await ctx.service.post(ORDER_USERINFO_PATH, applicationRecord(read(), user, lastRequireType));
+    const o = await ctx.service.call(ORDER_USERINFO, applicationRecord(read(), user, lastRequireType));
     if (ctx.scope.isDisposed) return;
-    const o = outcome(result, ORDER_ENVELOPE);
     if (o.failed) {
       alert(statusAlertText(o.status, 'timeout'));
       return;
@@ -267,7 +265,7 @@ export default function serverApply(ctx: ScreenContext): void {
     saving = true;
     create.disabled = true;
     try {
-      const o = outcome(await ctx.service.post(ORDER_SAVE_PATH, record), ORDER_ENVELOPE);
+      const o = await ctx.service.call(ORDER_SAVE, record);
       if (ctx.scope.isDisposed) return;
       if (o.failed) {
         alert(statusAlertText(o.status, 'status'));

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { button, input, settle, signedIn, startFake, textOf, type } from '../testing/harness';
 import type { FakeReply } from '../host/fake/http';
 import { actionEntries, deviceClass, listReplyView, type Device } from './orders/rows';
-import { renderPager, renderRows } from './serverIndex';
+import { renderPager, renderRows } from './orders/listView';
 import { showUpload, startDownload } from './transfers';
 import { order } from './orders/testOrder';
 

@@ -21,9 +21,13 @@ export function createFakeHost(options: { document?: Document; userAgent?: strin
   const container = doc.createElement('div');
   container.id = 'app';
   doc.body.appendChild(container);
+  const windows = new FakeWindows(container);
+  const dialogs = new FakeDialogs();
+  // An open dialog takes the back key before any window does, as in the browser.
+  windows.setBackInterceptor(() => dialogs.handleBack());
   return {
-    windows: new FakeWindows(container),
-    dialogs: new FakeDialogs(),
+    windows,
+    dialogs,
     http: new FakeHttp(),
     storage: new FakeStorage(),
     credentials: new FakeCredentials(),

@@ -36,8 +36,9 @@ export class FakeNetwork implements Network {
   type(): ConnectionType {
     return this.current;
   }
-  /** Changes the connection and fires the change event. */
+  /** Changes the connection; fires the change event when the type changed, as the browser does. */
   set(type: ConnectionType): void {
+    if (type === this.current) return;
     this.current = type;
     this.changes.fire(type);
   }

@@ -5,7 +5,7 @@ import { WebDialogs } from './dialogs';
 import { WebHttp } from './http';
 import { WebNetwork } from './network';
 import { WebRuntime } from './runtime';
-import { WebCredentials, WebStorage } from './storage';
+import { WebCredentials, WebStorage, type SecretVault } from './storage';
 import { WebTimers } from './timers';
 import { WebWindows } from './windows';
 
@@ -14,6 +14,8 @@ export interface WebHostOptions {
   container?: HTMLElement;
   appName?: string;
   version?: string;
+  /** Where protected credentials are sealed; IndexedDB when the window has it. */
+  vault?: SecretVault | null;
 }
 
 /** The browser host: every capability over the given window and its document. */
@@ -30,7 +32,7 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
     dialogs,
     http: new WebHttp(win),
     storage: new WebStorage(win),
-    credentials: new WebCredentials(win),
+    credentials: new WebCredentials(win, options.vault),
     network: new WebNetwork(win),
     runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version }),
     controls,

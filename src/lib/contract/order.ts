@@ -1,17 +1,12 @@
 /**
  * Order calls as they travel on the wire: the order record that every order
- * call sends, and the `OTOrderDTO` / `OTOrderFilesDTO` replies. Replies are
- * outside input for the client: it still reads them defensively.
+ * call sends (in the shape each screen fills it), the `OTOrderDTO` /
+ * `OTOrderFilesDTO` replies, and one description per call at the end.
+ * Replies are outside input for the client: it still reads them defensively.
  */
+import { call } from './call';
 import type { Code } from './login';
 
-export const ORDER_LIST_PATH = '/kelvoweb/order/list';
-export const ORDER_EDIT_PATH = '/kelvoweb/order/edit/';
-export const ORDER_INFO_PATH = '/kelvoweb/order/info';
-export const ORDER_USERINFO_PATH = '/kelvoweb/order/userinfo';
-export const ORDER_SAVE_PATH = '/kelvoweb/order/save';
-export const ORDER_UPDATE_PATH = '/kelvoweb/order/update';
-export const ORDER_DUMP_PATH = '/kelvoweb/order/dump/';
 export const QR_IMAGE_PATH = '/kelvoweb/qrPrint/showEWMImage';
 export const FULL_VIEWER_PAGE = '/visualizer/index.html';
 export const LITE_VIEWER_PAGE = '/3donly/index.html';
@@ -25,7 +20,7 @@ export const OFFICE_EXISTS = '25004';
 export const DOCTOR_EXISTS = '31004';
 
 /** The `checkSign` / `sign` value of the list call. */
-export const BACKSTAGE = 'backstage';
+export const BACKSTAGE = 'backstage' as const;
 
 /** Fields of `order` in the order record; which are sent depends on the calling screen. */
 export interface OrderFields {
@@ -80,15 +75,40 @@ export interface OssObjectFields {
   object?: string;
 }
 
-/** The body of every order call but edit and dump. */
-export interface OrderRecord {
+/** The body of every order call but edit and dump; each screen sends its own set of fields. */
+export interface OrderRecord<O = OrderFields, S = OssObjectFields> {
   responseCode: 0;
   /** Local time "YYYY-MM-DD HH:mm:ss". */
   nowDate: string;
   userType: string;
-  order: OrderFields;
-  ossObject: OssObjectFields;
+  order: O;
+  ossObject: S;
 }
+
+/** Fields that both order forms send, each the text of its control ("" when empty). */
+type FormKeys =
+  | 'patientName' | 'patientID' | 'provinceId' | 'cityId' | 'hospitalId' | 'hospitalName' | 'officeId' | 'officeName'
+  | 'doctorId' | 'doctorName' | 'reconstructionType' | 'isCharge' | 'singleEmail' | 'groupEmail' | 'agentEmail'
+  | 'deliveryTime' | 'discussionTime' | 'other' | 'requireType' | 'diagnosis' | 'customerCommunication';
+
+/** `order` as the application sends it: a new order, so no id or number yet. */
+export type ApplicationOrder = Required<Pick<OrderFields, FormKeys | 'paymentMethod'>> & { id: ''; orderNo: ''; status: 1 };
+/** `ossObject` of the application. */
+export type ApplicationOssObject = { orderId: ''; orderNo: ''; status: 1; type: 1 };
+/** `order` as the modification sends it (no form of payment). */
+export type ModificationOrder = Required<Pick<OrderFields, FormKeys | 'orderNo'>> & { id: string; status: string };
+/** `ossObject` of the modification: the last stored file object of the edit reply. */
+export type ModificationOssObject = { id: string; orderId: string; orderNo: string; status: 1; type: 1 };
+/** `order` as the list and its actions send it: the search fields and who asks. */
+export type ListOrder = Required<
+  Pick<OrderFields, 'patientName' | 'hospitalName' | 'singleEmail' | 'groupEmail' | 'agentEmail' | 'checkSign' | 'userName'>
+> & { id: string; orderNo: ''; status: 1; patientID: ''; doctorName: ''; sign: typeof BACKSTAGE; agentName: '' };
+/** `ossObject` of the list: what the last upload preparation loaded, "" before any. */
+export type ListOssObject = { id: string; orderId: string; orderNo: string; status: 1; type: '' | '1' | '3'; fileSize: ''; object: '' };
+
+export type ApplicationRecord = OrderRecord<ApplicationOrder, ApplicationOssObject>;
+export type ModificationRecord = OrderRecord<ModificationOrder, ModificationOssObject>;
+export type ListRecord = OrderRecord<ListOrder, ListOssObject>;
 
 /** An entry of `provinces`, `citys`, `hospitals`, `offices`, `doctors`. */
 export interface LookupEntry {
@@ -310,3 +330,18 @@ export interface OrderFilesDTO {
 export interface OrderFilesReply {
   OTOrderFilesDTO: OrderFilesDTO;
 }
+
+// ---- the calls ----
+
+/** One page of the list; the page and a time stamp travel as the query ("?page=0&t=..."). */
+export const ORDER_LIST = call<ListRecord, OrderListReply>()({ path: '/kelvoweb/order/list', envelope: 'OTOrderDTO', form: 'json' });
+/** An order with its lookup lists and files; no body, the order id is the last path segment. */
+export const ORDER_EDIT = call<undefined, OrderEditReply>()({ path: '/kelvoweb/order/edit/', envelope: 'OTOrderDTO', form: 'json', idSegment: true });
+/** The lookup cascade: the lists below the changed one, and the chosen doctor's default require types. */
+export const ORDER_INFO = call<ApplicationRecord | ModificationRecord, OrderInfoReply>()({ path: '/kelvoweb/order/info', envelope: 'OTOrderDTO', form: 'json' });
+/** The application's start: the account review status, the lists and the user's defaults. */
+export const ORDER_USERINFO = call<ApplicationRecord, UserInfoReply>()({ path: '/kelvoweb/order/userinfo', envelope: 'OTOrderDTO', form: 'json' });
+export const ORDER_SAVE = call<ApplicationRecord, OrderCodeReply>()({ path: '/kelvoweb/order/save', envelope: 'OTOrderDTO', form: 'json' });
+export const ORDER_UPDATE = call<ModificationRecord, OrderCodeReply>()({ path: '/kelvoweb/order/update', envelope: 'OTOrderDTO', form: 'json' });
+/** The report of a finished order; the order id is the last path segment. */
+export const ORDER_DUMP = call<OrderFilesRecord, OrderFilesReply>()({ path: '/kelvoweb/order/dump/', envelope: 'OTOrderFilesDTO', form: 'json', idSegment: true });

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { HttpResult } from '../../host/http';
+import type { ApplicationRecord } from '../../lib/contract/order';
+import { outcome, type Service } from '../../lib/service';
 import { DisposableStore } from '../../host/lifecycle';
 import { h } from '../../ui/h';
 import { requireBoxes } from '../../ui/requireBoxes';
@@ -51,12 +53,12 @@ function setup(variant: Variant) {
 
   const cascade = createCascade({
     service: {
-      post: async (path, body) => {
-        posts.push({ path, body });
+      call: (async (spec, body) => {
+        posts.push({ path: spec.path, body });
         const next = queue.shift();
         if (!next) throw new Error('no reply scripted');
-        return next;
-      },
+        return outcome(await next, spec.envelope);
+      }) as Service['call'],
     },
     dialogs: {
       alert: async (text) => {
@@ -65,7 +67,8 @@ function setup(variant: Variant) {
     },
     controls: { ...lists, ...names },
     boxes,
-    buildRecord: () => ({ order: Object.fromEntries(LISTS.map((n) => [`${n}Id`, lists[n].value])) }),
+    // Only the ids matter here; the record's full shape is the record builders' concern.
+    buildRecord: () => ({ order: Object.fromEntries(LISTS.map((n) => [`${n}Id`, lists[n].value])) }) as unknown as ApplicationRecord,
     variant,
     onDoctorName: (name) => remembered.push(name),
   });

@@ -10,11 +10,11 @@
  * overwrites what a later change filled in.
  */
 import type { Dialogs } from '../../host/dialogs';
-import type { HttpResult } from '../../host/http';
 import { listen, type Disposable } from '../../host/lifecycle';
-import { ORDER_INFO_PATH } from '../../lib/contract/order';
-import { asArray, asEntries, asRecord, asText, type Rec } from '../../lib/read';
-import { outcome, statusAlertText, isSuccess, type OtherCase } from '../../lib/service';
+import type { WireEnvelopeOf } from '../../lib/contract/call';
+import { ORDER_INFO, type ApplicationRecord, type ModificationRecord, type LookupEntry, type OrderInfoDTO } from '../../lib/contract/order';
+import { asArray, asEntries, asText, asWire } from '../../lib/read';
+import { statusAlertText, isSuccess, type OtherCase, type Service } from '../../lib/service';
 import { appendEntries, emptySelect } from '../../ui/select';
 import { parseRequireType } from './catalogue';
 
@@ -36,12 +36,12 @@ export interface CascadeBoxes {
 }
 
 export interface CascadeOptions {
-  service: { post(path: string, body: unknown): Promise<HttpResult> };
+  service: Pick<Service, 'call'>;
   dialogs: Pick<Dialogs, 'alert'>;
   controls: CascadeControls;
   boxes: CascadeBoxes;
   /** The screen's current order record, built afresh for each lookup. */
-  buildRecord: () => unknown;
+  buildRecord: () => ApplicationRecord | ModificationRecord;
   /**
    * How transport failures are handled: the application leaves its controls
    * alone; the modification empties and clears as a success would, without
@@ -84,15 +84,14 @@ const LEVELS = {
   doctors: { emptied: ['doctor'], clearedNames: ['doctorName'], fills: 'doctor', from: 'doctors', applicationOther: 'status' },
 } satisfies Record<string, Level>;
 
-const ENVELOPE = 'OTOrderDTO';
+type InfoEnvelope = WireEnvelopeOf<typeof ORDER_INFO>;
 
 export function createCascade(options: CascadeOptions): Cascade {
   const { service, dialogs, controls, boxes, variant } = options;
   const modification = variant === 'modification';
 
-  async function ask(): Promise<{ env: Rec } | { failedStatus: number } | null> {
-    const result = await service.post(ORDER_INFO_PATH, options.buildRecord());
-    const o = outcome(result, ENVELOPE);
+  async function ask(): Promise<{ env: InfoEnvelope } | { failedStatus: number } | null> {
+    const o = await service.call(ORDER_INFO, options.buildRecord());
     if (o.failed) return { failedStatus: o.status };
     // Any other code changes nothing and shows nothing.
     return isSuccess(o.env) ? { env: o.env } : null;
@@ -104,6 +103,8 @@ export function createCascade(options: CascadeOptions): Cascade {
 
   function reset(level: Level): void {
     for (const key of level.emptied) emptySelect(controls[key]);
+    // An emptied doctor list names no doctor: the remembered name would go out with an empty id.
+    if (modification && level.emptied.includes('doctor')) options.onDoctorName?.(null);
     for (const key of level.clearedNames) {
       const input = controls[key];
       if (input) input.value = '';
@@ -136,7 +137,7 @@ export function createCascade(options: CascadeOptions): Cascade {
     }
     if (modification) options.onDoctorName?.(chosenDoctorName(controls.doctor.value, reply.env.doctors));
     boxes.clearAll();
-    boxes.setTicked(parseRequireType(asRecord(reply.env.reconRequirement)?.requirement));
+    boxes.setTicked(parseRequireType(asWire<OrderInfoDTO['reconRequirement']>(reply.env.reconRequirement).requirement));
   }
 
   const cascade: Cascade = {
@@ -170,8 +171,8 @@ export function createCascade(options: CascadeOptions): Cascade {
 export function chosenDoctorName(doctorId: string, doctors: unknown): string | null {
   if (doctorId === '') return null;
   for (const item of asArray(doctors)) {
-    const entry = asRecord(item);
-    if (entry && asText(entry.id) === doctorId) return asText(entry.name);
+    const entry = asWire<LookupEntry>(item);
+    if (asText(entry.id) === doctorId) return asText(entry.name);
   }
   return null;
 }

@@ -129,10 +129,6 @@ describe('list record', () => {
     patientName: '张',
     hospitalName: '',
     unreadOn: false,
-    loadedOrderId: '',
-    loadedOrderNo: '',
-    fileObjectId: '',
-    uploadKind: '',
   };
 
   it('sends exactly the list keys', () => {
@@ -161,10 +157,7 @@ describe('list record', () => {
   });
 
   it('carries the unread toggle and the last upload preparation', () => {
-    const r = listRecord(
-      { ...values, unreadOn: true, loadedOrderId: '42', loadedOrderNo: 'NO-42', fileObjectId: '9', uploadKind: '3' },
-      doctorUser,
-    );
+    const r = listRecord({ ...values, unreadOn: true }, doctorUser, { orderId: '42', orderNo: 'NO-42', fileObjectId: '9', uploadKind: '3' });
     expect(r.order.checkSign).toBe('backstage');
     expect(r.order.id).toBe('42');
     expect(r.ossObject).toMatchObject({ id: '9', orderId: '42', orderNo: 'NO-42', type: '3' });

@@ -7,9 +7,19 @@
  * Screens read their controls into plain objects of strings and hand them
  * here; nothing in this module touches the DOM.
  */
-import type { OrderRecord } from '../../lib/contract/order';
+import {
+  BACKSTAGE,
+  type ApplicationOrder,
+  type ApplicationRecord,
+  type ListOrder,
+  type ListOssObject,
+  type ListRecord,
+  type ModificationOrder,
+  type ModificationOssObject,
+  type ModificationRecord,
+  type OrderRecord,
+} from '../../lib/contract/order';
 import { toDateTime } from '../../lib/dates';
-import { BACKSTAGE } from '../../lib/contract/order';
 
 /** Today's local date as "YYYY-MM-DD", month and day always two digits. */
 export function toDate(d: Date = new Date()): string {
@@ -66,17 +76,25 @@ export interface ModificationHidden {
   rememberedDoctorName: string | null;
 }
 
-/** The order list's search and upload fields. */
+/** The order list's search fields and unread toggle. */
 export interface ListValues {
   patientName: string;
   hospitalName: string;
   unreadOn: boolean;
-  loadedOrderId: string;
-  loadedOrderNo: string;
-  /** Id of the loaded order's file object of the upload kind, "". */
+}
+
+/**
+ * What the last upload preparation on the list screen loaded; every later
+ * list call carries it in `order.id` and `ossObject`. Before any, those
+ * members travel as "".
+ */
+export interface LoadedUpload {
+  orderId: string;
+  orderNo: string;
+  /** Id of the loaded order's file object of the upload kind, "" when it has none. */
   fileObjectId: string;
-  /** "1" raw data, "3" diagnosis report, "" before any upload preparation. */
-  uploadKind: string;
+  /** "1" raw data, "3" diagnosis report. */
+  uploadKind: '1' | '3';
 }
 
 type Emails = { singleEmail: string; groupEmail: string; agentEmail: string };
@@ -92,8 +110,8 @@ function emails(user: RecordUser): Emails {
   };
 }
 
-function envelope<O, S>(user: RecordUser, order: O, ossObject: S) {
-  return { responseCode: 0 as const, nowDate: toDateTime(), userType: String(user.userType ?? ''), order, ossObject };
+function envelope<O, S>(user: RecordUser, order: O, ossObject: S): OrderRecord<O, S> {
+  return { responseCode: 0, nowDate: toDateTime(), userType: String(user.userType ?? ''), order, ossObject };
 }
 
 function sharedFields(form: OrderFormValues) {
@@ -110,8 +128,8 @@ function sharedFields(form: OrderFormValues) {
   };
 }
 
-export function applicationRecord(form: ApplicationFormValues, user: RecordUser, requireType: string) {
-  const order = {
+export function applicationRecord(form: ApplicationFormValues, user: RecordUser, requireType: string): ApplicationRecord {
+  const order: ApplicationOrder = {
     id: '',
     orderNo: '',
     status: 1,
@@ -128,11 +146,11 @@ export function applicationRecord(form: ApplicationFormValues, user: RecordUser,
     diagnosis: form.diagnosis,
     customerCommunication: form.customerCommunication,
   };
-  return envelope(user, order, { orderId: '', orderNo: '', status: 1, type: 1 }) satisfies OrderRecord;
+  return envelope(user, order, { orderId: '', orderNo: '', status: 1, type: 1 });
 }
 
-export function modificationRecord(form: ModificationFormValues, user: RecordUser, hidden: ModificationHidden) {
-  const order = {
+export function modificationRecord(form: ModificationFormValues, user: RecordUser, hidden: ModificationHidden): ModificationRecord {
+  const order: ModificationOrder = {
     id: hidden.orderId,
     orderNo: form.orderNo,
     status: form.status,
@@ -148,13 +166,13 @@ export function modificationRecord(form: ModificationFormValues, user: RecordUse
     diagnosis: form.diagnosis,
     customerCommunication: form.customerCommunication,
   };
-  const ossObject = { id: hidden.fileObjectId, orderId: hidden.orderId, orderNo: form.orderNo, status: 1, type: 1 };
-  return envelope(user, order, ossObject) satisfies OrderRecord;
+  const ossObject: ModificationOssObject = { id: hidden.fileObjectId, orderId: hidden.orderId, orderNo: form.orderNo, status: 1, type: 1 };
+  return envelope(user, order, ossObject);
 }
 
-export function listRecord(values: ListValues, user: RecordUser) {
-  const order = {
-    id: values.loadedOrderId,
+export function listRecord(values: ListValues, user: RecordUser, upload?: LoadedUpload): ListRecord {
+  const order: ListOrder = {
+    id: upload?.orderId ?? '',
     orderNo: '',
     status: 1,
     patientName: values.patientName,
@@ -167,18 +185,16 @@ export function listRecord(values: ListValues, user: RecordUser) {
     agentName: '',
     userName: user.email ?? '',
   };
-  const ossObject = {
-    id: values.fileObjectId,
-    orderId: values.loadedOrderId,
-    orderNo: values.loadedOrderNo,
+  const ossObject: ListOssObject = {
+    id: upload?.fileObjectId ?? '',
+    orderId: upload?.orderId ?? '',
+    orderNo: upload?.orderNo ?? '',
     status: 1,
-    type: values.uploadKind,
+    type: upload?.uploadKind ?? '',
     fileSize: '',
     object: '',
   };
-  return envelope(user, order, ossObject) satisfies OrderRecord;
+  return envelope(user, order, ossObject);
 }
 
-export type ApplicationRecord = ReturnType<typeof applicationRecord>;
-export type ModificationRecord = ReturnType<typeof modificationRecord>;
-export type ListRecord = ReturnType<typeof listRecord>;
+export type { ApplicationRecord, ModificationRecord, ListRecord };

@@ -3,7 +3,9 @@
  * the list reply. A reply is outside input: every reader here takes `unknown`
  * members (text or numbers, missing, null) and never throws.
  */
-import { asArray, asCount, asRecord, asText, isPresent, sameCode, type Rec } from '../../lib/read';
+import type { Wire } from '../../lib/contract/call';
+import type { OrderListDTO, OrderPage, OrderRow } from '../../lib/contract/order';
+import { asArray, asCount, asRecord, asText, asWire, isPresent, sameCode, statusValue } from '../../lib/read';
 
 export interface Device {
   tablet: boolean;
@@ -24,12 +26,6 @@ export function deviceClass(userAgent: string): Device {
   };
 }
 
-/** The status as a number (it may arrive as text); NaN when it is none. */
-export function statusValue(status: unknown): number {
-  if (typeof status === 'number') return status;
-  if (typeof status === 'string' && status.trim() !== '') return Number(status);
-  return NaN;
-}
 
 export interface StatusInfo {
   label: string;
@@ -69,7 +65,7 @@ export interface HeaderCells {
 }
 
 export function headerCells(row: unknown, device: Device): HeaderCells {
-  const r = asRecord(row) ?? {};
+  const r = asWire<OrderRow>(row);
   const messages = asCount(r.commentCount) + asCount(r.appraiseCount);
   return {
     patient: cut(asText(r.patientName), 6),
@@ -135,7 +131,7 @@ const orDash = (v: unknown, shown: (t: string) => string = (t) => t) => (isPrese
 const orEmpty = (v: unknown, shown: (t: string) => string = (t) => t) => (isPresent(v) ? shown(asText(v)) : '');
 
 /** The applicant: agent, else hospital account, else single account, else employee. */
-export function applicantName(r: Rec): string {
+export function applicantName(r: Wire<OrderRow>): string {
   if (isPresent(r.agentId)) return asText(r.agentName);
   if (isPresent(r.groupId)) return asText(r.groupName);
   if (isPresent(r.singleId)) return asText(r.singleName);
@@ -148,7 +144,7 @@ const uploaded = (d: unknown) => (parseDescriptor(d) ? '已上传' : '--');
 
 /** The two-column facts table of an opened row, six rows of [left, right]. */
 export function facts(row: unknown, web3dMsg: unknown): [Fact, Fact][] {
-  const r = asRecord(row) ?? {};
+  const r = asWire<OrderRow>(row);
   const status = statusInfo(r.status);
   const v = statusValue(r.status);
   const patientId = asText(r.patientID);
@@ -213,7 +209,7 @@ const badgeOf = (count: unknown) => {
  * upload and download entry after each reply; here they are simply left out.
  */
 export function actionEntries(row: unknown, web3dMsg: unknown, rights: Rights, device: Device): ActionEntry[] {
-  const r = asRecord(row) ?? {};
+  const r = asWire<OrderRow>(row);
   const status = statusInfo(r.status);
   const orderId = asText(r.id);
   const orderNo = asText(r.orderNo);
@@ -296,7 +292,7 @@ export function pagerItems(number: unknown, totalPages: unknown): PagerItem[] {
 }
 
 export interface ListRow {
-  row: Rec;
+  row: Wire<OrderRow>;
   /** The order's 3D-visualisation message; null when the reply has none for it. */
   web3dMsg: unknown;
 }
@@ -316,13 +312,13 @@ export interface ListReplyView {
  * the `web3dMsgs` entry at its own index.
  */
 export function listReplyView(env: unknown): ListReplyView {
-  const e = asRecord(env) ?? {};
-  const page = asRecord(e.orderPage) ?? {};
+  const e = asWire<OrderListDTO>(env);
+  const page = asWire<OrderPage>(e.orderPage);
   const msgs = asArray(e.web3dMsgs);
   const rows: ListRow[] = [];
   asArray(page.content).forEach((item, i) => {
     const row = asRecord(item);
-    if (row) rows.push({ row, web3dMsg: msgs[i] ?? null });
+    if (row) rows.push({ row: row as Wire<OrderRow>, web3dMsg: msgs[i] ?? null });
   });
   return {
     unreadCount: asText(e.unreadMessageCount),

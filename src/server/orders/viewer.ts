@@ -2,8 +2,7 @@
  * Addresses and shown names for an order's results: the two web 3D viewers,
  * the QR link, the report view and the detail and QR screens' short names.
  */
-import { asText } from '../../lib/read';
-import { statusValue } from './rows';
+import { asText, statusValue } from '../../lib/read';
 
 /** Each UTF-16 unit as "\u" and four lower-case hex digits, joined with nothing between. */
 export function decToHex(text: string): string {

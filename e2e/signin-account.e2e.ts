@@ -1,0 +1,38 @@
+import { expect, test } from './fixtures';
+import { openSignIn, PASSWORD, toast } from './helpers';
+
+test.describe('the sign-in account field', () => {
+  test('sends the account exactly as typed, blanks included, with the e-mail keyboard', async ({ page }) => {
+    await openSignIn(page);
+    const field = page.getByPlaceholder('请输入您的邮箱账号');
+    await expect(field).toHaveAttribute('inputmode', 'email');
+    await expect(field).toHaveAttribute('autocapitalize', 'none');
+    await field.pressSequentially(' doctor@demo.cn');
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+    const sent = page.waitForRequest('**/kelvoweb/login/lginByApp');
+    await page.getByRole('button', { name: '登录' }).click();
+    expect((await sent).postDataJSON()).toEqual({ responseCode: 0, email: ' doctor@demo.cn', password: PASSWORD });
+    // the service knows no account with a leading blank
+    await expect(toast(page, '用户名或密码错误！')).toBeVisible();
+    await expect(field).toHaveValue(' doctor@demo.cn');
+
+    await field.fill('   ');
+    const blanks = page.waitForRequest('**/kelvoweb/login/lginByApp');
+    await page.getByRole('button', { name: '登录' }).click();
+    expect((await blanks).postDataJSON().email).toBe('   ');
+  });
+
+  test('tapping an account\'s delete mark closes the history list', async ({ page }) => {
+    await openSignIn(page);
+    await page.evaluate(() => localStorage.setItem('accountList', JSON.stringify(['doctor@demo.cn', 'single@demo.cn'])));
+    await openSignIn(page);
+    await page.getByRole('button', { name: '历史账号' }).click();
+    const list = page.getByRole('listbox', { name: '历史账号' });
+    await expect(list).toBeVisible();
+    await page.getByRole('button', { name: '删除 single@demo.cn' }).click();
+    await expect(list).toBeHidden();
+    await page.getByRole('alertdialog').getByRole('button', { name: '是' }).click();
+    await page.getByRole('button', { name: '历史账号' }).click();
+    await expect(list.getByRole('option')).toHaveText(['doctor@demo.cn']);
+  });
+});

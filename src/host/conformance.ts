@@ -1,0 +1,185 @@
+/**
+ * Both hosts for the conformance tables (`*.conformance.test.ts`): the browser
+ * host over a fresh happy-dom window, and the fake host. Each comes with a
+ * driver that acts as the user and the outside world do on that host (the back
+ * key, a tap on a dialog button, what the service sends, the network going
+ * away), so one table of cases runs unchanged on both:
+ *
+ *   describe.each(hostMakers)('%s host', (_name, make) => { ... make() ... })
+ *
+ * A capability added later extends HostUnderTest with its own driver part and
+ * fills it in on both makers. Test code only: nothing in the client imports it.
+ */
+import type { Host } from './index';
+import type { HttpResult } from './http';
+import type { ConnectionType } from './network';
+import { createFakeHost, type FakeHost } from './fake';
+import { createWebHost } from './web';
+import type { SealedSecret, SecretVault } from './web/storage';
+import { closeTestWindow, events, testWindow } from './web/testWindow';
+
+/** A modal dialog as the user sees it. */
+export interface SeenDialog {
+  title: string | undefined;
+  /** The message; empty for an action sheet. */
+  text: string;
+  /** Button texts in layout order. */
+  buttons: string[];
+}
+
+/** What the far end of a request does. */
+export type WireAnswer =
+  /** Answers with this status and body text. */
+  | { status: number; text: string }
+  /** Nothing answers: refused, unreachable, dropped. */
+  | 'unreachable'
+  /** Accepts the request and never answers. */
+  | 'hang';
+
+export interface HostUnderTest {
+  readonly host: Host;
+  /** The device's back key (the browser's back button). */
+  backKey(): void;
+  /** The Escape key. */
+  escape(): void;
+  /** The modal dialog on screen, if any. */
+  dialog(): SeenDialog | undefined;
+  /** Taps the button with this text on the dialog on screen. */
+  tap(label: string): void;
+  /** The texts of the toasts on screen. */
+  toasts(): string[];
+  /** The waiting indicator's state: undefined when none is up, else its title ('' for none). */
+  waiting(): string | undefined;
+  /** Scripts what the service does with every later call to a path. */
+  serve(path: string, answer: WireAnswer): void;
+  /** The device loses or regains its connection. */
+  setOnline(online: boolean): void;
+  /** Releases the host's window. */
+  close(): Promise<void>;
+}
+
+export type HostMaker = () => HostUnderTest;
+
+export const ORIGIN = 'https://app.test';
+
+export function makeBrowserHost(): HostUnderTest {
+  const win = testWindow(`${ORIGIN}/index.html`);
+  const doc = win.document;
+  const answers = new Map<string, WireAnswer>();
+  let online = true;
+  Object.defineProperty(win.navigator, 'onLine', { get: () => online, configurable: true });
+  Object.assign(win, {
+    fetch: (url: string, init: RequestInit) => wire(answers.get(new URL(url, ORIGIN).pathname), init.signal ?? undefined),
+  });
+  const host = createWebHost(win, { vault: new MemoryVault() });
+  const modal = () => doc.querySelector<HTMLElement>('[role="alertdialog"], [role="dialog"]');
+  const key = (name: string) => doc.body.dispatchEvent(new (events(win).KeyboardEvent)('keydown', { key: name, bubbles: true }));
+  return {
+    host,
+    backKey: () => win.dispatchEvent(new (events(win).PopStateEvent)('popstate')),
+    escape: () => key('Escape'),
+    dialog() {
+      const box = modal();
+      if (!box) return undefined;
+      const buttons = [...box.querySelectorAll('button')].map((b) => b.textContent ?? '');
+      const texts = [...box.querySelectorAll<HTMLElement>('h1, h2, h3, p')].map((p) => p.textContent ?? '');
+      if (box.getAttribute('role') === 'dialog') return { title: texts[0], text: '', buttons };
+      const described = doc.getElementById(box.getAttribute('aria-describedby') ?? '')?.textContent ?? '';
+      const title = texts.find((t) => t !== described);
+      return { title, text: described, buttons };
+    },
+    tap(label) {
+      const button = [...(modal()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label);
+      if (!button) throw new Error(`no dialog button ${label}`);
+      button.click();
+    },
+    toasts: () => [...doc.querySelectorAll('[role="status"]')].map((t) => t.textContent ?? ''),
+    waiting() {
+      const layer = doc.querySelector('[aria-busy="true"]');
+      if (!layer) return undefined;
+      const title = layer.querySelector<HTMLElement>('p');
+      return title && !title.hidden ? (title.textContent ?? '') : '';
+    },
+    serve: (path, answer) => void answers.set(path, answer),
+    setOnline(next) {
+      online = next;
+      win.dispatchEvent(new (events(win).Event)(next ? 'online' : 'offline'));
+    },
+    close: () => closeTestWindow(win),
+  };
+}
+
+/** IndexedDB's part for the browser host (happy-dom has none): values still go through WebCrypto. */
+class MemoryVault implements SecretVault {
+  private key: CryptoKey | undefined;
+  private readonly secrets = new Map<string, SealedSecret>();
+  async readKey() {
+    return this.key;
+  }
+  async writeKey(key: CryptoKey) {
+    this.key = key;
+  }
+  async read(name: string) {
+    return this.secrets.get(name);
+  }
+  async write(name: string, sealed: SealedSecret) {
+    this.secrets.set(name, sealed);
+  }
+  async delete(name: string) {
+    this.secrets.delete(name);
+  }
+}
+
+/** The far end as fetch sees it. */
+function wire(answer: WireAnswer | undefined, signal: AbortSignal | undefined): Promise<Response> {
+  if (answer === undefined) return Promise.resolve(new Response('{"message":"not found"}', { status: 404 }));
+  if (answer === 'unreachable') return Promise.reject(new TypeError('Failed to fetch'));
+  if (answer === 'hang') {
+    return new Promise((_resolve, reject) => {
+      signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+  }
+  return Promise.resolve(new Response(answer.text, { status: answer.status }));
+}
+
+export function makeFakeHost(): HostUnderTest {
+  const host: FakeHost = createFakeHost({ document: testWindow(`${ORIGIN}/index.html`).document });
+  host.dialogs.hold();
+  const unreachable: HttpResult = { ok: false, status: 0, kind: 'network' };
+  let lastOnline: ConnectionType = host.network.type();
+  return {
+    host,
+    backKey: () => host.windows.backKey(),
+    // The fake has no keyboard; Escape is its back key, as in the browser.
+    escape: () => host.windows.backKey(),
+    dialog() {
+      const seen = host.dialogs.onScreen;
+      return seen && { title: seen.title, text: seen.text, buttons: seen.buttons };
+    },
+    tap: (label) => host.dialogs.tap(label),
+    toasts: () => [...host.dialogs.toasts],
+    waiting: () => (host.dialogs.waiting > 0 ? (host.dialogs.waitingTitle ?? '') : undefined),
+    serve(path, answer) {
+      if (answer === 'unreachable') host.http.route(path, unreachable);
+      else if (answer === 'hang') host.http.route(path, 'hang');
+      else host.http.route(path, { text: answer.text, status: answer.status });
+    },
+    setOnline(online) {
+      if (online) host.network.set(lastOnline);
+      else {
+        if (host.network.type() !== 'none') lastOnline = host.network.type();
+        host.network.set('none');
+      }
+    },
+    close: async () => {
+      const win = host.document.defaultView;
+      if (win) await closeTestWindow(win);
+    },
+  };
+}
+
+/** The rows of every conformance table: [name, maker]. */
+export const hostMakers: [string, HostMaker][] = [
+  ['browser', makeBrowserHost],
+  ['fake', makeFakeHost],
+];
