@@ -8,7 +8,8 @@
 import type { ScreenContext } from '../lib/context';
 import { AGENCY_EDIT, AGENCY_INFO, AGENCY_SAVE } from '../lib/contract/agency';
 import { asEntries, asRecord, asText, isPresent, sameCode } from '../lib/read';
-import { showNetworkError, statusAlertText } from '../lib/service';
+import { statusAlertText } from '../lib/service';
+import { showNetworkError } from '../ui/networkError';
 import { h, reset } from '../ui/h';
 import { header } from '../ui/header';
 import { appendEntries, emptySelect, fillSelect, selectValue } from '../ui/select';

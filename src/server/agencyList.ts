@@ -5,7 +5,8 @@
 import type { ScreenContext } from '../lib/context';
 import { AGENCY_DELETE, AGENCY_LIST } from '../lib/contract/agency';
 import { sameCode } from '../lib/read';
-import { showNetworkError, statusAlertText } from '../lib/service';
+import { statusAlertText } from '../lib/service';
+import { showNetworkError } from '../ui/networkError';
 import { h, reset } from '../ui/h';
 import { header } from '../ui/header';
 import { AGENCY_MODIFY_PAGE, agencyListView, agentOnlyRequest, deleteReplyText, type AgencyListView, type AgencyRowView } from './agencyRules';
