@@ -1,9 +1,11 @@
 /**
- * What the detail screen needs of pictures: the full-screen viewer and the
- * save to the gallery after a long press, with the sheet's rules.
+ * What the detail screen needs of pictures: the full-screen viewer that
+ * pages between them, and saving one to the gallery after a long press,
+ * with the sheet's rules.
  */
 import type { Dialogs } from '../host/dialogs';
 import type { ScreenContext } from '../lib/context';
+import { openPagingViewer } from './pictureViewer';
 
 export interface ViewerOptions {
   /** The picture shown first. */
@@ -14,11 +16,12 @@ export interface ViewerOptions {
 
 export interface PictureMedia {
   /** A full-screen viewer without zoom that pages between the pictures. */
-  showPictures(urls: readonly string[], options: ViewerOptions): void;
+  showPictures(urls: readonly string[], alts: readonly string[], options: ViewerOptions): void;
   /**
    * Downloads the picture by HTTP GET through the download task and, when
-   * that ends with status 200, saves it to the gallery. Resolves with the
-   * download's final status (0 when nothing answered) and whether it was saved.
+   * that ends with status 200, adds it to the gallery. Resolves with the
+   * download's final status (0 when nothing answered) and whether the
+   * gallery has it.
    */
   savePicture(url: string): Promise<{ status: number; saved: boolean }>;
 }
@@ -42,7 +45,43 @@ export async function offerSave(dialogs: Dialogs, media: PictureMedia, url: stri
   }
 }
 
+/** The download folder's name for a picture: the address's last segment. */
+export function pictureFileName(url: string): string {
+  const path = url.split(/[?#]/)[0] ?? '';
+  return path.slice(path.lastIndexOf('/') + 1) || 'picture';
+}
+
+// The host's download task and gallery, as far as the save uses them.
+interface DownloadLike {
+  start(): void;
+  readonly result: Promise<{ status: number; ok: boolean; path: string | null }>;
+}
+interface SaveHost {
+  transfers?: { download(options: { url: string; fileName?: string }): DownloadLike };
+  media?: { addToGallery(path: string): Promise<boolean> };
+}
+
 export function pictureMedia(ctx: ScreenContext): PictureMedia {
-  void ctx;
-  throw new Error('no picture media');
+  const host = ctx.host as typeof ctx.host & SaveHost;
+  return {
+    showPictures(urls, alts, options) {
+      openPagingViewer(
+        {
+          document: host.document,
+          parent: ctx.root,
+          setTimeout: (fn, ms) => ctx.setTimeout(fn, ms),
+          onBack: (fn) => ctx.onBack(fn),
+        },
+        { sources: urls, alts, index: options.index, onLongPress: options.onLongPress },
+      );
+    },
+    async savePicture(url) {
+      if (!host.transfers || !host.media) return { status: 0, saved: false };
+      const task = host.transfers.download({ url, fileName: pictureFileName(url) });
+      task.start();
+      const result = await task.result;
+      if (result.status !== 200 || !result.ok || !result.path) return { status: result.status, saved: false };
+      return { status: 200, saved: await host.media.addToGallery(result.path) };
+    },
+  };
 }
