@@ -43,7 +43,7 @@ export function openPagingViewer(deps: ViewerDeps, options: PagingViewerOptions)
   const cleanup: Disposable[] = [];
 
   const counter = h('div.viewer-counter', { 'aria-live': 'polite' });
-  const strip = h('div.viewer-strip');
+  const strip = h('div.viewer-strip', { tabindex: 0, role: 'group', 'aria-label': '图片' });
   const slides = options.sources.map((src, i) => {
     const img = h('img.viewer-picture', { src, alt: options.alts[i] ?? '', draggable: 'false' });
     const slide = h('div.viewer-slide', { 'data-index': i }, img);
