@@ -15,6 +15,9 @@ import { chargeRoutes } from './routes/charge';
 import { loginRoutes } from './routes/login';
 import { orderRoutes } from './routes/order';
 import { qrRoutes } from './routes/qr';
+import { feedbackRoutes } from './routes/feedback';
+import { attachmentRoutes } from './routes/attachments';
+import fastifyMultipart from '@fastify/multipart';
 import { viewerRoutes } from './routes/viewer';
 import { seed } from './seed';
 import { SigninLimits, type SigninLimitOptions } from './signinLimits';
@@ -139,6 +142,9 @@ export function createService(options: ServiceOptions): DevService {
   qrRoutes(app);
   agencyRoutes(app, store);
   chargeRoutes(app);
+  feedbackRoutes(app, store);
+  app.register(fastifyMultipart);
+  app.register(async (scope) => attachmentRoutes(scope, store, { origin }));
 
   if (options.distDir && existsSync(options.distDir)) {
     app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], wildcard: true });

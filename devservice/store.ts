@@ -413,8 +413,8 @@ export class Store {
     const rows = this.db
       .prepare(
         `SELECT o.*, a.user_type AS owner_type, a.name AS owner_name,
-           (SELECT COUNT(*) FROM order_comments c WHERE c.order_id = o.id) AS comment_count,
-           (SELECT COUNT(*) FROM order_appraisals p WHERE p.order_id = o.id) AS appraise_count
+           (SELECT COUNT(*) FROM order_comments c WHERE c.order_id = o.id AND c.reception_view_status = 1) AS comment_count,
+           (SELECT COUNT(*) FROM order_appraisals p WHERE p.order_id = o.id AND p.reception_view_status = 1) AS appraise_count
          FROM orders o JOIN accounts a ON a.id = o.account_id
          WHERE ${LIST_WHERE}
          ORDER BY o.created_at DESC, o.id DESC

@@ -95,7 +95,8 @@ test.describe('order list on a phone', () => {
   test("an opened row shows the order's facts and the phone's entries for its status", async ({ page }) => {
     await signInToFrame(page, 'doctor@demo.cn');
     const lisi = await openRow(page, '李四');
-    await expect(lisi.locator('.order-row-head .message-badge')).toHaveText('3');
+    // the badges count the messages the user has not read yet
+    await expect(lisi.locator('.order-row-head .message-badge')).toHaveText('1');
     expect(await factsOf(lisi)).toMatchObject({
       医院: '北京朝阳中心医院',
       患者: '李四',
@@ -115,8 +116,8 @@ test.describe('order list on a phone', () => {
       '诊断报告下载',
       '三维可视化数据下载',
     ]);
-    await expect(entry(lisi, '三维可视化沟通').locator('.entry-badge')).toHaveText('2');
-    await expect(entry(lisi, '术 后 评 价').locator('.entry-badge')).toHaveText('1');
+    await expect(entry(lisi, '三维可视化沟通').locator('.entry-badge')).toHaveText('1');
+    await expect(entry(lisi, '术 后 评 价').locator('.entry-badge')).toHaveCount(0);
 
     const zhang = await openRow(page, '张三');
     await expect(zhang.locator('.order-row-head')).toContainText('申请');

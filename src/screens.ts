@@ -19,6 +19,8 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
   'server/preview_file': () => import('./server/preview_file'),
   'server/commentList': () => import('./server/commentList'),
   'server/appraiseList': () => import('./server/appraiseList'),
+  'server/appraise': () => import('./server/appraise'),
+  'server/comment': () => import('./server/comment'),
   'charge/index': () => import('./charge/index'),
   'charge/courage': () => import('./charge/courage'),
   'user/user': () => import('./user/user'),

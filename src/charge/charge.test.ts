@@ -149,6 +149,46 @@ describe('the viewer', () => {
   });
 });
 
+describe('saving through the host', () => {
+  async function pressSecond(prepare: (host: FakeHost) => void) {
+    const { h, root } = await atDetail('1', prepare);
+    pictureButtons(root)[0]!.click();
+    const img = viewer(root)!.querySelectorAll('img')[1]!;
+    img.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await settle(LONG_PRESS_MS);
+    img.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    await settle();
+    return h.host;
+  }
+
+  it('downloads the second picture by GET and adds it to the gallery', async () => {
+    const host = await pressSecond((host) => {
+      host.dialogs.answerNextSheet(0);
+      host.transfers.serve('/kelvoweb/img/charge/urination.gif', { body: new Uint8Array([0x47, 0x49, 0x46]) });
+    });
+    expect(host.transfers.downloads.map((d) => d.url)).toEqual([`${BASE}/kelvoweb/img/charge/urination.gif`]);
+    expect(host.media.gallery).toEqual(['urination.gif']);
+    expect(host.dialogs.toasts).toEqual(['保存成功']);
+  });
+
+  it('a download that is refused, or a gallery that fails, shows "保存失败" and the sheet again', async () => {
+    const refused = await pressSecond((host) => {
+      host.dialogs.answerNextSheet(0);
+      host.dialogs.answerNextSheet(-1);
+    });
+    expect(refused.dialogs.toasts).toEqual(['保存失败']);
+    expect(refused.dialogs.shown.filter((d) => d.kind === 'actionSheet')).toHaveLength(2);
+    expect(refused.media.gallery).toEqual([]);
+    const noGallery = await pressSecond((host) => {
+      host.dialogs.answerNextSheet(0);
+      host.dialogs.answerNextSheet(-1);
+      host.transfers.serve('/kelvoweb/img/charge/urination.gif', { body: new Uint8Array([1]) });
+      host.media.fail.gallery = true;
+    });
+    expect(noGallery.dialogs.toasts).toEqual(['保存失败']);
+  });
+});
+
 describe('saving from the sheet', () => {
   function media(results: { status: number; saved: boolean }[]): PictureMedia & { saves: string[] } {
     const saves: string[] = [];

@@ -51,18 +51,8 @@ export function pictureFileName(url: string): string {
   return path.slice(path.lastIndexOf('/') + 1) || 'picture';
 }
 
-// The host's download task and gallery, as far as the save uses them.
-interface DownloadLike {
-  start(): void;
-  readonly result: Promise<{ status: number; ok: boolean; path: string | null }>;
-}
-interface SaveHost {
-  transfers?: { download(options: { url: string; fileName?: string }): DownloadLike };
-  media?: { addToGallery(path: string): Promise<boolean> };
-}
-
 export function pictureMedia(ctx: ScreenContext): PictureMedia {
-  const host = ctx.host as typeof ctx.host & SaveHost;
+  const { host } = ctx;
   return {
     showPictures(urls, alts, options) {
       openPagingViewer(
@@ -76,7 +66,6 @@ export function pictureMedia(ctx: ScreenContext): PictureMedia {
       );
     },
     async savePicture(url) {
-      if (!host.transfers || !host.media) return { status: 0, saved: false };
       const task = host.transfers.download({ url, fileName: pictureFileName(url) });
       task.start();
       const result = await task.result;

@@ -157,7 +157,7 @@ export function makeFakeHost(): HostUnderTest {
       return seen && { title: seen.title, text: seen.text, buttons: seen.buttons };
     },
     tap: (label) => host.dialogs.tap(label),
-    toasts: () => [...host.dialogs.toasts],
+    toasts: () => host.dialogs.toastsOnScreen,
     waiting: () => (host.dialogs.waiting > 0 ? (host.dialogs.waitingTitle ?? '') : undefined),
     serve(path, answer) {
       if (answer === 'unreachable') host.http.route(path, unreachable);

@@ -1,7 +1,10 @@
 import type { Host } from '..';
 import { FakeDialogs } from './dialogs';
+import { FakeFiles } from './files';
 import { FakeHttp } from './http';
+import { FakeMedia } from './media';
 import { FakeControls, FakeCredentials, FakeNetwork, FakeRuntime, FakeStorage, FakeTimers } from './misc';
+import { FakeTransfers } from './transfer';
 import { FakeWindows } from './windows';
 
 export interface FakeHost extends Host {
@@ -13,6 +16,9 @@ export interface FakeHost extends Host {
   readonly network: FakeNetwork;
   readonly runtime: FakeRuntime;
   readonly controls: FakeControls;
+  readonly transfers: FakeTransfers;
+  readonly files: FakeFiles;
+  readonly media: FakeMedia;
 }
 
 /** A fresh in-memory host per test; its windows live in a container of the given document. */
@@ -25,6 +31,7 @@ export function createFakeHost(options: { document?: Document; userAgent?: strin
   const dialogs = new FakeDialogs();
   // An open dialog takes the back key before any window does, as in the browser.
   windows.setBackInterceptor(() => dialogs.handleBack());
+  const files = new FakeFiles();
   return {
     windows,
     dialogs,
@@ -35,8 +42,12 @@ export function createFakeHost(options: { document?: Document; userAgent?: strin
     runtime: new FakeRuntime(options.userAgent),
     controls: new FakeControls(),
     timers: new FakeTimers(),
+    transfers: new FakeTransfers(files),
+    files,
+    media: new FakeMedia(files),
     document: doc,
   };
 }
 
+export { FakeFiles, FakeMedia, FakeTransfers };
 export { FakeDialogs, FakeHttp, FakeWindows, FakeControls, FakeNetwork, FakeRuntime, FakeStorage, FakeCredentials };

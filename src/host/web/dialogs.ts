@@ -2,8 +2,9 @@ import { DisposableStore, listen } from '../lifecycle';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Dialogs, WaitingHandle } from '../dialogs';
 import { el, trapTab, uniqueId } from './dom';
 
-export const TOAST_MS = 2000;
-const MAX_TOASTS = 3;
+import { MAX_TOASTS, TOAST_MS } from '../dialogs';
+
+export { TOAST_MS };
 
 interface Modal {
   /** The full-screen layer that is mounted and removed. */

@@ -2,11 +2,14 @@ import './host.css';
 import type { Host } from '../index';
 import { WebControls } from './controls';
 import { WebDialogs } from './dialogs';
+import { WebFiles, type StorageRoot } from './files';
 import { WebHttp } from './http';
+import { WebMedia } from './media';
 import { WebNetwork } from './network';
 import { WebRuntime } from './runtime';
 import { WebCredentials, WebStorage, type SecretVault } from './storage';
 import { WebTimers } from './timers';
+import { WebTransfers, type TransferWindow } from './transfer';
 import { WebWindows } from './windows';
 
 export interface WebHostOptions {
@@ -16,6 +19,10 @@ export interface WebHostOptions {
   version?: string;
   /** Where protected credentials are sealed; IndexedDB when the window has it. */
   vault?: SecretVault | null;
+  /** The origin-private file system's root; the window's own when absent. */
+  storageRoot?: StorageRoot;
+  /** fetch, XMLHttpRequest and streams for the transfer tasks; the window's own when absent. */
+  transferWindow?: TransferWindow;
 }
 
 /** The browser host: every capability over the given window and its document. */
@@ -26,7 +33,9 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
   const controls = new WebControls(win);
   const windows = new WebWindows(win, container);
   // An open dialog or date picker takes the back key before any window does.
-  windows.setBackInterceptor(() => dialogs.handleBack() || controls.handleBack());
+  const files = new WebFiles(win, options.storageRoot);
+  const media = new WebMedia(win, files);
+  windows.setBackInterceptor(() => dialogs.handleBack() || controls.handleBack() || media.handleBack());
   return {
     windows,
     dialogs,
@@ -37,6 +46,9 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
     runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version }),
     controls,
     timers: new WebTimers(win),
+    transfers: new WebTransfers(options.transferWindow ?? (win as unknown as TransferWindow), files),
+    files,
+    media,
     document: doc,
   };
 }
@@ -48,4 +60,5 @@ function appContainer(doc: Document): HTMLElement {
   return app;
 }
 
+export { WebFiles, WebMedia, WebTransfers };
 export { WebControls, WebDialogs, WebHttp, WebNetwork, WebRuntime, WebCredentials, WebStorage, WebTimers, WebWindows };
