@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { audit } from './audit';
 import { expect, test, type Page } from './fixtures';
 import { alertDialog, signInToFrame, toast } from './helpers';
@@ -102,9 +103,14 @@ test.describe('the service catalogue', () => {
     await expect(viewer).toBeVisible();
 
     await longPress();
-    const saved = page.waitForRequest((r) => r.url().endsWith('/kelvoweb/img/charge/urination.gif') && r.method() === 'GET');
+    const fetched = page.waitForRequest((r) => r.url().endsWith('/kelvoweb/img/charge/urination.gif') && r.method() === 'GET');
+    // in the browser the gallery is the downloads folder
+    const saved = page.waitForEvent('download');
     await sheet.getByRole('button', { name: '保存图片' }).click();
-    await saved;
+    await fetched;
+    const file = await saved;
+    expect(file.suggestedFilename()).toBe('urination.gif');
+    expect((await readFile((await file.path())!)).subarray(0, 6).toString('ascii')).toBe('GIF89a');
     await expect(toast(page, '保存成功')).toBeVisible();
     await expect(sheet).toHaveCount(0);
 
