@@ -46,10 +46,14 @@ describe('access', () => {
     ['a doctor', () => doctor],
   ])('answers 401 to %s', async (_what, who) => {
     const s = who?.();
-    for (const path of ['info', 'save', 'list', 'edit/1', 'delete/1']) {
+    for (const path of [...(s ? [] : ['info']), 'save', 'list', 'edit/1', 'delete/1']) {
       const res = await post(`/kelvoweb/agenthospital/${path}`, s, request(s ?? agent));
       expect(res.statusCode, path).toBe(401);
     }
+  });
+
+  it('answers the choices to any signed-in account, whose hidden form asks for them too', async () => {
+    expect((await dto('/kelvoweb/agenthospital/info', doctor, request(doctor))).responseCode).toBe('0');
   });
 
   it("answers 401 to an agentId that is not the signed-in agent's", async () => {

@@ -1,7 +1,8 @@
 /**
  * Agency hospitals: the choices of the form, save (add or change), the edit
- * lookup, the list page and delete. Every call needs the bearer token of an
- * agent; a request whose `agentId` names another account answers 401.
+ * lookup, the list page and delete. Every call needs the bearer token, and
+ * all but the choices that of an agent; a request whose `agentId` names
+ * another account answers 401.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -40,13 +41,19 @@ function parts(body: unknown) {
   return { agentHospital: asRec(b.agentHospital), province: asRec(b.province), city: asRec(b.city) };
 }
 
-/** The signed-in agent, when the request's `agentId` (if it has one) is that agent. */
-function agentOf(req: FastifyRequest, body: unknown): Account | undefined {
+/** The signed-in account, when the request's `agentId` (if it has one) is that account. */
+function callerOf(req: FastifyRequest, body: unknown): Account | undefined {
   const account = req.account;
-  if (!account || account.user_type !== '3') return undefined;
+  if (!account) return undefined;
   const sent = parts(body).agentHospital.agentId;
   if (sent !== undefined && text(sent) !== String(account.id)) return undefined;
   return account;
+}
+
+/** The signed-in agent, as `callerOf`. */
+function agentOf(req: FastifyRequest, body: unknown): Account | undefined {
+  const account = callerOf(req, body);
+  return account?.user_type === '3' ? account : undefined;
 }
 
 /** What a save would store, or the refusal code. */
@@ -74,8 +81,9 @@ export function agencyRoutes(app: FastifyInstance, store: Store): void {
   const opts = { preHandler: requireToken(store) };
   const refuse = (reply: FastifyReply) => unauthorized(reply);
 
+  // The form is created (hidden) for every account, so its choices answer any signed-in caller.
   serve(app, AGENCY_INFO, ({ body, req, reply }) => {
-    if (!agentOf(req, body)) return refuse(reply);
+    if (!callerOf(req, body)) return refuse(reply);
     const { province, city } = parts(body);
     return {
       responseCode: '0',

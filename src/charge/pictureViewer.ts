@@ -54,6 +54,8 @@ export function openPagingViewer(deps: ViewerDeps, options: PagingViewerOptions)
   const prev = h('button.viewer-nav.viewer-prev', { type: 'button', 'aria-label': '上一张', onclick: () => go(page - 1) }, '‹');
   const next = h('button.viewer-nav.viewer-next', { type: 'button', 'aria-label': '下一张', onclick: () => go(page + 1) }, '›');
   const close = h('button.viewer-close', { type: 'button', 'aria-label': '关闭', onclick: () => dispose() }, '×');
+  // Focus goes back to what opened the viewer when it closes.
+  const opener = deps.document.activeElement as HTMLElement | null;
   const element = h('div.picture-viewer', { role: 'dialog', 'aria-modal': 'true', 'aria-label': '查看图片' }, strip, counter, prev, next, close);
   deps.parent.appendChild(element);
   cleanup.push(deps.onBack(() => (dispose(), true)));
@@ -126,6 +128,7 @@ export function openPagingViewer(deps: ViewerDeps, options: PagingViewerOptions)
     closed = true;
     for (const d of cleanup) d.dispose();
     element.remove();
+    if (opener?.isConnected) opener.focus();
   }
 
   return { element, current: () => page, dispose };
