@@ -63,6 +63,27 @@ describe('command line', () => {
     expect(() => parseArgs(['--port', 'x'], {})).toThrow();
     expect(() => parseArgs(['--verbose'], {})).toThrow();
   });
+
+  it('reads the viewer port and the token lifetime', async () => {
+    const { parseArgs } = await import('./main');
+    expect(parseArgs(['--viewer-port', '0'], {})).toMatchObject({ viewerPort: 0, tokenLifetimeMs: 30 * 86_400_000 });
+    expect(parseArgs([], { VIEWER_PORT: '9200', TOKEN_LIFETIME_DAYS: '1' })).toMatchObject({ viewerPort: 9200, tokenLifetimeMs: 86_400_000 });
+    expect(() => parseArgs([], { TOKEN_LIFETIME_DAYS: '0' })).toThrow();
+    expect(() => parseArgs(['--viewer-port', '70000'], {})).toThrow();
+  });
+
+  it('listens on two origins and names the second as the viewers\' in the settings', async () => {
+    const { startService } = await import('./main');
+    const { service: s, origin, viewerOrigin } = await startService({ port: 0, db: ':memory:' });
+    try {
+      expect(viewerOrigin).not.toBe(origin);
+      const settings = (await s.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'example.test' } })).json();
+      expect(settings).toMatchObject({ APP_DOMAIN: origin, FULL_VIEWER_DOMAIN: viewerOrigin, LITE_VIEWER_DOMAIN: viewerOrigin });
+      expect((await s.viewer.inject({ method: 'GET', url: '/3donly/index.html' })).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 describe('security headers', () => {

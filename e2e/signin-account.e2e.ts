@@ -35,4 +35,24 @@ test.describe('the sign-in account field', () => {
     await page.getByRole('button', { name: '历史账号' }).click();
     await expect(list.getByRole('option')).toHaveText(['doctor@demo.cn']);
   });
+
+  test('after five wrong passwords in a row even the right one is refused, as a failed sign-in', async ({ page }) => {
+    await openSignIn(page);
+    await page.getByPlaceholder('请输入您的邮箱账号').fill('hospital@demo.cn');
+    const submit = page.getByRole('button', { name: '登录' });
+    for (let i = 0; i < 5; i++) {
+      await page.getByPlaceholder('请输入密码').fill(`wrong-${i}`);
+      const refused = page.waitForResponse('**/kelvoweb/login/lginByApp');
+      await submit.click();
+      await refused;
+      await expect(toast(page, '用户名或密码错误！').last()).toBeVisible();
+      await expect(submit).toBeEnabled();
+    }
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+    const reply = page.waitForResponse('**/kelvoweb/login/lginByApp');
+    await submit.click();
+    expect(await (await reply).json()).toEqual({ baseDTO: { responseCode: '1' } });
+    await expect(toast(page, '用户名或密码错误！').last()).toBeVisible();
+    await expect(page.getByRole('tab', { name: '功能' })).toHaveCount(0);
+  });
 });

@@ -13,6 +13,7 @@ import { header } from '../ui/header';
 import { requireBoxes } from '../ui/requireBoxes';
 import { fillSelect, formSelect, selectValue, type SelectEntry } from '../ui/select';
 import { DETAIL_LAYOUT, parseRequireType } from './orders/catalogue';
+import { ownerKind } from './orders/record';
 import { detailStatusChoice, storedNameText } from './orders/viewer';
 import '../ui/preview.css';
 
@@ -39,12 +40,9 @@ const DEVICE_MODEL_CHOICES: SelectEntry[] = [
   { value: '4', text: 'TOSHIBA' },
 ];
 
-/** Who filed the order: 1 a single account, 2 a hospital account, 3 an agent; 0 unknown. */
+/** Who filed the order: 1 a single account, 2 a hospital account, 3 an agent; 0 unknown (as the modification reads it). */
 export function applicantKind(order: Rec): 0 | 1 | 2 | 3 {
-  if (isPresent(order.agentId)) return 3;
-  if (isPresent(order.groupId)) return 2;
-  if (isPresent(order.singleId)) return 1;
-  return 0;
+  return ownerKind(order);
 }
 
 export interface StoredFiles {
