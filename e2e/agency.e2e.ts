@@ -1,4 +1,4 @@
-import { audit } from './audit';
+import { audit, layoutFaults, scaleText } from './audit';
 import { expect, test, type Page } from './fixtures';
 import { alertDialog, signInToFrame, toast } from './helpers';
 
@@ -127,5 +127,17 @@ test.describe('agency hospitals', () => {
     await list.getByRole('button', { name: '返回' }).click();
     await expect(list).toHaveCount(0);
     await expect(form.getByLabel('城市', { exact: true }).locator('option')).toHaveCount(3);
+  });
+
+  test('at 200% text size and 390 px wide, the form and the list keep their text whole', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openAgency(page);
+    await expect.poll(() => addScreen(page).getByLabel('省份', { exact: true }).locator('option').count()).toBeGreaterThan(1);
+    await scaleText(page, 2);
+    expect(await layoutFaults(page), 'agency form').toEqual([]);
+    await addScreen(page).getByRole('button', { name: '查看列表' }).click();
+    await expect(listScreen(page).locator('tr.agency-row')).toHaveCount(10);
+    await scaleText(page, 2);
+    expect(await layoutFaults(page), 'saved hospitals').toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { audit } from './audit';
+import { audit, layoutFaults, scaleText } from './audit';
 import { expect, test, type Page } from './fixtures';
 import { alertDialog, signInToFrame, toast } from './helpers';
 
@@ -118,5 +118,16 @@ test.describe('the service catalogue', () => {
     await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);
     await expect(screen).toBeVisible();
+  });
+
+  test('at 200% text size and 390 px wide, the list and a detail keep their text whole', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openCatalogue(page, 'doctor@demo.cn');
+    await scaleText(page, 2);
+    expect(await layoutFaults(page), 'service list').toEqual([]);
+    await catalogue(page).getByRole('button', { name: '加急服务' }).click();
+    await expect(detail(page).getByText('￥200/部位')).toBeVisible();
+    await scaleText(page, 2);
+    expect(await layoutFaults(page), 'service detail').toEqual([]);
   });
 });
