@@ -19,6 +19,9 @@ import { feedbackRoutes } from './routes/feedback';
 import { attachmentRoutes } from './routes/attachments';
 import fastifyMultipart from '@fastify/multipart';
 import { viewerRoutes } from './routes/viewer';
+import { FileStore, seedFiles } from './fileStore';
+import { diskRoutes } from './routes/disk';
+import { fileRoutes } from './routes/files';
 import { seed } from './seed';
 import { SigninLimits, type SigninLimitOptions } from './signinLimits';
 import { Store } from './store';
@@ -37,6 +40,8 @@ export interface ServiceOptions {
   /** The clock of token lifetimes and sign-in locks (tests move it on). */
   now?: () => number;
   signinLimits?: SigninLimitOptions;
+  /** Where order files are kept; a temporary folder, removed on close, when absent. */
+  dataDir?: string;
 }
 
 export interface DevService {
@@ -115,7 +120,11 @@ function frame(app: FastifyInstance): void {
 
 export function createService(options: ServiceOptions): DevService {
   const store = new Store(options.db, { tokenLifetimeMs: options.tokenLifetimeMs, now: options.now });
-  if (store.isEmpty()) seed(store);
+  const files = options.dataDir ? new FileStore(options.dataDir) : FileStore.temporary();
+  if (store.isEmpty()) {
+    seed(store);
+    seedFiles(store, files);
+  }
   store.dropExpiredTokens();
   const limits = new SigninLimits({ ...options.signinLimits, now: options.signinLimits?.now ?? options.now });
   let publicOrigin = options.publicOrigin ?? 'http://127.0.0.1';
@@ -144,6 +153,8 @@ export function createService(options: ServiceOptions): DevService {
   chargeRoutes(app);
   feedbackRoutes(app, store);
   app.register(fastifyMultipart);
+  diskRoutes(app, store);
+  app.register(async (scope) => fileRoutes(scope, store, files));
   app.register(async (scope) => attachmentRoutes(scope, store, { origin }));
 
   if (options.distDir && existsSync(options.distDir)) {
@@ -161,6 +172,7 @@ export function createService(options: ServiceOptions): DevService {
     reset() {
       store.clear();
       seed(store);
+      seedFiles(store, files);
       limits.clear();
     },
     setPublicOrigin(o: string) {
@@ -172,6 +184,7 @@ export function createService(options: ServiceOptions): DevService {
     async close() {
       await viewer.close();
       await app.close();
+      files.dispose();
     },
   };
 }

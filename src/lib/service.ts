@@ -2,7 +2,7 @@ import type { Host } from '../host';
 import type { HttpFailureKind, HttpResult } from '../host/http';
 import type { HostWindow } from '../host/windows';
 import { asRecord, sameCode, type Rec } from './read';
-import type { AnyCall, RequestOf, WireEnvelopeOf } from './contract/call';
+import type { AnyCall, RequestOf, Wire, WireEnvelopeOf } from './contract/call';
 import { toDateTime } from './dates';
 
 /** Content type of the common call form. */
@@ -45,12 +45,6 @@ export class Service {
     return this.baseAddress + path;
   }
 
-  /** The signed-in token as the header that transfer tasks send with their requests. */
-  authHeaders(): Record<string, string> {
-    const token = this.token();
-    return token ? { Authorization: `Bearer ${token}` } : {};
-  }
-
   /**
    * Makes a described call: the path (with the id segment or query given),
    * the call's form, and the reply read by its envelope name. Never throws.
@@ -67,6 +61,18 @@ export class Service {
       timeoutMs: timed ? (spec.timeoutMs ?? 10000) : spec.timeoutMs,
     });
     return outcome<WireEnvelopeOf<C>>(result, spec.envelope);
+  }
+
+  /** The bearer header that service paths need, for transfer tasks ({} when signed out). */
+  authHeaders(): Record<string, string> {
+    const token = this.token();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  /** A GET under the service address whose JSON reply is read by its envelope name (the bring call). */
+  async getEnvelope<E = Rec>(pathAndQuery: string, envelope: string): Promise<CallOutcome<Wire<E>>> {
+    const result = await this.host.http.getJson(this.url(pathAndQuery), { headers: this.authHeaders() });
+    return outcome<Wire<E>>(result, envelope);
   }
 
   /** The transport under `call`: a JSON POST (no body when undefined). */
