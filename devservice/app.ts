@@ -11,6 +11,8 @@ import fastifyStatic from '@fastify/static';
 import { clientHeaders, viewerHeaders } from './headers';
 import { originOf } from './http';
 import { accountRoutes } from './routes/account';
+import { agencyRoutes } from './routes/agency';
+import { chargeRoutes } from './routes/charge';
 import { loginRoutes } from './routes/login';
 import { orderRoutes } from './routes/order';
 import { qrRoutes } from './routes/qr';
@@ -154,6 +156,8 @@ export function createService(options: ServiceOptions): DevService {
   qrRoutes(app);
   accountRoutes(app, store);
   registRoutes(app, store, { origin });
+  agencyRoutes(app, store);
+  chargeRoutes(app);
   feedbackRoutes(app, store);
   versionRoutes(app, store, { adminEmail: ADMIN_EMAIL, packageName: ANDROID_PACKAGE_NAME });
   userRoutes(app, store);

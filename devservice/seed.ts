@@ -8,6 +8,7 @@ import { DEMO_MESHES, type DemoMesh } from './mesh';
 import { hashPasswordSync } from './secrets';
 import { seedAccounts } from './seedAccounts';
 import { seedVersions } from './routes/version';
+import { seedAgencyHospitals } from './seedAgency';
 import { timestamp, type OrderInput, type Store } from './store';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -247,6 +248,7 @@ export function seed(store: Store, now: Date = new Date()): void {
     place(DEMO_ACCOUNTS[3]!, AGENT_ORDERS, 1301);
     seedAccounts(store);
     seedVersions(store);
+    seedAgencyHospitals(store);
   });
 }
 
