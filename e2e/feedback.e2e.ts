@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from './fixtures';
+import { audit } from './audit';
 import { alertDialog, signInToFrame, toast } from './helpers';
 
 const listScreen = (page: Page) => page.locator('[data-window-id="server/serverIndex"]');
@@ -35,11 +36,13 @@ test.describe('comments and appraisals', () => {
     const entries = list.locator('li.feedback-row');
     await expect(entries).toHaveCount(1);
     await expect(list.locator('.unread-dot')).toHaveCount(1);
+    await audit(page, 'comment list, unread entry');
     for (const head of await list.locator('.feedback-head').all()) {
       await head.click();
       await expect(head).toHaveAttribute('aria-expanded', 'true');
     }
     await expect(list.locator('.unread-dot')).toHaveCount(0);
+    await audit(page, 'comment list, opened entry');
     // staff comments name the service's employee as the communicating user
     await expect(list.locator('.feedback-detail').first()).toContainText('service@3d-center.demo.cn');
 
@@ -57,6 +60,7 @@ test.describe('comments and appraisals', () => {
 
     const editor = windowOf(page, 'server/comment');
     await expect(editor.getByLabel('患者', { exact: true })).toHaveValue('王五');
+    await audit(page, 'comment editor, empty');
     await editor.getByRole('button', { name: '提交' }).click();
     await expect(toast(page, '发布人不能为空！')).toBeVisible();
     await editor.getByPlaceholder('请输入发布者姓名').fill('张医生');
@@ -81,6 +85,7 @@ test.describe('comments and appraisals', () => {
     await row.getByRole('button', { name: '术 后 评 价' }).click();
     const list = windowOf(page, 'server/appraiseList');
     await expect(list.getByText('暂无评价信息')).toBeVisible();
+    await audit(page, 'appraisal list, empty');
     await list.getByRole('button', { name: '创建' }).click();
 
     const editor = windowOf(page, 'server/appraise');
@@ -89,6 +94,7 @@ test.describe('comments and appraisals', () => {
     await editor.getByRole('button', { name: '返回' }).click();
     const leave = alertDialog(page, '退出后将不会保存当前内容，确定退出？');
     await expect(leave).toBeVisible();
+    await audit(page, 'appraisal editor, leave confirm');
     await leave.getByRole('button', { name: '取消' }).click();
     await expect(editor).toBeVisible();
 

@@ -45,6 +45,12 @@ export class Service {
     return this.baseAddress + path;
   }
 
+  /** The signed-in token as the header that transfer tasks send with their requests. */
+  authHeaders(): Record<string, string> {
+    const token = this.token();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
   /**
    * Makes a described call: the path (with the id segment or query given),
    * the call's form, and the reply read by its envelope name. Never throws.

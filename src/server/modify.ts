@@ -10,6 +10,7 @@ import { ORDER_EDIT, ORDER_UPDATE, type OrderDetail, type OrderEditDTO } from '.
 import { asArray, asEntries, asRecord, asText, asWire, sameCode, statusValue } from '../lib/read';
 import { isSuccess, statusAlertText } from '../lib/service';
 import { showNetworkError } from '../ui/networkError';
+import { focusField } from '../ui/focusField';
 import { h, reset } from '../ui/h';
 import { header } from '../ui/header';
 import { requireBoxes, type RequireBoxes } from '../ui/requireBoxes';
@@ -18,6 +19,7 @@ import {
   ORDER_LIST_WINDOW,
   checkOrder,
   existsText,
+  fieldAtFault,
   formRow,
   listField,
   prefillText,
@@ -327,6 +329,7 @@ export default function modify(ctx: ScreenContext): void {
     const message = validateModification({ ...values, requireType }, { isAgent, hospitalTexts });
     if (message !== null) {
       host.dialogs.toast(message);
+      focusField(fieldAtFault(message, form.controls, form.boxes.el));
       return;
     }
     const record = modificationRecord(values, user, form.hidden);

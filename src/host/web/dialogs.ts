@@ -31,14 +31,13 @@ export class WebDialogs implements Dialogs {
 
   constructor(private readonly win: Window) {
     this.doc = win.document;
+    // A live region is announced when content is added to it, not when it is
+    // itself added: so the toasts' region is in the page before the first toast.
+    if (this.doc.body) this.toastRegion();
   }
 
   toast(text: string): void {
-    if (!this.toastBox?.isConnected) {
-      this.toastBox = el(this.doc, 'div', 'host-toasts');
-      this.doc.body.appendChild(this.toastBox);
-    }
-    const box = this.toastBox;
+    const box = this.toastRegion();
     const item = el(this.doc, 'div', 'host-toast', { role: 'status' }, text);
     box.appendChild(item);
     while (box.childElementCount > MAX_TOASTS) box.firstElementChild?.remove();
@@ -93,6 +92,14 @@ export class WebDialogs implements Dialogs {
       });
       return { layer, box: sheet, first: (list.firstElementChild as HTMLElement | null) ?? cancel, dismiss: () => done(-1) };
     });
+  }
+
+  private toastRegion(): HTMLElement {
+    if (!this.toastBox?.isConnected) {
+      this.toastBox = el(this.doc, 'div', 'host-toasts', { 'aria-live': 'polite' });
+      this.doc.body.appendChild(this.toastBox);
+    }
+    return this.toastBox;
   }
 
   /**

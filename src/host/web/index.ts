@@ -1,5 +1,6 @@
 import './host.css';
 import type { Host } from '../index';
+import { WebCamera } from './camera';
 import { WebControls } from './controls';
 import { WebDialogs } from './dialogs';
 import { WebFiles, type StorageRoot } from './files';
@@ -49,6 +50,7 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
     transfers: new WebTransfers(options.transferWindow ?? (win as unknown as TransferWindow), files),
     files,
     media,
+    camera: new WebCamera(win, files),
     document: doc,
   };
 }
@@ -60,5 +62,5 @@ function appContainer(doc: Document): HTMLElement {
   return app;
 }
 
-export { WebFiles, WebMedia, WebTransfers };
+export { WebCamera, WebFiles, WebMedia, WebTransfers };
 export { WebControls, WebDialogs, WebHttp, WebNetwork, WebRuntime, WebCredentials, WebStorage, WebTimers, WebWindows };
