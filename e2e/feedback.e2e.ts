@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from './fixtures';
+import { audit } from './audit';
 import { alertDialog, signInToFrame, toast } from './helpers';
 
 const listScreen = (page: Page) => page.locator('[data-window-id="server/serverIndex"]');
@@ -35,6 +36,7 @@ test.describe('comments and appraisals', () => {
     const entries = list.locator('li.feedback-row');
     await expect(entries).toHaveCount(1);
     await expect(list.locator('.unread-dot')).toHaveCount(1);
+    await audit(page, 'comments list');
     for (const head of await list.locator('.feedback-head').all()) {
       await head.click();
       await expect(head).toHaveAttribute('aria-expanded', 'true');
@@ -42,6 +44,7 @@ test.describe('comments and appraisals', () => {
     await expect(list.locator('.unread-dot')).toHaveCount(0);
     // staff comments name the service's employee as the communicating user
     await expect(list.locator('.feedback-detail').first()).toContainText('service@3d-center.demo.cn');
+    await audit(page, 'comments list, an opened comment');
 
     await list.getByRole('button', { name: '返回' }).click();
     await expect(list).toHaveCount(0);
@@ -57,8 +60,10 @@ test.describe('comments and appraisals', () => {
 
     const editor = windowOf(page, 'server/comment');
     await expect(editor.getByLabel('患者', { exact: true })).toHaveValue('王五');
+    await audit(page, 'comment editor');
     await editor.getByRole('button', { name: '提交' }).click();
     await expect(toast(page, '发布人不能为空！')).toBeVisible();
+    await audit(page, 'comment editor, after a failed check');
     await editor.getByPlaceholder('请输入发布者姓名').fill('张医生');
     await editor.getByRole('button', { name: '提交' }).click();
     await expect(toast(page, '变更反馈内容不能为空！')).toBeVisible();
@@ -81,14 +86,17 @@ test.describe('comments and appraisals', () => {
     await row.getByRole('button', { name: '术 后 评 价' }).click();
     const list = windowOf(page, 'server/appraiseList');
     await expect(list.getByText('暂无评价信息')).toBeVisible();
+    await audit(page, 'appraisals, empty');
     await list.getByRole('button', { name: '创建' }).click();
 
     const editor = windowOf(page, 'server/appraise');
     await expect(editor.getByLabel('申请单号')).not.toHaveValue('');
+    await audit(page, 'appraisal editor');
     await editor.getByLabel('评价内容').fill('模型与术中所见一致。');
     await editor.getByRole('button', { name: '返回' }).click();
     const leave = alertDialog(page, '退出后将不会保存当前内容，确定退出？');
     await expect(leave).toBeVisible();
+    await audit(page, 'appraisal editor, leave confirm up');
     await leave.getByRole('button', { name: '取消' }).click();
     await expect(editor).toBeVisible();
 
