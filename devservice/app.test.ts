@@ -11,7 +11,7 @@ describe('service frame', () => {
   it.each([
     ['POST', '/kelvoweb/order/nothing'],
     ['GET', '/kelvoweb/login/lginByApp'],
-    ['POST', '/kelvoweb/agenthospital/list?page=0'],
+    ['POST', '/kelvoweb/agenthospital/nothing?page=0'],
   ])('answers an unknown path %s %s with 404 and a JSON body', async (method, url) => {
     const res = await service.app.inject({ method: method as 'GET' | 'POST', url });
     expect(res.statusCode).toBe(404);
@@ -62,6 +62,27 @@ describe('command line', () => {
     expect(parseArgs(['--port', '0', '--db', ':memory:'], { PORT: '9100' })).toMatchObject({ port: 0, db: ':memory:' });
     expect(() => parseArgs(['--port', 'x'], {})).toThrow();
     expect(() => parseArgs(['--verbose'], {})).toThrow();
+  });
+
+  it('reads the viewer port and the token lifetime', async () => {
+    const { parseArgs } = await import('./main');
+    expect(parseArgs(['--viewer-port', '0'], {})).toMatchObject({ viewerPort: 0, tokenLifetimeMs: 30 * 86_400_000 });
+    expect(parseArgs([], { VIEWER_PORT: '9200', TOKEN_LIFETIME_DAYS: '1' })).toMatchObject({ viewerPort: 9200, tokenLifetimeMs: 86_400_000 });
+    expect(() => parseArgs([], { TOKEN_LIFETIME_DAYS: '0' })).toThrow();
+    expect(() => parseArgs(['--viewer-port', '70000'], {})).toThrow();
+  });
+
+  it('listens on two origins and names the second as the viewers\' in the settings', async () => {
+    const { startService } = await import('./main');
+    const { service: s, origin, viewerOrigin } = await startService({ port: 0, db: ':memory:' });
+    try {
+      expect(viewerOrigin).not.toBe(origin);
+      const settings = (await s.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'example.test' } })).json();
+      expect(settings).toMatchObject({ APP_DOMAIN: origin, FULL_VIEWER_DOMAIN: viewerOrigin, LITE_VIEWER_DOMAIN: viewerOrigin });
+      expect((await s.viewer.inject({ method: 'GET', url: '/3donly/index.html' })).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -54,6 +54,7 @@ let seededFor: string | undefined;
 
 export const test = base.extend<{ viewerURL: string; freshData: void }, { localService: LocalService }>({
   localService: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use, workerInfo) => {
       const local = await startLocalService(workerInfo.workerIndex);
       await use(local);

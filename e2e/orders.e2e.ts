@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from './fixtures';
+import { audit } from './audit';
 import { alertDialog, signInToFrame } from './helpers';
 
 const TABLET_UA = 'Mozilla/5.0 (Linux; Android 13; SM-X700) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
@@ -17,6 +18,7 @@ test.describe('order list on a phone', () => {
     await expect(pagerItems(page)).toHaveText(['首页', '1', '下一页', '尾页', '共3页']);
     await expect(listScreen(page).locator('.pager-current')).toHaveText('1');
     await expect(listScreen(page).locator('.pager-total')).toBeDisabled();
+    await audit(page, 'order list, first page');
 
     await listScreen(page).getByRole('button', { name: '下一页' }).click();
     await expect(pagerItems(page)).toHaveText(['首页', '上一页', '2', '下一页', '尾页', '共3页']);
@@ -48,6 +50,11 @@ test.describe('order list on a phone', () => {
     await expect(rows(page).first()).toContainText('王五');
     await expect(pagerItems(page)).toHaveText(['首页', '1', '尾页', '共1页']);
 
+    await list.getByPlaceholder('输入患者姓名').fill('没有这个患者');
+    await list.getByRole('button', { name: '筛选' }).click();
+    await expect(rows(page)).toHaveCount(0);
+    await audit(page, 'order list, empty');
+
     await list.getByPlaceholder('输入患者姓名').fill('');
     await list.getByRole('button', { name: '筛选' }).click();
     await expect(rows(page)).toHaveCount(10);
@@ -63,6 +70,7 @@ test.describe('order list on a phone', () => {
     await expect(rows(page)).toHaveCount(await unreadCount);
     await expect(rows(page).filter({ has: page.locator('.message-badge') })).toHaveCount(await unreadCount);
     await expect(rows(page).filter({ hasText: '张三' })).toHaveCount(0);
+    await audit(page, 'order list, unread filter');
     await unread.click();
     await expect(unread).toHaveAttribute('aria-pressed', 'false');
     await expect(rows(page)).toHaveCount(10);
@@ -118,12 +126,14 @@ test.describe('order list on a phone', () => {
     ]);
     await expect(entry(lisi, '三维可视化沟通').locator('.entry-badge')).toHaveText('1');
     await expect(entry(lisi, '术 后 评 价').locator('.entry-badge')).toHaveCount(0);
+    await audit(page, 'order list, an opened finished row');
 
     const zhang = await openRow(page, '张三');
     await expect(zhang.locator('.order-row-head')).toContainText('申请');
     expect(await factsOf(zhang)).toMatchObject({ 原始文件: '--', 诊断报告: '--', 三维可视化数据: '--', '3D可视化': '--', 时间: '--' });
     expect(await entryLabels(zhang)).toEqual(['原始数据上传', '诊断报告上传', '修 改', '三维可视化沟通', '术 后 评 价', '原始数据下载', '诊断报告下载']);
     await expect(entry(zhang, '三维可视化沟通').locator('.entry-badge')).toHaveCount(0);
+    await audit(page, 'order list, an opened new row');
 
     // a 3D file without a size offers no viewer, report or sharing
     const chen = await searchAndOpen(page, '陈小红');
@@ -154,6 +164,7 @@ test.describe('order list on a phone', () => {
     await expect(detail.getByRole('checkbox', { name: '癌栓', exact: true })).toBeChecked();
     await expect(detail.getByRole('checkbox', { name: '脾脏', exact: true })).not.toBeChecked();
     expect(await boxes.evaluateAll((els) => els.every((e) => (e as HTMLInputElement).disabled))).toBe(true);
+    await audit(page, 'order detail');
 
     await detail.getByRole('button', { name: '返回' }).click();
     await expect(detail).toHaveCount(0);

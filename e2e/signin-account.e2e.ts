@@ -27,12 +27,33 @@ test.describe('the sign-in account field', () => {
     await page.evaluate(() => localStorage.setItem('accountList', JSON.stringify(['doctor@demo.cn', 'single@demo.cn'])));
     await openSignIn(page);
     await page.getByRole('button', { name: '历史账号' }).click();
-    const list = page.getByRole('listbox', { name: '历史账号' });
+    const list = page.getByRole('list', { name: '历史账号' });
     await expect(list).toBeVisible();
     await page.getByRole('button', { name: '删除 single@demo.cn' }).click();
     await expect(list).toBeHidden();
     await page.getByRole('alertdialog').getByRole('button', { name: '是' }).click();
     await page.getByRole('button', { name: '历史账号' }).click();
-    await expect(list.getByRole('option')).toHaveText(['doctor@demo.cn']);
+    await expect(list.getByRole('button', { name: /^删除 / })).toHaveCount(1);
+    await expect(list.getByRole('button', { name: 'doctor@demo.cn', exact: true })).toBeVisible();
+  });
+
+  test('after five wrong passwords in a row even the right one is refused, as a failed sign-in', async ({ page }) => {
+    await openSignIn(page);
+    await page.getByPlaceholder('请输入您的邮箱账号').fill('hospital@demo.cn');
+    const submit = page.getByRole('button', { name: '登录' });
+    for (let i = 0; i < 5; i++) {
+      await page.getByPlaceholder('请输入密码').fill(`wrong-${i}`);
+      const refused = page.waitForResponse('**/kelvoweb/login/lginByApp');
+      await submit.click();
+      await refused;
+      await expect(toast(page, '用户名或密码错误！').last()).toBeVisible();
+      await expect(submit).toBeEnabled();
+    }
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+    const reply = page.waitForResponse('**/kelvoweb/login/lginByApp');
+    await submit.click();
+    expect(await (await reply).json()).toEqual({ baseDTO: { responseCode: '1' } });
+    await expect(toast(page, '用户名或密码错误！').last()).toBeVisible();
+    await expect(page.getByRole('tab', { name: '功能' })).toHaveCount(0);
   });
 });

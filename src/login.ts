@@ -1,4 +1,5 @@
 import type { ScreenContext } from './lib/context';
+import { focusField } from './ui/focusField';
 import { h, reset } from './ui/h';
 import { ICONS, icon } from './ui/tabs';
 
@@ -21,7 +22,8 @@ export default function login(ctx: ScreenContext): void {
   });
   const password = h('input.field-input', { type: 'password', name: 'password', placeholder: '请输入密码', autocomplete: 'current-password', 'aria-label': '密码' });
   const arrow = h('button.history-arrow', { type: 'button', 'aria-label': '历史账号', 'aria-expanded': 'false' }, icon(doc, ICONS.arrowDown));
-  const historyList = h('ul.history-list', { role: 'listbox', 'aria-label': '历史账号' });
+  // A plain list of buttons: each row also holds its delete button, which a listbox could not.
+  const historyList = h('ul.history-list', { 'aria-label': '历史账号' });
   historyList.hidden = true;
   const eye = h('button.eye', { type: 'button', 'aria-label': '显示密码', 'aria-pressed': 'false' });
   const submit = h('button.primary-button', { type: 'submit' }, '登录');
@@ -49,7 +51,7 @@ export default function login(ctx: ScreenContext): void {
     reset(
       historyList,
       list.map((text) => {
-        const pick = h('button.history-account', { type: 'button', role: 'option' }, text);
+        const pick = h('button.history-account', { type: 'button' }, text);
         const del = h('button.history-delete', { type: 'button', 'aria-label': `删除 ${text}` }, icon(doc, ICONS.close));
         ctx.listen(pick, 'click', () => {
           account.value = text;
@@ -118,6 +120,7 @@ export default function login(ctx: ScreenContext): void {
       submit.disabled = false;
       if (message !== undefined) {
         host.dialogs.toast(message);
+        focusField(message === '账号不能为空' ? account : message === '密码不能为空' ? password : null);
         return;
       }
       // A frame preloaded at start is superseded by the one loaded here.

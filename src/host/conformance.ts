@@ -56,6 +56,12 @@ export interface HostUnderTest {
   serve(path: string, answer: WireAnswer): void;
   /** The device loses or regains its connection. */
   setOnline(online: boolean): void;
+  /** Runtime: the platform's cache holds this many bytes. */
+  fillCache(bytes: number): Promise<void>;
+  /** Runtime: a file lies in the download folder under this local path. */
+  putDownload(localPath: string, bytes: number): void;
+  /** Runtime: the local paths of packages handed to the system (offered for saving, in the browser). */
+  handedPackages(): string[];
   /** Releases the host's window. */
   close(): Promise<void>;
   /** Local files, the far end of transfers, and what was handed to the system. */
@@ -100,9 +106,23 @@ export function makeBrowserHost(): HostUnderTest {
   Object.assign(win, {
     fetch: (url: string, init: RequestInit) => wire(answers.get(new URL(url, ORIGIN).pathname), init.signal ?? undefined),
   });
+  const cache = new MemoryCacheStorage();
+  Object.assign(win, { caches: cache });
   const storage = memoryStorage();
   const transferWire = new TransferWire();
+  const handed: string[] = [];
   const host = createWebHost(win, { vault: new MemoryVault(), storageRoot: storage.storageRoot, transferWindow: transferWire.window(ORIGIN) });
+  // A file offered for saving is a click on a download link; happy-dom follows no links.
+  doc.addEventListener(
+    'click',
+    (ev) => {
+      const link = ev.target as HTMLAnchorElement;
+      if (link.tagName !== 'A' || !link.hasAttribute('download')) return;
+      ev.preventDefault();
+      handed.push(`downloads/${link.getAttribute('download')}`);
+    },
+    true,
+  );
   const files = browserFiles(win, storage.root, transferWire);
   const modal = () => doc.querySelector<HTMLElement>('[role="alertdialog"], [role="dialog"]');
   const key = (name: string) => doc.body.dispatchEvent(new (events(win).KeyboardEvent)('keydown', { key: name, bubbles: true }));
@@ -137,6 +157,9 @@ export function makeBrowserHost(): HostUnderTest {
       online = next;
       win.dispatchEvent(new (events(win).Event)(next ? 'online' : 'offline'));
     },
+    fillCache: (bytes) => cache.fill(bytes),
+    putDownload: (path, bytes) => storage.root.putFile(path, new Uint8Array(bytes)),
+    handedPackages: () => [...handed],
     close: () => closeTestWindow(win),
     files,
   };
@@ -194,6 +217,29 @@ function browserFiles(win: Window, root: ReturnType<typeof memoryStorage>['root'
   };
 }
 
+/** The page's Cache Storage (happy-dom has none): one cache of stored responses. */
+class MemoryCacheStorage {
+  private readonly caches = new Map<string, Map<string, Response>>();
+  async fill(bytes: number): Promise<void> {
+    const cache = this.caches.get('pages') ?? new Map<string, Response>();
+    cache.set(`/page-${cache.size}`, new Response(new Uint8Array(bytes)));
+    this.caches.set('pages', cache);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.caches.keys()];
+  }
+  async delete(name: string): Promise<boolean> {
+    return this.caches.delete(name);
+  }
+  async open(name: string) {
+    const cache = this.caches.get(name) ?? new Map<string, Response>();
+    return {
+      keys: async () => [...cache.keys()],
+      match: async (key: string) => cache.get(key)?.clone(),
+    };
+  }
+}
+
 /** IndexedDB's part for the browser host (happy-dom has none): values still go through WebCrypto. */
 class MemoryVault implements SecretVault {
   private key: CryptoKey | undefined;
@@ -242,7 +288,7 @@ export function makeFakeHost(): HostUnderTest {
       return seen && { title: seen.title, text: seen.text, buttons: seen.buttons };
     },
     tap: (label) => host.dialogs.tap(label),
-    toasts: () => [...host.dialogs.toasts],
+    toasts: () => host.dialogs.toastsOnScreen,
     waiting: () => (host.dialogs.waiting > 0 ? (host.dialogs.waitingTitle ?? '') : undefined),
     serve(path, answer) {
       if (answer === 'unreachable') host.http.route(path, unreachable);
@@ -256,6 +302,9 @@ export function makeFakeHost(): HostUnderTest {
         host.network.set('none');
       }
     },
+    fillCache: async (bytes) => void (host.runtime.cacheBytes += bytes),
+    putDownload: (path, bytes) => void host.files.putDownload(path.replace(/^downloads\//, ''), { size: bytes }),
+    handedPackages: () => [...host.runtime.installed],
     close: async () => {
       const win = host.document.defaultView;
       if (win) await closeTestWindow(win);

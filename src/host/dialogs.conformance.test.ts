@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostMakers, type HostUnderTest } from './conformance';
+import { TOAST_MS } from './dialogs';
 import { toDisposable } from './lifecycle';
 
 /** What each step leaves: the answers so far and the dialog on screen. */
@@ -140,16 +141,31 @@ const cases: Case[] = [
     },
     ['<i>已保存</i>'],
   ],
+  [
+    'at most three toasts show, the oldest going first; each goes by itself',
+    async (u) => {
+      for (const text of ['一', '二', '三', '四']) u.host.dialogs.toast(text);
+      const seen = [u.toasts()];
+      await vi.advanceTimersByTimeAsync(TOAST_MS - 1);
+      seen.push(u.toasts());
+      await vi.advanceTimersByTimeAsync(1);
+      seen.push(u.toasts());
+      return seen;
+    },
+    [['二', '三', '四'], ['二', '三', '四'], []],
+  ],
 ];
 
 describe.each(hostMakers)('dialogs on the %s host', (_name, make) => {
   let under: HostUnderTest;
 
   beforeEach(() => {
+    vi.useFakeTimers();
     under = make();
   });
 
   afterEach(async () => {
+    vi.useRealTimers();
     await under.close();
   });
 

@@ -1,3 +1,4 @@
+import type { Camera } from './camera';
 import type { Controls } from './controls';
 import type { Dialogs } from './dialogs';
 import type { Files } from './files';
@@ -23,11 +24,13 @@ export interface Host {
   readonly transfers: Transfers;
   readonly files: Files;
   readonly media: Media;
+  readonly camera: Camera;
   readonly timers: Timers;
   /** The document screens build their DOM in. */
   readonly document: Document;
 }
 
+export type * from './camera';
 export type * from './controls';
 export type * from './dialogs';
 export type * from './files';

@@ -70,7 +70,11 @@ export abstract class WindowStack<S> implements Windows {
   /** The screen reported it has loaded (or failed to). */
   protected abstract finishedLoading(slot: StackSlot<S>): void;
   /** Shows an outside address in the window's (already cleared) root. */
-  protected abstract showAddress(slot: StackSlot<S>, url: string, title: string | undefined): void;
+  /**
+   * Shows the address: in the window's place when `titleBar` is undefined, else in a window of
+   * its own under that title. `frameTitle` names the frame (never the address, which may carry credentials).
+   */
+  protected abstract showAddress(slot: StackSlot<S>, url: string, titleBar: string | undefined, frameTitle: string): void;
   /** Loads the outside address of an address window again. */
   protected abstract reloadAddress(slot: StackSlot<S>): void;
   /** The address relative outside addresses resolve against. */
@@ -183,7 +187,7 @@ export abstract class WindowStack<S> implements Windows {
     this.runScreen(slot);
   }
 
-  loadAddress(id: string, address: string): boolean {
+  loadAddress(id: string, address: string, options: { title?: string } = {}): boolean {
     const url = httpAddress(address, this.baseAddress());
     const slot = this.slots.get(id);
     if (!url || !slot) return false;
@@ -195,7 +199,7 @@ export abstract class WindowStack<S> implements Windows {
     }
     this.clearContent(slot);
     slot.address = { url, own: false };
-    this.showAddress(slot, url, undefined);
+    this.showAddress(slot, url, undefined, options.title ?? '网页');
     // The screen was disposed; the back key brings it back from the start.
     slot.backs.push({
       fn: () => {
@@ -213,7 +217,7 @@ export abstract class WindowStack<S> implements Windows {
     if (this.slots.has(id)) this.close(id);
     const slot = this.createSlot(id, url, undefined, undefined, undefined, true);
     slot.address = { url, own: true };
-    this.showAddress(slot, url, options.title);
+    this.showAddress(slot, url, options.title, options.title);
     slot.loaded = true;
     this.present(slot, true, false);
     return slot.view;

@@ -305,6 +305,21 @@ describe('entries hand on their values', () => {
     full[0]!.click();
     expect(h.host.windows.addressOf(WIN)).toMatch(/^http:\/\/full\.test\/visualizer\/index\.html#/);
   });
+
+  it.each([
+    ['without the download right', { ...USER, isDownload: '0' }, {}],
+    ['without a 3D file', USER, { reconstructFile: null }],
+  ])('the tablet message entry %s stays where it is but opens nothing', async (_case, user, change) => {
+    const at = await atList({ user, userAgent: TABLET, reply: page([order({ isVisualization: 'x', ...change })], { web3dMsgs: ['msg'] }) });
+    heads(at.root)[0]!.click();
+    const full = [...at.root.querySelectorAll<HTMLButtonElement>('.order-entry-fullViewerMessage')];
+    expect(full).toHaveLength(1);
+    expect(full[0]!.getAttribute('aria-disabled')).toBe('true');
+    full[0]!.click();
+    await settle();
+    expect(at.h.host.windows.addressOf(WIN)).toBeUndefined();
+    expect(at.h.host.dialogs.shown).toEqual([]);
+  });
 });
 
 describe('unread toggle and pager', () => {

@@ -122,8 +122,10 @@ export default function serverIndex(ctx: ScreenContext): void {
   function act(entry: ActionEntry): void {
     switch (entry.kind) {
       case 'fullViewer':
-      case 'fullViewerMessage':
         openPage(ctx, entry.fileName, entry.orderNo, password);
+        break;
+      case 'fullViewerMessage':
+        if (entry.opens) openPage(ctx, entry.fileName, entry.orderNo, password);
         break;
       case 'liteViewer':
         openPageT(ctx, entry.fileName, entry.orderNo, password);

@@ -1,4 +1,4 @@
-import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Dialogs, WaitingHandle } from '../dialogs';
+import { MAX_TOASTS, TOAST_MS, type ActionSheetOptions, type AlertOptions, type ConfirmOptions, type Dialogs, type WaitingHandle } from '../dialogs';
 
 export type ShownDialog =
   | { kind: 'alert'; text: string; title?: string }
@@ -32,7 +32,9 @@ interface Modal extends OnScreenDialog {
  * presses the back key.
  */
 export class FakeDialogs implements Dialogs {
+  /** Every toast shown, in order. */
   readonly toasts: string[] = [];
+  private readonly liveToasts: { text: string }[] = [];
   readonly shown: ShownDialog[] = [];
   readonly waitingTitles: string[] = [];
   private readonly waits: { title: string | undefined }[] = [];
@@ -55,6 +57,11 @@ export class FakeDialogs implements Dialogs {
   /** The title the waiting indicator shows: the latest open one that has a title. */
   get waitingTitle(): string | undefined {
     return [...this.waits].reverse().find((w) => w.title)?.title;
+  }
+
+  /** The toasts on screen now: each goes after TOAST_MS (global clock), at most MAX_TOASTS at once. */
+  get toastsOnScreen(): string[] {
+    return this.liveToasts.map((t) => t.text);
   }
 
   /** The modal dialog on screen, if any. */
@@ -98,6 +105,13 @@ export class FakeDialogs implements Dialogs {
 
   toast(text: string): void {
     this.toasts.push(text);
+    const item = { text };
+    this.liveToasts.push(item);
+    while (this.liveToasts.length > MAX_TOASTS) this.liveToasts.shift();
+    setTimeout(() => {
+      const at = this.liveToasts.indexOf(item);
+      if (at >= 0) this.liveToasts.splice(at, 1);
+    }, TOAST_MS);
   }
 
   alert(text: string, options: AlertOptions = {}): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Host } from '..';
+import { FakeCamera } from './camera';
 import { FakeDialogs } from './dialogs';
 import { FakeFiles } from './files';
 import { FakeHttp } from './http';
@@ -19,6 +20,7 @@ export interface FakeHost extends Host {
   readonly transfers: FakeTransfers;
   readonly files: FakeFiles;
   readonly media: FakeMedia;
+  readonly camera: FakeCamera;
 }
 
 /** A fresh in-memory host per test; its windows live in a container of the given document. */
@@ -39,15 +41,16 @@ export function createFakeHost(options: { document?: Document; userAgent?: strin
     storage: new FakeStorage(),
     credentials: new FakeCredentials(),
     network: new FakeNetwork(),
-    runtime: new FakeRuntime(options.userAgent),
+    runtime: new FakeRuntime(options.userAgent, (path) => files.entries.has(path)),
     controls: new FakeControls(),
     timers: new FakeTimers(),
     transfers: new FakeTransfers(files),
     files,
     media: new FakeMedia(files),
+    camera: new FakeCamera(files),
     document: doc,
   };
 }
 
-export { FakeFiles, FakeMedia, FakeTransfers };
+export { FakeCamera, FakeFiles, FakeMedia, FakeTransfers };
 export { FakeDialogs, FakeHttp, FakeWindows, FakeControls, FakeNetwork, FakeRuntime, FakeStorage, FakeCredentials };

@@ -90,8 +90,10 @@ export class FakeWindows extends WindowStack<Section> {
 
   protected finishedLoading(): void {}
 
-  protected showAddress(slot: Slot, url: string): void {
+  protected showAddress(slot: Slot, url: string, _titleBar: string | undefined, frameTitle: string): void {
     const frame = this.container.ownerDocument.createElement('iframe');
+    frame.title = frameTitle;
+    frame.referrerPolicy = 'no-referrer';
     frame.src = url;
     slot.root.appendChild(frame);
   }

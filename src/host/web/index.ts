@@ -1,5 +1,6 @@
 import './host.css';
 import type { Host } from '../index';
+import { WebCamera } from './camera';
 import { WebControls } from './controls';
 import { WebDialogs } from './dialogs';
 import { WebFiles, type StorageRoot } from './files';
@@ -43,12 +44,13 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
     storage: new WebStorage(win),
     credentials: new WebCredentials(win, options.vault),
     network: new WebNetwork(win),
-    runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version }),
+    runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version, localFile: async (path) => (await files.slice(path)) ?? undefined }),
     controls,
     timers: new WebTimers(win),
     transfers: new WebTransfers(options.transferWindow ?? (win as unknown as TransferWindow), files),
     files,
     media,
+    camera: new WebCamera(win, files),
     document: doc,
   };
 }
@@ -60,5 +62,5 @@ function appContainer(doc: Document): HTMLElement {
   return app;
 }
 
-export { WebFiles, WebMedia, WebTransfers };
+export { WebCamera, WebFiles, WebMedia, WebTransfers };
 export { WebControls, WebDialogs, WebHttp, WebNetwork, WebRuntime, WebCredentials, WebStorage, WebTimers, WebWindows };

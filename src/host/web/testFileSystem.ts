@@ -37,6 +37,19 @@ export class MemoryDirectory {
     if (!this.files.delete(name) && !this.dirs.delete(name)) throw new DOMException(`${name} not found`, 'NotFoundError');
   }
 
+  /** Puts a file at "folder/name" at once, making the folder (test helper). */
+  putFile(path: string, data: Uint8Array): void {
+    const [folder, name] = path.split('/') as [string, string];
+    let d = this.dirs.get(folder);
+    if (!d) {
+      d = new MemoryDirectory(folder);
+      this.dirs.set(folder, d);
+    }
+    const e = new Entry();
+    e.data = data;
+    d.files.set(name, e);
+  }
+
   /** Names of the files in this folder (test helper). */
   names(): string[] {
     return [...this.files.keys()].sort();

@@ -48,16 +48,16 @@ export class TransferWire {
 
   /** The window parts the browser host's transfer tasks take. */
   window(origin: string): TransferWindow {
-    const wire = this;
-    const fetchFn = (input: RequestInfo | URL, init: RequestInit = {}) => wire.fetch(String(input), init, origin);
-    class WireXhr extends StandInXhr {
-      constructor() {
-        super(wire, origin);
-      }
-    }
+    const fetchFn = (input: RequestInfo | URL, init: RequestInit = {}) => this.fetch(String(input), init, origin);
+    const xhrOf = (wire: TransferWire) =>
+      class extends StandInXhr {
+        constructor() {
+          super(wire, origin);
+        }
+      };
     return {
       fetch: fetchFn as typeof fetch,
-      XMLHttpRequest: WireXhr as unknown as typeof XMLHttpRequest,
+      XMLHttpRequest: xhrOf(this) as unknown as typeof XMLHttpRequest,
       FormData,
       TransformStream,
       location: { origin },
@@ -81,14 +81,13 @@ export class TransferWire {
     const out = new Headers({ 'Content-Type': 'application/octet-stream' });
     if (answer.announced !== null) out.set('Content-Length', String(answer.announced === undefined ? body.length : answer.announced - from));
     if (m) out.set('Content-Range', `bytes ${from}-${whole.length - 1}/${whole.length}`);
-    const wire = this;
     const step = Math.max(1, Math.ceil(whole.length / this.chunks));
     let offset = from;
     let k = 0;
     const stream = new ReadableStream<Uint8Array>({
-      async pull(ctl) {
+      pull: async (ctl) => {
         k++;
-        if (!(await wire.step(k, signal))) return ctl.error(new DOMException('aborted', 'AbortError'));
+        if (!(await this.step(k, signal))) return ctl.error(new DOMException('aborted', 'AbortError'));
         if (offset >= whole.length) return ctl.close();
         const next = Math.min(whole.length, (Math.floor(offset / step) + 1) * step);
         if (answer.cutAt !== undefined && next > answer.cutAt) return ctl.error(new TypeError('network error'));

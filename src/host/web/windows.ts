@@ -135,9 +135,10 @@ export class WebWindows extends WindowStack<Frame> {
     this.stopWaiting(slot);
   }
 
-  protected showAddress(slot: Slot, url: string, title: string | undefined): void {
+  protected showAddress(slot: Slot, url: string, title: string | undefined, frameTitle: string): void {
+    // The address may carry credentials in its fragment: it is neither the frame's title nor sent on as a referrer.
     if (title === undefined) {
-      const frame = el(this.doc, 'iframe', 'host-frame host-frame-full', { title: url, src: url });
+      const frame = el(this.doc, 'iframe', 'host-frame host-frame-full', { title: frameTitle, referrerpolicy: 'no-referrer', src: url });
       slot.root.appendChild(frame);
       slot.surface.address = { frame, progress: undefined };
       return;
@@ -147,7 +148,7 @@ export class WebWindows extends WindowStack<Frame> {
     const back = el(this.doc, 'button', 'host-titlebar-back', { type: 'button', 'aria-label': '返回' }, '返回');
     back.addEventListener('click', () => this.close(slot.id));
     const progress = el(this.doc, 'div', 'host-progress', { 'aria-hidden': 'true' }, el(this.doc, 'div', 'host-progress-bar'));
-    const frame = el(this.doc, 'iframe', 'host-frame', { title, src: url });
+    const frame = el(this.doc, 'iframe', 'host-frame', { title: frameTitle, referrerpolicy: 'no-referrer', src: url });
     frame.addEventListener('load', () => progress.classList.add('host-progress-done'));
     slot.root.append(
       el(this.doc, 'header', 'host-titlebar', null, back, el(this.doc, 'h1', 'host-titlebar-title', null, title)),

@@ -1,4 +1,4 @@
-/** What the attachment editor asks of the device, over the host's files, pictures and upload task. */
+/** What the attachment editor asks of the device, over the host's camera, files and upload task. */
 import type { ScreenContext } from '../../lib/context';
 
 export interface LocalPicture {
@@ -34,13 +34,26 @@ export function readFileSize(bytes: number): string {
 }
 
 export function attachmentDevice(ctx: ScreenContext): AttachmentDevice {
-  void ctx;
+  const { camera, files, transfers } = ctx.host;
+  const picture = (path: string | null): LocalPicture | null => {
+    if (!path) return null;
+    const preview = camera.showable(path);
+    return preview ? { path, preview } : null;
+  };
   return {
-    capture: async () => null,
-    pickPictures: async () => ({ pictures: [], overflow: false }),
-    pickFile: async () => null,
-    fileSize: async () => 0,
-    nameOf: (path) => path,
-    upload: async () => ({ status: 0, text: '' }),
+    capture: async () => picture(await camera.capture()),
+    async pickPictures(max) {
+      const picked = await camera.pickPictures(max);
+      return { pictures: picked.paths.map(picture).filter((p): p is LocalPicture => !!p), overflow: picked.overflow };
+    },
+    pickFile: () => files.pick(),
+    fileSize: async (path) => (await files.size(path)) ?? 0,
+    nameOf: (path) => path.slice(path.lastIndexOf('/') + 1),
+    async upload(address, parts) {
+      const task = transfers.upload({ url: address, files: parts, headers: ctx.service.authHeaders() });
+      task.start();
+      const result = await task.result;
+      return { status: result.ok ? 200 : result.status === 200 ? 0 : result.status, text: result.replyText };
+    },
   };
 }
