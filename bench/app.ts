@@ -58,11 +58,16 @@ const TAP_TO_FRAME = `new Promise((resolve) => {
 })`;
 
 type Fig = { client: number; baseline: number; ratio: number };
-const fig = (client: number[], baseline: number[]): Fig => {
-  const c = median(client);
-  const b = median(baseline);
-  return { client: c, baseline: b, ratio: c / b };
-};
+/**
+ * Medians of each side, and the median of the runs' own ratios: each run
+ * measures the client and its baseline back to back, so a run's ratio is
+ * not skewed by the machine being busier in one run than in another.
+ */
+const fig = (client: number[], baseline: number[]): Fig => ({
+  client: median(client),
+  baseline: median(baseline),
+  ratio: median(client.map((c, i) => c / baseline[i]!)),
+});
 
 /** Used JS heap as it stands and after a full collection, in bytes. */
 async function heapUse(page: Page): Promise<{ now: number; retained: number }> {
