@@ -26,4 +26,24 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'fetch', 'XMLHttpRequest', 'localStorage', 'indexedDB', 'navigator', 'history'],
     },
   },
+  // Dependencies point one way: screens -> ui, lib -> host. The host seam knows
+  // nothing above it (no lib, ui, screens or start), and lib no DOM vocabulary of ui.
+  {
+    files: ['src/host/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'host/ imports nothing from outside host/.' }] }],
+    },
+  },
+  {
+    files: ['src/host/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./\\.\\./', message: 'host/ imports nothing from outside host/.' }] }],
+    },
+  },
+  {
+    files: ['src/lib/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+ui(/|$)', message: 'lib/ imports nothing from ui/.' }] }],
+    },
+  },
 );

@@ -25,9 +25,6 @@ export default defineConfig({
   server: {
     proxy: {
       '/kelvoweb': service,
-      '/visualizer': service,
-      '/3donly': service,
-      '/viewer-assets': service,
       '/settings.json': service,
     },
   },

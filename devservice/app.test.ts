@@ -3,15 +3,15 @@ import { createService, type DevService } from './app';
 
 let service: DevService;
 beforeAll(() => {
-  service = createService({ db: ':memory:', publicOrigin: 'http://127.0.0.1:9000' });
+  service = createService({ db: ':memory:', publicOrigin: 'http://127.0.0.1:9000', viewerOrigin: 'http://127.0.0.1:9002' });
 });
-afterAll(() => service.app.close());
+afterAll(() => service.close());
 
 describe('service frame', () => {
   it.each([
     ['POST', '/kelvoweb/order/nothing'],
     ['GET', '/kelvoweb/login/lginByApp'],
-    ['POST', '/kelvoweb/agenthospital/list?page=0'],
+    ['POST', '/kelvoweb/agenthospital/nothing?page=0'],
   ])('answers an unknown path %s %s with 404 and a JSON body', async (method, url) => {
     const res = await service.app.inject({ method: method as 'GET' | 'POST', url });
     expect(res.statusCode).toBe(404);
@@ -26,7 +26,8 @@ describe('service frame', () => {
 
   it('points settings.json at the loopback origin the request came to, else at its own', async () => {
     const viaProxy = (await service.app.inject({ method: 'GET', url: '/settings.json', headers: { host: '127.0.0.1:5173' } })).json();
-    expect(viaProxy).toMatchObject({ APP_DOMAIN: 'http://127.0.0.1:5173', FULL_VIEWER_DOMAIN: 'http://127.0.0.1:5173', LITE_VIEWER_DOMAIN: 'http://127.0.0.1:5173', ADMIN_EMAIL: 'admin@demo.cn' });
+    // the viewers answer on an origin of their own, wherever the client came from
+    expect(viaProxy).toMatchObject({ APP_DOMAIN: 'http://127.0.0.1:5173', FULL_VIEWER_DOMAIN: 'http://127.0.0.1:9002', LITE_VIEWER_DOMAIN: 'http://127.0.0.1:9002', ADMIN_EMAIL: 'admin@demo.cn' });
     const foreign = (await service.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'evil.example' } })).json();
     expect(foreign.APP_DOMAIN).toBe('http://127.0.0.1:9000');
     for (const key of ['ANDROID_PACKAGE_NAME', 'STORE_PAGE_URL', 'COMPANY_NAME', 'PRESALES_TEL']) expect(foreign[key]).toMatch(/\S/);
@@ -61,5 +62,70 @@ describe('command line', () => {
     expect(parseArgs(['--port', '0', '--db', ':memory:'], { PORT: '9100' })).toMatchObject({ port: 0, db: ':memory:' });
     expect(() => parseArgs(['--port', 'x'], {})).toThrow();
     expect(() => parseArgs(['--verbose'], {})).toThrow();
+  });
+
+  it('reads the viewer port and the token lifetime', async () => {
+    const { parseArgs } = await import('./main');
+    expect(parseArgs(['--viewer-port', '0'], {})).toMatchObject({ viewerPort: 0, tokenLifetimeMs: 30 * 86_400_000 });
+    expect(parseArgs([], { VIEWER_PORT: '9200', TOKEN_LIFETIME_DAYS: '1' })).toMatchObject({ viewerPort: 9200, tokenLifetimeMs: 86_400_000 });
+    expect(() => parseArgs([], { TOKEN_LIFETIME_DAYS: '0' })).toThrow();
+    expect(() => parseArgs(['--viewer-port', '70000'], {})).toThrow();
+  });
+
+  it('listens on two origins and names the second as the viewers\' in the settings', async () => {
+    const { startService } = await import('./main');
+    const { service: s, origin, viewerOrigin } = await startService({ port: 0, db: ':memory:' });
+    try {
+      expect(viewerOrigin).not.toBe(origin);
+      const settings = (await s.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'example.test' } })).json();
+      expect(settings).toMatchObject({ APP_DOMAIN: origin, FULL_VIEWER_DOMAIN: viewerOrigin, LITE_VIEWER_DOMAIN: viewerOrigin });
+      expect((await s.viewer.inject({ method: 'GET', url: '/3donly/index.html' })).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('security headers', () => {
+  const policyOf = (csp: string) => Object.fromEntries(csp.split(';').map((d) => d.trim()).filter(Boolean).map((d) => { const [name, ...values] = d.split(/\s+/); return [name!, values]; }));
+
+  it.each([
+    ['the settings', 'GET', '/settings.json'],
+    ['the client page', 'GET', '/'],
+    ['a service reply', 'POST', '/kelvoweb/login/lginByApp'],
+    ['a refused call', 'POST', '/kelvoweb/order/list?page=0'],
+    ['an unknown path', 'GET', '/nothing.js'],
+    ['a malformed body', 'POST', '/kelvoweb/login/tokenCheck'],
+  ])('come with %s on the client origin, which no page may frame', async (_case, method, url) => {
+    const res = await service.app.inject({ method: method as 'GET' | 'POST', url, headers: { 'content-type': 'application/json' }, payload: url.endsWith('tokenCheck') ? '{' : '{}' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(policyOf(String(res.headers['content-security-policy']))['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it('state the page\'s own policy, Trusted Types included, as index.html states it', async () => {
+    const { readFileSync } = await import('node:fs');
+    const html = readFileSync(`${process.cwd()}/index.html`, 'utf8');
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)![1]!;
+    const header = policyOf(String((await service.app.inject({ method: 'GET', url: '/settings.json' })).headers['content-security-policy']));
+    const { 'frame-ancestors': _ancestors, ...rest } = header;
+    expect(rest).toEqual(policyOf(meta));
+    expect(rest['require-trusted-types-for']).toEqual(["'script'"]);
+  });
+
+  it.each([
+    ['GET', '/3donly/index.html'],
+    ['GET', '/viewer-assets/viewer.css'],
+    ['POST', '/kelvoweb/viewer/order'],
+    ['GET', '/nothing'],
+  ])('come with %s %s on the viewer origin, which only a client may frame', async (method, url) => {
+    const res = await service.viewer.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBeUndefined();
+    const policy = policyOf(String(res.headers['content-security-policy']));
+    expect(policy['frame-ancestors']).toEqual(['http://127.0.0.1:*', 'http://localhost:*']);
+    expect(policy['connect-src']).toEqual(["'self'"]);
   });
 });

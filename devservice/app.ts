@@ -1,16 +1,33 @@
 /**
  * The local stand-in of the back-end service: one Fastify app serving the
- * built client, its settings, every service path and the two 3D viewers.
+ * built client, its settings and every service path, and a second one, on
+ * an origin of its own as in a deployment, serving the two 3D viewers. Both
+ * send security headers with every response.
  */
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import { clientHeaders, viewerHeaders } from './headers';
 import { originOf } from './http';
+import { accountRoutes } from './routes/account';
+import { agencyRoutes } from './routes/agency';
+import { chargeRoutes } from './routes/charge';
 import { loginRoutes } from './routes/login';
 import { orderRoutes } from './routes/order';
 import { qrRoutes } from './routes/qr';
+import { registRoutes } from './routes/regist';
+import { feedbackRoutes } from './routes/feedback';
+import { attachmentRoutes } from './routes/attachments';
+import fastifyMultipart from '@fastify/multipart';
 import { viewerRoutes } from './routes/viewer';
+import { FileStore, seedFiles } from './fileStore';
+import { diskRoutes } from './routes/disk';
+import { fileRoutes } from './routes/files';
+import { userRoutes } from './routes/user';
+import { versionRoutes } from './routes/version';
 import { seed } from './seed';
+import { SigninLimits, type SigninLimitOptions } from './signinLimits';
 import { Store } from './store';
 
 export interface ServiceOptions {
@@ -20,55 +37,81 @@ export interface ServiceOptions {
   distDir?: string;
   /** The origin the service's addresses point at when a request does not come to a loopback host. */
   publicOrigin?: string;
+  /** The viewers' origin, named in settings.json. */
+  viewerOrigin?: string;
+  /** How long a sign-in token is accepted; 30 days by default. */
+  tokenLifetimeMs?: number;
+  /** The clock of token lifetimes and sign-in locks (tests move it on). */
+  now?: () => number;
+  signinLimits?: SigninLimitOptions;
+  /** Where order files are kept; a temporary folder, removed on close, when absent. */
+  dataDir?: string;
 }
 
 export interface DevService {
   app: FastifyInstance;
+  /** The two 3D viewers, listened on at an origin of their own. */
+  viewer: FastifyInstance;
   store: Store;
-  /** Drops all data and seeds the demo data again. */
+  /** Drops all data, tokens and sign-in counts and seeds the demo data again. */
   reset(): void;
   /** Sets the origin once the real listening port is known. */
   setPublicOrigin(origin: string): void;
+  /** Sets the viewers' origin once their listening port is known. */
+  setViewerOrigin(origin: string): void;
+  /** Closes both apps and the database. */
+  close(): Promise<void>;
 }
 
 export const ADMIN_EMAIL = 'admin@demo.cn';
+export const ANDROID_PACKAGE_NAME = 'imaging-client.apk';
 
-/** settings.json for a client served from `origin`. */
-export function settingsFor(origin: string) {
+/** settings.json for a client served from `origin`, with the viewers at `viewerOrigin`. */
+export function settingsFor(origin: string, viewerOrigin = origin) {
   return {
     APP_DOMAIN: origin,
-    FULL_VIEWER_DOMAIN: origin,
-    LITE_VIEWER_DOMAIN: origin,
+    FULL_VIEWER_DOMAIN: viewerOrigin,
+    LITE_VIEWER_DOMAIN: viewerOrigin,
     ADMIN_EMAIL,
-    ANDROID_PACKAGE_NAME: 'imaging-client.apk',
+    ANDROID_PACKAGE_NAME,
     STORE_PAGE_URL: 'https://example.com/apps/imaging-client',
     COMPANY_NAME: '示例三维医学影像科技有限公司',
     PRESALES_TEL: '400-810-6688',
   };
 }
 
-export function createService(options: ServiceOptions): DevService {
-  const store = new Store(options.db);
-  if (store.isEmpty()) seed(store);
-  let publicOrigin = options.publicOrigin ?? 'http://127.0.0.1';
-  const origin = (req: Parameters<typeof originOf>[0]) => originOf(req, publicOrigin);
+/** A lone UTF-16 surrogate: text that storage would change into replacement characters. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
-  // No request logging: bodies, tokens and viewer links carry credentials.
-  const app = Fastify({ logger: false, trustProxy: false });
-  app.addHook('onClose', async () => store.close());
+/** True when any text in the value (keys included) holds a lone surrogate. */
+export function holdsLoneSurrogate(v: unknown): boolean {
+  if (typeof v === 'string') return LONE_SURROGATE.test(v);
+  if (Array.isArray(v)) return v.some(holdsLoneSurrogate);
+  if (typeof v === 'object' && v !== null) return Object.entries(v).some(([k, x]) => LONE_SURROGATE.test(k) || holdsLoneSurrogate(x));
+  return false;
+}
 
+/** The JSON parser, error and not-found replies that both apps share. */
+function frame(app: FastifyInstance): void {
   // The edit and dump calls may send the JSON content type without a body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, body, done) => {
     const textBody = String(body);
     if (textBody.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      const err = new Error('the body is not valid JSON') as Error & { statusCode: number };
+    const refuse = (message: string) => {
+      const err = new Error(message) as Error & { statusCode: number };
       err.statusCode = 400;
       done(err, undefined);
+    };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(textBody);
+    } catch {
+      return refuse('the body is not valid JSON');
     }
+    // Text is kept as sent or refused, never stored altered.
+    if (holdsLoneSurrogate(parsed)) return refuse('the body holds a lone surrogate');
+    done(null, parsed);
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -78,16 +121,50 @@ export function createService(options: ServiceOptions): DevService {
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such path' });
   });
+}
+
+export function createService(options: ServiceOptions): DevService {
+  const store = new Store(options.db, { tokenLifetimeMs: options.tokenLifetimeMs, now: options.now });
+  const files = options.dataDir ? new FileStore(options.dataDir) : FileStore.temporary();
+  if (store.isEmpty()) {
+    seed(store);
+    seedFiles(store, files);
+  }
+  store.dropExpiredTokens();
+  const limits = new SigninLimits({ ...options.signinLimits, now: options.signinLimits?.now ?? options.now });
+  let publicOrigin = options.publicOrigin ?? 'http://127.0.0.1';
+  let viewerOrigin = options.viewerOrigin ?? publicOrigin;
+  const origin = (req: Parameters<typeof originOf>[0]) => originOf(req, publicOrigin);
+
+  // No request logging: bodies, tokens and viewer links carry credentials.
+  const app = Fastify({ logger: false, trustProxy: false });
+  const viewer = Fastify({ logger: false, trustProxy: false });
+  app.addHook('onClose', async () => store.close());
+  void app.register(fastifyHelmet, clientHeaders());
+  void viewer.register(fastifyHelmet, viewerHeaders());
+  frame(app);
+  frame(viewer);
 
   app.get('/settings.json', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return settingsFor(origin(req));
+    return settingsFor(origin(req), viewerOrigin);
   });
 
-  loginRoutes(app, store);
+  loginRoutes(app, store, limits);
   orderRoutes(app, store, { origin });
-  viewerRoutes(app, store);
+  viewerRoutes(viewer, store);
   qrRoutes(app);
+  accountRoutes(app, store);
+  registRoutes(app, store, { origin });
+  agencyRoutes(app, store);
+  chargeRoutes(app);
+  feedbackRoutes(app, store);
+  versionRoutes(app, store, { adminEmail: ADMIN_EMAIL, packageName: ANDROID_PACKAGE_NAME });
+  userRoutes(app, store);
+  app.register(fastifyMultipart);
+  diskRoutes(app, store);
+  app.register(async (scope) => fileRoutes(scope, store, files));
+  app.register(async (scope) => attachmentRoutes(scope, store, { origin }));
 
   if (options.distDir && existsSync(options.distDir)) {
     app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], wildcard: true });
@@ -99,13 +176,24 @@ export function createService(options: ServiceOptions): DevService {
 
   return {
     app,
+    viewer,
     store,
     reset() {
       store.clear();
       seed(store);
+      seedFiles(store, files);
+      limits.clear();
     },
     setPublicOrigin(o: string) {
       publicOrigin = o;
+    },
+    setViewerOrigin(o: string) {
+      viewerOrigin = o;
+    },
+    async close() {
+      await viewer.close();
+      await app.close();
+      files.dispose();
     },
   };
 }

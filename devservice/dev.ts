@@ -15,7 +15,7 @@ async function dev(): Promise<void> {
   const port = process.env.SERVICE_PORT ? Number(process.env.SERVICE_PORT) : 8787;
   // vite.config.ts reads SERVICE_PORT for its proxy target
   process.env.SERVICE_PORT = String(port);
-  const { service, origin } = await startService({ port, db: join(root, '.data', 'devservice.sqlite') });
+  const { service, origin, viewerOrigin } = await startService({ port, db: join(root, '.data', 'devservice.sqlite') });
   const vitePortWanted = process.env.DEV_PORT ? Number(process.env.DEV_PORT) : 5173;
   const configFile = join(root, 'vite.config.ts');
   // The config's proxy entries, kept with their Host header: the service then
@@ -26,10 +26,10 @@ async function dev(): Promise<void> {
   await vite.listen();
   const address = vite.httpServer?.address();
   const vitePort = typeof address === 'object' && address ? address.port : 5173;
-  console.log(banner(origin, 'Local service'));
+  console.log(banner(origin, 'Local service', viewerOrigin));
   console.log(`Client (Vite dev server) on http://127.0.0.1:${vitePort}/`);
   const stop = () => {
-    void Promise.all([vite.close(), service.app.close()]).then(() => process.exit(0));
+    void Promise.all([vite.close(), service.close()]).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

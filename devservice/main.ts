@@ -1,8 +1,10 @@
 /**
- * Starts the local service: tsx devservice/main.ts [--port N] [--db PATH] [--reset]
- * PORT sets the default port (8787); --port 0 picks a free one. The database
- * defaults to .data/devservice.sqlite and is seeded when it is new; --reset
- * seeds it afresh.
+ * Starts the local service: tsx devservice/main.ts [--port N] [--viewer-port N] [--db PATH] [--reset]
+ * PORT sets the default port (8787); --port 0 picks a free one. The viewers
+ * listen on a second port (VIEWER_PORT or --viewer-port; the next port by
+ * default, a free one with --port 0). The database defaults to
+ * .data/devservice.sqlite and is seeded when it is new; --reset seeds it
+ * afresh. TOKEN_LIFETIME_DAYS sets how long a sign-in token is accepted (30).
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -14,43 +16,73 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface StartOptions {
   port: number;
+  /** The viewers' port; the next port by default, a free one when `port` is 0. */
+  viewerPort?: number;
   db: string;
   reset?: boolean;
+  tokenLifetimeMs?: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function portNumber(value: number, what: string): number {
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`the ${what} must be a whole number from 0 to 65535`);
+  return value;
 }
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartOptions {
   let port = env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : 8787;
+  let viewerPort = env.VIEWER_PORT !== undefined && env.VIEWER_PORT !== '' ? Number(env.VIEWER_PORT) : undefined;
   let db = join(root, '.data', 'devservice.sqlite');
   let reset = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--port') port = Number(argv[++i]);
+    else if (arg === '--viewer-port') viewerPort = Number(argv[++i]);
     else if (arg === '--db') db = argv[++i] ?? db;
     else if (arg === '--reset') reset = true;
-    else throw new Error(`unknown argument ${arg}; usage: tsx devservice/main.ts [--port N] [--db PATH] [--reset]`);
+    else throw new Error(`unknown argument ${arg}; usage: tsx devservice/main.ts [--port N] [--viewer-port N] [--db PATH] [--reset]`);
   }
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('the port must be a whole number from 0 to 65535');
-  return { port, db, reset };
+  portNumber(port, 'port');
+  if (viewerPort !== undefined) portNumber(viewerPort, 'viewer port');
+  const days = env.TOKEN_LIFETIME_DAYS !== undefined && env.TOKEN_LIFETIME_DAYS !== '' ? Number(env.TOKEN_LIFETIME_DAYS) : 30;
+  if (!Number.isFinite(days) || days <= 0) throw new Error('TOKEN_LIFETIME_DAYS must be a number of days above 0');
+  return { port, viewerPort, db, reset, tokenLifetimeMs: days * DAY_MS };
 }
 
-/** Listens on 127.0.0.1 and points the service's addresses at the real port. */
-export async function startService(options: StartOptions): Promise<{ service: DevService; origin: string }> {
+async function listenOn(app: DevService['app'], port: number): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port });
+  const address = app.server.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : port}`;
+}
+
+/** Listens on 127.0.0.1 (the client and the viewers on two ports) and points the service's addresses at them. */
+export async function startService(options: StartOptions): Promise<{ service: DevService; origin: string; viewerOrigin: string }> {
   if (options.db !== ':memory:') mkdirSync(dirname(resolve(options.db)), { recursive: true });
-  const service = createService({ db: options.db, distDir: join(root, 'dist') });
+  const dataDir = options.db === ':memory:' ? undefined : join(dirname(resolve(options.db)), 'files');
+  const service = createService({ db: options.db, distDir: join(root, 'dist'), tokenLifetimeMs: options.tokenLifetimeMs, dataDir });
   if (options.reset) service.reset();
-  await service.app.listen({ host: '127.0.0.1', port: options.port });
-  const address = service.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  const origin = `http://127.0.0.1:${port}`;
-  service.setPublicOrigin(origin);
-  return { service, origin };
+  const viewerPort = options.viewerPort ?? (options.port === 0 ? 0 : options.port + 1);
+  portNumber(viewerPort, 'viewer port');
+  try {
+    const origin = await listenOn(service.app, options.port);
+    const viewerOrigin = await listenOn(service.viewer, viewerPort);
+    service.setPublicOrigin(origin);
+    service.setViewerOrigin(viewerOrigin);
+    return { service, origin, viewerOrigin };
+  } catch (err) {
+    await service.close();
+    throw err;
+  }
 }
 
 const KIND_LABEL: Record<string, string> = { individual: '个人', doctor: '医生', hospital: '医院', agent: '代理商' };
 const REVIEW_LABEL: Record<string, string> = { '1': '待审核', '2': '已通过', '3': '重新审核', '4': '未通过' };
 
-export function banner(origin: string, title = 'Local service'): string {
-  const lines = [`${title} listening on ${origin}`, `Demo accounts (password "${DEMO_PASSWORD}"):`];
+export function banner(origin: string, title = 'Local service', viewerOrigin?: string): string {
+  const lines = [`${title} listening on ${origin}`];
+  if (viewerOrigin) lines.push(`3D viewers on ${viewerOrigin}`);
+  lines.push(`Demo accounts (password "${DEMO_PASSWORD}"):`);
   for (const a of DEMO_ACCOUNTS) {
     const rights = `upload ${a.isUpload} download ${a.isDownload}`;
     lines.push(`  ${a.email.padEnd(18)} ${KIND_LABEL[a.kind]} userType ${a.userType}, review ${REVIEW_LABEL[a.reviewStatus] ?? a.reviewStatus}, ${rights}`);
@@ -60,10 +92,10 @@ export function banner(origin: string, title = 'Local service'): string {
 
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2), process.env);
-  const { service, origin } = await startService(options);
-  console.log(banner(origin));
+  const { service, origin, viewerOrigin } = await startService(options);
+  console.log(banner(origin, 'Local service', viewerOrigin));
   const stop = () => {
-    void service.app.close().then(() => process.exit(0));
+    void service.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

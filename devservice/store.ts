@@ -7,10 +7,14 @@
  * list answers it in that form, as the real service mixes them.
  */
 import Database from 'better-sqlite3';
+import { ACCOUNT_SCHEMA, ACCOUNT_TABLES } from './accountStore';
 
 export type Db = Database.Database;
 
 const TABLES = [
+  ...ACCOUNT_TABLES,
+  'versions',
+  'disk_expansions',
   'order_appraisals',
   'order_comments',
   'oss_objects',
@@ -28,6 +32,12 @@ const TABLES = [
 ];
 
 const SCHEMA = `
+-- software_type: '0' Android, '1' iOS; one published record per system
+CREATE TABLE IF NOT EXISTS versions (
+  id INTEGER PRIMARY KEY, software_type TEXT NOT NULL UNIQUE, version_no TEXT NOT NULL,
+  describe_content TEXT NOT NULL, published_by INTEGER, published_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS disk_expansions (
+  id INTEGER PRIMARY KEY, account_id INTEGER NOT NULL, requested_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS provinces (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS cities (
   id INTEGER PRIMARY KEY, province_id INTEGER NOT NULL REFERENCES provinces(id), name TEXT NOT NULL);
@@ -59,10 +69,12 @@ CREATE TABLE IF NOT EXISTS accounts (
   default_province_id INTEGER, default_city_id INTEGER, default_hospital_id INTEGER,
   default_office_id INTEGER, default_doctor_id INTEGER,
   created_at TEXT NOT NULL);
+-- expires_at: milliseconds since 1970; a token is refused from then on and dropped
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL);
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS agent_hospitals (
   id INTEGER PRIMARY KEY,
   agent_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
@@ -237,14 +249,30 @@ export function timestamp(d: Date = new Date()): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${Math.floor(d.getMilliseconds() / 100)}`;
 }
 
+export interface StoreOptions {
+  /** How long a sign-in token is accepted; 30 days by default. */
+  tokenLifetimeMs?: number;
+  /** The clock of token lifetimes (tests move it on). */
+  now?: () => number;
+}
+
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
 export class Store {
   readonly db: Db;
+  readonly tokenLifetimeMs: number;
+  private readonly now: () => number;
 
-  constructor(path: string) {
+  constructor(path: string, options: StoreOptions = {}) {
+    this.tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
+    this.now = options.now ?? Date.now;
     this.db = new Database(path);
     if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    this.db.exec(SCHEMA + ACCOUNT_SCHEMA);
+    // a database made before tokens expired: its tokens count as expired
+    const cols = this.db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
+    if (!cols.some((c) => c.name === 'expires_at')) this.db.exec('ALTER TABLE tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
   }
 
   close(): void {
@@ -256,7 +284,7 @@ export class Store {
     this.db.pragma('foreign_keys = OFF');
     for (const t of TABLES) this.db.exec(`DROP TABLE IF EXISTS ${t}`);
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    this.db.exec(SCHEMA + ACCOUNT_SCHEMA);
   }
 
   isEmpty(): boolean {
@@ -273,14 +301,24 @@ export class Store {
     return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as Account | undefined;
   }
 
+  /** The account of an unexpired token. */
   accountByToken(tokenHash: string): Account | undefined {
     return this.db
-      .prepare('SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ?')
-      .get(tokenHash) as Account | undefined;
+      .prepare('SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ? AND t.expires_at > ?')
+      .get(tokenHash, this.now()) as Account | undefined;
   }
 
+  /** Stores a new token for the token lifetime and drops every expired one. */
   addToken(accountId: number, tokenHash: string): void {
-    this.db.prepare('INSERT INTO tokens (token_hash, account_id, created_at) VALUES (?, ?, ?)').run(tokenHash, accountId, timestamp());
+    const now = this.now();
+    this.dropExpiredTokens();
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash, accountId, timestamp(new Date(now)), now + this.tokenLifetimeMs);
+  }
+
+  dropExpiredTokens(): void {
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(this.now());
   }
 
   // places
@@ -385,8 +423,8 @@ export class Store {
     const rows = this.db
       .prepare(
         `SELECT o.*, a.user_type AS owner_type, a.name AS owner_name,
-           (SELECT COUNT(*) FROM order_comments c WHERE c.order_id = o.id) AS comment_count,
-           (SELECT COUNT(*) FROM order_appraisals p WHERE p.order_id = o.id) AS appraise_count
+           (SELECT COUNT(*) FROM order_comments c WHERE c.order_id = o.id AND c.reception_view_status = 1) AS comment_count,
+           (SELECT COUNT(*) FROM order_appraisals p WHERE p.order_id = o.id AND p.reception_view_status = 1) AS appraise_count
          FROM orders o JOIN accounts a ON a.id = o.account_id
          WHERE ${LIST_WHERE}
          ORDER BY o.created_at DESC, o.id DESC

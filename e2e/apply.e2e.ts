@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { audit } from './audit';
 import { alertDialog, signInToFrame, toast } from './helpers';
 
 /** The application sub-screen's region (the hidden sub-screens hold similar fields). */
@@ -29,6 +30,7 @@ test.describe('filing an order', () => {
   test('a doctor files an order through the cascade and sees it at the top of the list, then corrects it', async ({ page }) => {
     await openApplication(page, 'doctor@demo.cn');
     const form = applyScreen(page);
+    await audit(page, 'application form, empty');
     const patient = `测试患者${Date.now() % 10000}`;
     await form.getByPlaceholder('请输入患者姓名').fill(patient);
     await form.getByPlaceholder('请输入患者ID').fill('P-2026-001');
@@ -48,8 +50,10 @@ test.describe('filing an order', () => {
     await form.getByPlaceholder('请输入初步诊断').fill('肝占位性病变');
     await form.getByRole('checkbox', { name: '肝脏', exact: true }).check();
     await form.getByPlaceholder('请输入具体要求').fill('请重建肝脏及血管');
+    await audit(page, 'application form, filled');
     await form.getByRole('button', { name: '创建' }).click();
     await expect(alertDialog(page, '保存成功！')).toBeVisible();
+    await audit(page, 'application form, saved alert up');
     await page.getByRole('button', { name: '确定' }).click();
     await expect(form.getByPlaceholder('请输入患者姓名')).toHaveValue('');
 
@@ -64,9 +68,17 @@ test.describe('filing an order', () => {
     const modify = page.locator('[data-window-id="./modify"]');
     await expect(modify.getByRole('heading', { name: '修改申请' })).toBeVisible();
     await expect(modify.getByPlaceholder('请输入患者姓名')).toHaveValue(patient);
+    await audit(page, 'modification form');
+    await modify.getByLabel('具体要求', { exact: true }).fill('');
+    await modify.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page, '请输入具体要求')).toBeVisible();
+    await expect(modify.getByLabel('具体要求', { exact: true })).toBeFocused();
+    await audit(page, 'modification form, after a failed check');
+    await modify.getByLabel('具体要求', { exact: true }).fill('请重建肝脏及血管');
     await modify.getByPlaceholder('请输入患者姓名').fill(`${patient}改`);
     await modify.getByRole('button', { name: '提交' }).click();
     await expect(alertDialog(page, '修改成功！')).toBeVisible();
+    await audit(page, 'modification form, saved alert up');
     await page.getByRole('button', { name: '确定' }).click();
     await expect(modify).toHaveCount(0);
     await listScreen(page).getByPlaceholder('输入患者姓名').fill(`${patient}改`);
@@ -78,6 +90,7 @@ test.describe('filing an order', () => {
     await openApplication(page, 'doctor@demo.cn');
     await applyScreen(page).getByRole('button', { name: '创建' }).click();
     await expect(toast(page, '请输入患者姓名')).toBeVisible();
+    await audit(page, 'application form, after a failed check');
     await applyScreen(page).getByPlaceholder('请输入患者姓名').fill('张');
     await applyScreen(page).getByLabel('省份', { exact: true }).selectOption({ index: 0 });
     await applyScreen(page).getByRole('button', { name: '创建' }).click();
@@ -103,6 +116,7 @@ test.describe('filing an order', () => {
     await form.getByPlaceholder('请输入具体要求').fill('要求');
     await form.getByRole('button', { name: '创建' }).click();
     await expect(alertDialog(page, '医院已经存在！')).toBeVisible();
+    await audit(page, 'application form, refusal alert up');
     await page.getByRole('button', { name: '确定' }).click();
     await expect(form.getByPlaceholder('请输入患者姓名')).toHaveValue('重名测试');
     await expect(form.getByRole('button', { name: '创建' })).toBeEnabled();
@@ -127,6 +141,7 @@ test.describe('filing an order', () => {
     const form = applyScreen(page);
     await expect(form.getByText("若没有选择的医院，请在'代理医院'处绑定医院信息")).toBeVisible();
     await expect(form.getByLabel('省份', { exact: true })).toBeHidden();
+    await audit(page, "agents' application form");
     await expect(form.getByPlaceholder('没有选择的来源医院请输入来源医院')).toBeHidden();
     await form.getByPlaceholder('请输入患者姓名').fill('代理患者');
     await form.getByRole('button', { name: '创建' }).click();

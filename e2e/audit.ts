@@ -103,3 +103,114 @@ export function smallTargets(page: Page): Promise<string[]> {
     return out;
   }, MIN_TARGET);
 }
+
+/**
+ * Scales every element's text by `factor`, as a phone's text-size setting
+ * does (font sizes and fixed line heights; boxes keep their own sizes).
+ * Call it again after a screen renders new elements: each call starts from
+ * the stylesheet's sizes, so it never compounds.
+ */
+export async function scaleText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    const store = globalThis as unknown as { __scaledText?: Set<HTMLElement> };
+    const scaled = (store.__scaledText ??= new Set());
+    for (const node of scaled) {
+      node.style.fontSize = '';
+      node.style.lineHeight = '';
+    }
+    scaled.clear();
+    const nodes = [...document.querySelectorAll<HTMLElement>('body *')].filter((n) => !(n instanceof SVGElement));
+    const sizes = nodes.map((n) => {
+      const cs = getComputedStyle(n);
+      return { font: parseFloat(cs.fontSize), line: cs.lineHeight.endsWith('px') ? parseFloat(cs.lineHeight) : null };
+    });
+    nodes.forEach((n, i) => {
+      const { font, line } = sizes[i]!;
+      n.style.fontSize = `${font * f}px`;
+      if (line !== null) n.style.lineHeight = `${line * f}px`;
+      scaled.add(n);
+    });
+  }, factor);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/**
+ * Layout faults of what is shown: text cut off by a box that hides its
+ * overflow (scrolling boxes are fine: their text can be scrolled to), text
+ * spilling out of its button, a placeholder or a list's chosen entry wider
+ * than its field, and controls that overlap one another.
+ */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const shown = (node: Element): boolean =>
+      !node.closest('[aria-hidden="true"], [inert]') && node.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+    const short = (text: string) => text.trim().replace(/\s+/g, ' ').slice(0, 24);
+    const inside = (a: DOMRect, b: DOMRect, axis: 'x' | 'y') =>
+      axis === 'x' ? a.left >= b.left - 1 && a.right <= b.right + 1 : a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
+    const CONTROL = 'button, a[href], [role="tab"], [role="button"], input, select, textarea';
+
+    // text
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode() as Text | null; text; text = walker.nextNode() as Text | null) {
+      const owner = text.parentElement;
+      if (!owner || !text.data.trim() || owner.closest('select, option, script, style') || !shown(owner)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const open = { x: true, y: true };
+      for (let up: HTMLElement | null = owner; up && up !== document.body && (open.x || open.y); up = up.parentElement) {
+        const cs = getComputedStyle(up);
+        for (const axis of ['x', 'y'] as const) {
+          if (!open[axis]) continue;
+          const overflow = axis === 'x' ? cs.overflowX : cs.overflowY;
+          if (overflow === 'visible') continue;
+          if (overflow === 'auto' || overflow === 'scroll') {
+            // what a scrolling box hides can be scrolled to
+            open[axis] = false;
+          } else if (!inside(box, up.getBoundingClientRect(), axis)) {
+            out.push(`"${short(text.data)}" is cut off (${axis}) by ${up.tagName.toLowerCase()}.${[...up.classList].join('.')}`);
+            open.x = open.y = false;
+          }
+        }
+      }
+      const control = owner.closest(CONTROL);
+      if (control && !(inside(box, control.getBoundingClientRect(), 'x') && inside(box, control.getBoundingClientRect(), 'y'))) {
+        out.push(`"${short(text.data)}" spills out of ${control.tagName.toLowerCase()}.${[...control.classList].join('.')}`);
+      }
+    }
+
+    // placeholders and chosen list entries
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input[placeholder], select')) {
+      if (!shown(field)) continue;
+      const text = field instanceof HTMLSelectElement ? (field.selectedOptions[0]?.text ?? '') : field.value === '' ? field.placeholder : '';
+      if (!text) continue;
+      // a placeholder drawn in a transparent colour is not shown (a visible copy stands in for it)
+      if (!(field instanceof HTMLSelectElement) && /^rgba\(.*,\s*0\)$|^transparent$/.test(getComputedStyle(field, '::placeholder').color)) continue;
+      const cs = getComputedStyle(field);
+      canvas.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      const room = field.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+      const need = canvas.measureText(text).width;
+      if (need > room + 1) out.push(`"${short(text)}" needs ${Math.ceil(need)} px in a ${Math.floor(room)} px field`);
+    }
+
+    // overlapping controls of one window or overlay
+    const controls = [...document.querySelectorAll<HTMLElement>(CONTROL)].filter((c) => shown(c) && c.getBoundingClientRect().width > 0);
+    const layer = (c: Element) => c.closest('.host-window, .host-layer, .host-toasts, .host-closed');
+    for (let i = 0; i < controls.length; i++) {
+      for (let j = i + 1; j < controls.length; j++) {
+        const a = controls[i]!;
+        const b = controls[j]!;
+        if (layer(a) !== layer(b) || a.contains(b) || b.contains(a)) continue;
+        const ra = a.getBoundingClientRect();
+        const rb = b.getBoundingClientRect();
+        const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+        const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+        if (w > 1 && h > 1) out.push(`${a.tagName.toLowerCase()} "${short(a.textContent ?? '')}" overlaps ${b.tagName.toLowerCase()} "${short(b.textContent ?? '')}"`);
+      }
+    }
+    return out;
+  });
+}

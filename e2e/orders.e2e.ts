@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from './fixtures';
+import { audit } from './audit';
 import { alertDialog, signInToFrame } from './helpers';
 
 const TABLET_UA = 'Mozilla/5.0 (Linux; Android 13; SM-X700) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
@@ -17,6 +18,7 @@ test.describe('order list on a phone', () => {
     await expect(pagerItems(page)).toHaveText(['首页', '1', '下一页', '尾页', '共3页']);
     await expect(listScreen(page).locator('.pager-current')).toHaveText('1');
     await expect(listScreen(page).locator('.pager-total')).toBeDisabled();
+    await audit(page, 'order list, first page');
 
     await listScreen(page).getByRole('button', { name: '下一页' }).click();
     await expect(pagerItems(page)).toHaveText(['首页', '上一页', '2', '下一页', '尾页', '共3页']);
@@ -48,6 +50,11 @@ test.describe('order list on a phone', () => {
     await expect(rows(page).first()).toContainText('王五');
     await expect(pagerItems(page)).toHaveText(['首页', '1', '尾页', '共1页']);
 
+    await list.getByPlaceholder('输入患者姓名').fill('没有这个患者');
+    await list.getByRole('button', { name: '筛选' }).click();
+    await expect(rows(page)).toHaveCount(0);
+    await audit(page, 'order list, empty');
+
     await list.getByPlaceholder('输入患者姓名').fill('');
     await list.getByRole('button', { name: '筛选' }).click();
     await expect(rows(page)).toHaveCount(10);
@@ -63,6 +70,7 @@ test.describe('order list on a phone', () => {
     await expect(rows(page)).toHaveCount(await unreadCount);
     await expect(rows(page).filter({ has: page.locator('.message-badge') })).toHaveCount(await unreadCount);
     await expect(rows(page).filter({ hasText: '张三' })).toHaveCount(0);
+    await audit(page, 'order list, unread filter');
     await unread.click();
     await expect(unread).toHaveAttribute('aria-pressed', 'false');
     await expect(rows(page)).toHaveCount(10);
@@ -95,7 +103,8 @@ test.describe('order list on a phone', () => {
   test("an opened row shows the order's facts and the phone's entries for its status", async ({ page }) => {
     await signInToFrame(page, 'doctor@demo.cn');
     const lisi = await openRow(page, '李四');
-    await expect(lisi.locator('.order-row-head .message-badge')).toHaveText('3');
+    // the badges count the messages the user has not read yet
+    await expect(lisi.locator('.order-row-head .message-badge')).toHaveText('1');
     expect(await factsOf(lisi)).toMatchObject({
       医院: '北京朝阳中心医院',
       患者: '李四',
@@ -115,14 +124,16 @@ test.describe('order list on a phone', () => {
       '诊断报告下载',
       '三维可视化数据下载',
     ]);
-    await expect(entry(lisi, '三维可视化沟通').locator('.entry-badge')).toHaveText('2');
-    await expect(entry(lisi, '术 后 评 价').locator('.entry-badge')).toHaveText('1');
+    await expect(entry(lisi, '三维可视化沟通').locator('.entry-badge')).toHaveText('1');
+    await expect(entry(lisi, '术 后 评 价').locator('.entry-badge')).toHaveCount(0);
+    await audit(page, 'order list, an opened finished row');
 
     const zhang = await openRow(page, '张三');
     await expect(zhang.locator('.order-row-head')).toContainText('申请');
     expect(await factsOf(zhang)).toMatchObject({ 原始文件: '--', 诊断报告: '--', 三维可视化数据: '--', '3D可视化': '--', 时间: '--' });
     expect(await entryLabels(zhang)).toEqual(['原始数据上传', '诊断报告上传', '修 改', '三维可视化沟通', '术 后 评 价', '原始数据下载', '诊断报告下载']);
     await expect(entry(zhang, '三维可视化沟通').locator('.entry-badge')).toHaveCount(0);
+    await audit(page, 'order list, an opened new row');
 
     // a 3D file without a size offers no viewer, report or sharing
     const chen = await searchAndOpen(page, '陈小红');
@@ -153,6 +164,7 @@ test.describe('order list on a phone', () => {
     await expect(detail.getByRole('checkbox', { name: '癌栓', exact: true })).toBeChecked();
     await expect(detail.getByRole('checkbox', { name: '脾脏', exact: true })).not.toBeChecked();
     expect(await boxes.evaluateAll((els) => els.every((e) => (e as HTMLInputElement).disabled))).toBe(true);
+    await audit(page, 'order detail');
 
     await detail.getByRole('button', { name: '返回' }).click();
     await expect(detail).toHaveCount(0);
@@ -160,7 +172,7 @@ test.describe('order list on a phone', () => {
     await expect(listScreen(page)).toBeVisible();
   });
 
-  test('the lite viewer takes the list window, renders the model, and back brings the list again', async ({ page, baseURL }) => {
+  test('the lite viewer takes the list window, renders the model, and back brings the list again', async ({ page, viewerURL }) => {
     const orders = captureOrders(page);
     await signInToFrame(page, 'doctor@demo.cn');
     const lisi = (await orders).get('李四')!;
@@ -168,7 +180,7 @@ test.describe('order list on a phone', () => {
     await entry(row, '3DLITE在线查看结果').click();
 
     const frame = listScreen(page).locator('iframe');
-    await expect(frame).toHaveAttribute('src', new RegExp(`^${literal(`${baseURL}/3donly/index.html#\\u`)}`));
+    await expect(frame).toHaveAttribute('src', new RegExp(`^${literal(`${viewerURL}/3donly/index.html#\\u`)}`));
     const fragment = (await frame.getAttribute('src'))!.split('#')[1]!;
     expect(fragment).toMatch(/^(\\u[0-9a-f]{4})+$/);
     expect(decode(fragment)).toMatch(new RegExp(`^doctor@demo\\.cn \\S+ ${lisi.orderNo} ${literal(lisi.fileName)}$`));
@@ -203,7 +215,7 @@ test.describe('order list on a phone', () => {
     await expect(windowOf(page, 'server/preview_file')).toHaveCount(0);
   });
 
-  test('sharing opens the QR code screen, and the QR link answers a PNG', async ({ page, baseURL }) => {
+  test('sharing opens the QR code screen, and the QR link answers a PNG', async ({ page, baseURL, viewerURL }) => {
     const orders = captureOrders(page);
     const hash = capturePasswordHash(page);
     await signInToFrame(page, 'doctor@demo.cn');
@@ -214,7 +226,7 @@ test.describe('order list on a phone', () => {
     await expect(qr.getByRole('heading', { name: '扫一扫' })).toBeVisible();
 
     const fragment = encode(`doctor@demo.cn ${await hash} ${lisi.orderNo} ${lisi.fileName}`);
-    const link = `${baseURL}/kelvoweb/qrPrint/showEWMImage?showurl=${baseURL}/3donly/index.html&windowName=${fragment}`;
+    const link = `${baseURL}/kelvoweb/qrPrint/showEWMImage?showurl=${viewerURL}/3donly/index.html&windowName=${fragment}`;
     const res = await page.request.get(link);
     expect(res.status()).toBe(200);
     expect(res.headers()['content-type']).toBe('image/png');
@@ -275,7 +287,7 @@ test.describe('order list on a phone', () => {
 test.describe('order list on a tablet', () => {
   test.use({ userAgent: TABLET_UA, viewport: { width: 800, height: 1280 } });
 
-  test('the full viewer is offered unless the order is marked visualised, and renders in the list window', async ({ page, baseURL }) => {
+  test('the full viewer is offered unless the order is marked visualised, and renders in the list window', async ({ page, viewerURL }) => {
     await signInToFrame(page, 'doctor@demo.cn');
     await expect(rows(page).first().locator('.order-row-head')).toContainText('科室 :');
     const lisi = await openRow(page, '李四');
@@ -302,7 +314,7 @@ test.describe('order list on a tablet', () => {
     const row = await searchAndOpen(page, '李四');
     await row.locator('.order-entry').filter({ hasText: '3DFULL在线模拟手术' }).first().click();
     const frame = listScreen(page).locator('iframe');
-    await expect(frame).toHaveAttribute('src', new RegExp(`^${literal(`${baseURL}/visualizer/index.html#\\u`)}`));
+    await expect(frame).toHaveAttribute('src', new RegExp(`^${literal(`${viewerURL}/visualizer/index.html#\\u`)}`));
     const viewer = page.frameLocator('[data-window-id="server/serverIndex"] iframe');
     await expect(viewer.locator('#stage canvas')).toBeVisible({ timeout: 15_000 });
     await expect(viewer.getByRole('button', { name: '重置视角' })).toBeVisible();

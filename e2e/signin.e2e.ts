@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { audit } from './audit';
 import { alertDialog, openSignIn, signIn, signInToFrame, toast } from './helpers';
 
 test.describe('sign-in and tab frame', () => {
@@ -18,6 +19,7 @@ test.describe('sign-in and tab frame', () => {
       await expect(page.getByRole('tab', { name: '用户' })).toBeVisible();
       await expect(page.getByRole('tab', { name: '三维可视化申请' })).toBeVisible();
       await expect(page.getByRole('tab', { name: '代理医院' })).toBeVisible({ visible: agent });
+      if (agent) await audit(page, 'tab frame of an agent');
     });
   }
 
@@ -25,6 +27,7 @@ test.describe('sign-in and tab frame', () => {
     await openSignIn(page);
     await page.getByRole('button', { name: '登录' }).click();
     await expect(toast(page, '账号不能为空')).toBeVisible();
+    await audit(page, 'sign-in, after a failed check');
     await signIn(page, 'doctor@demo.cn', 'wrong-password');
     await expect(toast(page, '用户名或密码错误！')).toBeVisible();
     await expect(page.getByPlaceholder('请输入您的邮箱账号')).toHaveValue('doctor@demo.cn');
@@ -73,11 +76,13 @@ test.describe('sign-in and tab frame', () => {
     });
     await openSignIn(page);
     await page.getByRole('button', { name: '历史账号' }).click();
-    await page.getByRole('option', { name: 'doctor@demo.cn' }).click();
+    await audit(page, 'sign-in, account history open');
+    await page.getByRole('button', { name: 'doctor@demo.cn', exact: true }).click();
     await expect(page.getByPlaceholder('请输入您的邮箱账号')).toHaveValue('doctor@demo.cn');
     await page.getByRole('button', { name: '历史账号' }).click();
     await page.getByRole('button', { name: '删除 doctor@demo.cn' }).click();
     await expect(alertDialog(page, '是否删除此账号')).toBeVisible();
+    await audit(page, 'sign-in, delete confirm up');
     await page.getByRole('button', { name: '是' }).click();
     await expect(page.getByRole('button', { name: '历史账号' })).toBeHidden();
   });

@@ -1,4 +1,5 @@
 import type { ScreenContext } from './lib/context';
+import { focusField } from './ui/focusField';
 import { h, reset } from './ui/h';
 import { ICONS, icon } from './ui/tabs';
 
@@ -7,11 +8,22 @@ export default function login(ctx: ScreenContext): void {
   const { host, app } = ctx;
   const doc = host.document;
 
-  const account = h('input.field-input', { type: 'email', name: 'account', placeholder: '请输入您的邮箱账号', autocomplete: 'username', 'aria-label': '账号' });
-  account.setAttribute('autocapitalize', 'none');
+  // A text field with the e-mail keyboard: an e-mail field would trim the account, which is sent as typed.
+  const account = h('input.field-input', {
+    type: 'text',
+    inputmode: 'email',
+    name: 'account',
+    placeholder: '请输入您的邮箱账号',
+    autocomplete: 'username',
+    autocapitalize: 'none',
+    autocorrect: 'off',
+    spellcheck: 'false',
+    'aria-label': '账号',
+  });
   const password = h('input.field-input', { type: 'password', name: 'password', placeholder: '请输入密码', autocomplete: 'current-password', 'aria-label': '密码' });
   const arrow = h('button.history-arrow', { type: 'button', 'aria-label': '历史账号', 'aria-expanded': 'false' }, icon(doc, ICONS.arrowDown));
-  const historyList = h('ul.history-list', { role: 'listbox', 'aria-label': '历史账号' });
+  // A plain list of buttons: each row also holds its delete button, which a listbox could not.
+  const historyList = h('ul.history-list', { 'aria-label': '历史账号' });
   historyList.hidden = true;
   const eye = h('button.eye', { type: 'button', 'aria-label': '显示密码', 'aria-pressed': 'false' });
   const submit = h('button.primary-button', { type: 'submit' }, '登录');
@@ -39,14 +51,14 @@ export default function login(ctx: ScreenContext): void {
     reset(
       historyList,
       list.map((text) => {
-        const pick = h('button.history-account', { type: 'button', role: 'option' }, text);
+        const pick = h('button.history-account', { type: 'button' }, text);
         const del = h('button.history-delete', { type: 'button', 'aria-label': `删除 ${text}` }, icon(doc, ICONS.close));
         ctx.listen(pick, 'click', () => {
           account.value = text;
           setListOpen(false);
         });
-        ctx.listen(del, 'click', async (ev) => {
-          ev.stopPropagation();
+        // The tap also closes the list, as any tap but one on the arrow does.
+        ctx.listen(del, 'click', async () => {
           const answer = await host.dialogs.confirm('是否删除此账号', { buttons: ['否', '是'] });
           if (answer !== 1) return;
           app.removeAccount(text);
@@ -88,7 +100,6 @@ export default function login(ctx: ScreenContext): void {
   ctx.listen(ctx.root, 'click', (ev) => {
     const target = ev.target as Node | null;
     if (target && arrow.contains(target)) return;
-    if (target && historyList.contains(target) && (target as Element).closest?.('.history-delete')) return;
     setListOpen(false);
   });
   ctx.listen(eye, 'click', (ev) => {
@@ -109,6 +120,7 @@ export default function login(ctx: ScreenContext): void {
       submit.disabled = false;
       if (message !== undefined) {
         host.dialogs.toast(message);
+        focusField(message === '账号不能为空' ? account : message === '密码不能为空' ? password : null);
         return;
       }
       // A frame preloaded at start is superseded by the one loaded here.

@@ -196,6 +196,7 @@ describe('tab frame', () => {
     await settle();
     const before = h.host.http.to(CHECK).length;
     h.host.http.route(CHECK, granted());
+    h.host.network.setQuietly('4g');
     h.host.network.set('wifi');
     h.host.http.release();
     await settle();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type DevService } from '../app';
 
 let service: DevService;
@@ -62,5 +62,79 @@ describe('token check', () => {
     const { code } = (await signInCall('admin@demo.cn', 'demo1234')).json().baseDTO;
     const rows = service.store.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
     expect(rows.some((r) => r.token_hash === code)).toBe(false);
+  });
+});
+
+describe('token lifetime', () => {
+  it('refuses a token once its lifetime has passed, with 401 on the service calls, and drops it', async () => {
+    let now = Date.UTC(2026, 11, 1);
+    const s = createService({ db: ':memory:', tokenLifetimeMs: 60_000, now: () => now });
+    try {
+      const call = (email: string, password: string) => s.app.inject({ method: 'POST', url: '/kelvoweb/login/lginByApp', payload: { responseCode: 0, email, password } });
+      const { code } = (await call('doctor@demo.cn', 'demo1234')).json().baseDTO;
+      const list = () => s.app.inject({ method: 'POST', url: '/kelvoweb/order/list?page=0', headers: { authorization: `Bearer ${code}` }, payload: {} });
+      const check = () => s.app.inject({ method: 'POST', url: '/kelvoweb/login/tokenCheck', payload: { responseCode: 0, email: 'doctor@demo.cn', code } });
+      now += 59_000;
+      expect((await list()).statusCode).not.toBe(401);
+      expect((await check()).json().baseDTO.responseCode).toBe('0');
+      now += 1_000;
+      expect((await list()).statusCode).toBe(401);
+      expect((await check()).json()).toEqual({ baseDTO: { responseCode: '1' } });
+      // the next sign-in drops every expired token
+      await call('single@demo.cn', 'demo1234');
+      expect(s.store.db.prepare('SELECT count(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('keeps a token 30 days by default', async () => {
+    const s = createService({ db: ':memory:' });
+    try {
+      expect(s.store.tokenLifetimeMs).toBe(30 * 24 * 60 * 60 * 1000);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('failed sign-in limits', () => {
+  let now = 0;
+  let s: DevService;
+  const call = (email: string, password: string, remoteAddress = '10.0.0.1') =>
+    s.app.inject({ method: 'POST', url: '/kelvoweb/login/lginByApp', payload: { responseCode: 0, email, password }, remoteAddress });
+  const codeOf = async (email: string, password: string, remoteAddress?: string) => (await call(email, password, remoteAddress)).json().baseDTO.responseCode;
+
+  beforeAll(() => {
+    s = createService({ db: ':memory:', now: () => now });
+  });
+  afterAll(() => s.close());
+  beforeEach(() => {
+    now += 24 * 60 * 60 * 1000;
+    s.reset();
+  });
+
+  it('refuses the sixth attempt after five wrong passwords in a row, even the right one, until the lock has passed', async () => {
+    for (let i = 0; i < 5; i++) expect(await codeOf('doctor@demo.cn', `wrong${i}`)).toBe('1');
+    const res = await call('Doctor@demo.cn', 'demo1234');
+    expect(res.json()).toEqual({ baseDTO: { responseCode: '1' } });
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    // another account from another address is not affected
+    expect(await codeOf('single@demo.cn', 'demo1234', '10.0.0.2')).toBe('0');
+    now += 15 * 60 * 1000;
+    expect(await codeOf('doctor@demo.cn', 'demo1234')).toBe('0');
+  });
+
+  it('counts in a row: a success starts the account\'s count again', async () => {
+    for (let i = 0; i < 4; i++) await call('doctor@demo.cn', 'wrong');
+    expect(await codeOf('doctor@demo.cn', 'demo1234')).toBe('0');
+    for (let i = 0; i < 4; i++) await call('doctor@demo.cn', 'wrong');
+    expect(await codeOf('doctor@demo.cn', 'demo1234')).toBe('0');
+  });
+
+  it('locks an address after 20 failures whichever accounts they name', async () => {
+    for (let i = 0; i < 20; i++) await call(`nobody${i}@demo.cn`, 'wrong', '10.0.0.9');
+    expect(await codeOf('single@demo.cn', 'demo1234', '10.0.0.9')).toBe('1');
+    expect(await codeOf('single@demo.cn', 'demo1234', '10.0.0.10')).toBe('0');
   });
 });

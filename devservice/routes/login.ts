@@ -4,6 +4,7 @@ import { LOGIN, TOKEN_CHECK, type BaseDTO } from '../../src/lib/contract/login';
 import { serve } from '../serve';
 import { text } from '../http';
 import { newToken, tokenDigest, verifyPassword } from '../secrets';
+import { SigninLimits } from '../signinLimits';
 import type { Account, Store } from '../store';
 
 const REFUSED = { responseCode: '1' };
@@ -22,12 +23,23 @@ function granted(account: Account, token?: string): BaseDTO {
   return dto;
 }
 
-export function loginRoutes(app: FastifyInstance, store: Store): void {
-  serve(app, LOGIN, async ({ body }) => {
-    const account = store.accountByEmail(text(body.email));
+export function loginRoutes(app: FastifyInstance, store: Store, limits: SigninLimits = new SigninLimits()): void {
+  serve(app, LOGIN, async ({ body, req, reply }) => {
+    const email = text(body.email);
+    // A locked account or address is refused as a wrong password would be, unchecked.
+    const wait = limits.waitSeconds(email, req.ip);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      return REFUSED;
+    }
+    const account = store.accountByEmail(email);
     // the password is checked even for an unknown e-mail, so both refusals take as long
     const ok = await verifyPassword(text(body.password), account?.password_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
-    if (!account || !ok) return REFUSED;
+    if (!account || !ok) {
+      limits.failed(email, req.ip);
+      return REFUSED;
+    }
+    limits.succeeded(email);
     const token = newToken();
     store.addToken(account.id, tokenDigest(token));
     return granted(account, token);

@@ -228,12 +228,27 @@ describe('save', () => {
     ['the hospital before the office', { hospitalName: '北京朝阳中心医院', officeName: '胸外科' }, '24004'],
     ['no patient name', { patientName: '' }, '1'],
     ['an office of another hospital', { officeId: '4' }, '1'],
+    ['a typed hospital name longer than the form allows', { hospitalId: '', hospitalName: '新'.repeat(51) }, '1'],
+    ['a typed office name longer than the form allows', { officeId: '', officeName: '新'.repeat(51) }, '1'],
+    ['a typed doctor name longer than the form allows', { doctorId: '', doctorName: '新'.repeat(46) }, '1'],
   ])('refuses %s and writes nothing', async (_case, order, code) => {
     const places = () => service.store.db.prepare('SELECT (SELECT count(*) FROM hospitals) + (SELECT count(*) FROM offices) + (SELECT count(*) FROM doctors) AS n').get();
     const before = places();
     expect((await dto('/kelvoweb/order/save', doctor, application(doctor, order))).responseCode).toBe(code);
     expect((await list(doctor)).orderPage.totalElements).toBe(26);
     expect(places()).toEqual(before);
+  });
+
+  it('takes typed names up to the form\'s limits, and keeps paired surrogates while refusing a lone one', async () => {
+    const names = { hospitalId: '', hospitalName: '新'.repeat(50), officeId: '', officeName: '科'.repeat(50), doctorId: '', doctorName: '😀'.repeat(22) + 'x' };
+    expect((await dto('/kelvoweb/order/save', doctor, application(doctor, { ...names, patientName: '表情😀' }))).responseCode).toBe('0');
+    const top = (await list(doctor)).orderPage.content[0];
+    expect(top).toMatchObject({ patientName: '表情😀', hospitalName: names.hospitalName, doctorName: names.doctorName });
+    for (const lone of ['\ud83d', '\ude00x']) {
+      const res = await post('/kelvoweb/order/save', doctor, application(doctor, { patientName: lone }));
+      expect(res.statusCode).toBe(400);
+    }
+    expect((await list(doctor)).orderPage.totalElements).toBe(27);
   });
 
   it('creates typed new names and lists them in the cascade', async () => {

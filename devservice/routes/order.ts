@@ -36,7 +36,7 @@ import {
   ORDER_UPDATE,
   ORDER_USERINFO,
 } from '../../src/lib/contract/order';
-import { asText as text, asWire, statusValue } from '../../src/lib/read';
+import { asText as text, asWire, statusValue, type Rec } from '../../src/lib/read';
 import { asRec, idOf, namesOnlyAccount, requireToken, sendBytes, unauthorized } from '../http';
 import { serve } from '../serve';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
@@ -242,6 +242,14 @@ export function planPlaces(store: Store, f: FormOrder, account: Account, current
   return { provinceId, cityId, hospital, office, doctor };
 }
 
+/** The longest typed names the application form lets a user enter (its fields' limits, in UTF-16 units). */
+export const TYPED_NAME_LIMITS = { hospitalName: 50, officeName: 50, doctorName: 45 } as const;
+
+/** False when a typed name is longer than the form could ever send. */
+export function typedNamesFit(f: Rec): boolean {
+  return Object.entries(TYPED_NAME_LIMITS).every(([key, max]) => text(f[key]).length <= max);
+}
+
 /** Creates the typed entries of a plan, each under the one above it. */
 function applyPlan(store: Store, plan: PlacePlan): Pick<OrderInput, 'province_id' | 'city_id' | 'hospital_id' | 'hospital_name' | 'office_id' | 'office_name' | 'doctor_id' | 'doctor_name'> {
   const hospitalId = 'id' in plan.hospital ? plan.hospital.id : store.addHospital(plan.cityId, plan.hospital.create);
@@ -412,6 +420,7 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     // Only approved accounts may file orders; the client hides the form for the others.
     if (account.review_status !== '2') return code(ORDER_NOT_APPROVED);
     if (text(f.patientName).trim() === '') return code(ORDER_INVALID);
+    if (!typedNamesFit(f)) return code(ORDER_INVALID);
     const plan = planPlaces(store, f, account);
     if (typeof plan === 'string') return code(plan);
     store.transaction(() => {
@@ -438,6 +447,7 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     if (!o) return code(ORDER_INVALID);
     if (statusValue(o.status) > 2) return code(ORDER_LOCKED);
     if ('patientName' in f && text(f.patientName).trim() === '') return code(ORDER_INVALID);
+    if (!typedNamesFit(f)) return code(ORDER_INVALID);
     const plan = planPlaces(store, f, ownerOf(store, o), o);
     if (typeof plan === 'string') return code(plan);
     store.transaction(() => {

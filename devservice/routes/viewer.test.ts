@@ -14,14 +14,14 @@ beforeAll(async () => {
   const [, name, size] = row.reconstructFile.split(';').map((e: string) => e.split(':')[1]);
   finished = { orderNo: row.orderNo, fileName: name, size: Number(size) };
 });
-afterAll(() => service.app.close());
+afterAll(() => service.close());
 
-const model = (payload: object) => service.app.inject({ method: 'POST', url: '/kelvoweb/viewer/model', payload });
+const model = (payload: object) => service.viewer.inject({ method: 'POST', url: '/kelvoweb/viewer/model', payload });
 
 describe('viewer calls', () => {
   it('answers the order and the STL bytes for the stored password hash', async () => {
     const target = { email: doctor.email, password: doctor.passwordHash, ...finished };
-    const info = await service.app.inject({ method: 'POST', url: '/kelvoweb/viewer/order', payload: target });
+    const info = await service.viewer.inject({ method: 'POST', url: '/kelvoweb/viewer/order', payload: target });
     expect(info.json()).toEqual({ orderNo: finished.orderNo, patientName: '李四', fileName: finished.fileName });
     const res = await model(target);
     expect(res.statusCode).toBe(200);
@@ -55,25 +55,33 @@ describe('viewer pages', () => {
     ['/visualizer/index.html', '/viewer-assets/full.js'],
     ['/3donly/index.html', '/viewer-assets/lite.js'],
   ])('serves %s with a strict content security policy', async (url, script) => {
-    const res = await service.app.inject({ method: 'GET', url });
+    const res = await service.viewer.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toContain("script-src 'self'");
     expect(res.headers['content-security-policy']).not.toContain('unsafe');
     expect(res.payload).toContain(`src="${script}"`);
+    // only the client, never some other page, may frame a viewer
+    expect(res.headers['content-security-policy']).toContain('frame-ancestors http://127.0.0.1:* http://localhost:*');
+  });
+
+  it('answers none of the viewer paths on the client origin, which shares no storage with them', async () => {
+    for (const [method, url] of [['GET', '/visualizer/index.html'], ['GET', '/3donly/index.html'], ['GET', '/viewer-assets/full.js'], ['POST', '/kelvoweb/viewer/model']] as const) {
+      expect((await service.app.inject({ method, url })).statusCode, url).toBe(404);
+    }
   });
 
   it('serves the scripts with every bare module name resolved to a served file', async () => {
     for (const name of ['full.js', 'viewer.js', 'fragment.js', 'STLLoader.js', 'OrbitControls.js', 'three.module.js']) {
-      const res = await service.app.inject({ method: 'GET', url: `/viewer-assets/${name}` });
+      const res = await service.viewer.inject({ method: 'GET', url: `/viewer-assets/${name}` });
       expect(res.statusCode, name).toBe(200);
       expect(res.headers['content-type']).toMatch(/^text\/javascript/);
       const specifiers = [...res.payload.matchAll(/^\s*(?:import|export)\b[^'"]*?\bfrom\s*['"]([^'"]+)['"]/gm)].map((m) => m[1]!);
       for (const specifier of specifiers) {
         expect(specifier, `${name} imports ${specifier}`).toMatch(/^\.\/[\w.]+\.js$/);
-        expect((await service.app.inject({ method: 'GET', url: `/viewer-assets/${specifier.slice(2)}` })).statusCode).toBe(200);
+        expect((await service.viewer.inject({ method: 'GET', url: `/viewer-assets/${specifier.slice(2)}` })).statusCode).toBe(200);
       }
     }
-    expect((await service.app.inject({ method: 'GET', url: '/viewer-assets/..%2Fpackage.json' })).statusCode).toBe(404);
-    expect((await service.app.inject({ method: 'GET', url: '/viewer-assets/constructor' })).statusCode).toBe(404);
+    expect((await service.viewer.inject({ method: 'GET', url: '/viewer-assets/..%2Fpackage.json' })).statusCode).toBe(404);
+    expect((await service.viewer.inject({ method: 'GET', url: '/viewer-assets/constructor' })).statusCode).toBe(404);
   });
 });

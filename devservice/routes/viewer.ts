@@ -1,6 +1,7 @@
 /**
  * The two web 3D viewers: their pages, their scripts and three.js, and the two
- * calls with which a page fetches its order and model. The page sends the
+ * calls with which a page fetches its order and model, all on the viewers'
+ * own origin, apart from the client's. The page sends the
  * e-mail, the stored password hash, the order number and the 3D data file
  * name in a JSON body; the calls answer only when all four fit together.
  */
@@ -63,16 +64,6 @@ const ASSETS: Record<string, Asset> = {
   'OrbitControls.js': { type: JS, load: fromThree('examples/jsm/controls/OrbitControls.js', true) },
 };
 
-const PAGE_CSP = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
-
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ statusCode: status, message });
 }
@@ -105,13 +96,8 @@ export function viewerRoutes(app: FastifyInstance, store: Store): void {
       html = await readFile(join(viewerDir, file), 'utf8');
       cache.set(file, html);
     }
-    return reply
-      .header('Content-Type', 'text/html; charset=utf-8')
-      .header('Content-Security-Policy', PAGE_CSP)
-      .header('Referrer-Policy', 'no-referrer')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'no-store')
-      .send(html);
+    // the page's policy and the other security headers come with every response of this origin
+    return reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
   };
   app.get(FULL_VIEWER_PAGE, page('full.html'));
   app.get(LITE_VIEWER_PAGE, page('lite.html'));
@@ -125,7 +111,7 @@ export function viewerRoutes(app: FastifyInstance, store: Store): void {
       body = await asset.load();
       cache.set(name, body);
     }
-    return reply.header('Content-Type', asset.type).header('X-Content-Type-Options', 'nosniff').send(body);
+    return reply.header('Content-Type', asset.type).send(body);
   });
 
   app.post(VIEWER_ORDER_PATH, async (req, reply) => {

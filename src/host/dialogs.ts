@@ -1,3 +1,8 @@
+/** How long a toast stays on screen, in milliseconds. */
+export const TOAST_MS = 2000;
+/** Toasts on screen at once; a newer one pushes out the oldest. */
+export const MAX_TOASTS = 3;
+
 export interface AlertOptions {
   title?: string;
   button?: string;

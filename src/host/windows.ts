@@ -63,8 +63,9 @@ export interface Windows {
   /**
    * Shows an outside http(s) address in place of the window's screen. The back key
    * then brings the screen back (reloaded). Refuses any other scheme (returns false).
+   * `title` names the page for assistive technology (never the address, which may carry credentials).
    */
-  loadAddress(id: string, address: string): boolean;
+  loadAddress(id: string, address: string, options?: { title?: string }): boolean;
   /**
    * Opens an outside http(s) address in a new window with a title bar (title, a back
    * button that closes it, a loading bar). Returns undefined for other schemes.

@@ -440,4 +440,34 @@ describe('updating an order', () => {
     expect(sent.order).toMatchObject({ doctorId: '42', doctorName: '王医生', requireType: '4:12' });
     expect(input(root, '如果没有选择的医生请输入医生姓名').value).toBe('李医生');
   });
+
+  it.each([
+    ['province', 0],
+    ['city', 1],
+    ['hospital', 2],
+    ['office', 3],
+  ])('forgets the remembered doctor when a change of the %s list empties the doctor list', async (_list, from) => {
+    const { h, root, select, box } = await openModify();
+    const lists = ['请选择省份', '请选择城市', '请选择医院', '请选择科室'];
+    h.host.http.route(INFO, {
+      json: { OTOrderDTO: { responseCode: '0', citys: [{ id: '91', name: '城' }], hospitals: [{ id: '92', name: '院' }], offices: [{ id: '93', name: '科' }], doctors: [{ id: '42', name: '王医生' }] } },
+    });
+    h.host.http.route(UPDATE, { json: { OTOrderDTO: { responseCode: '5' } } });
+    choose(select('医生姓名'), '42');
+    await settle();
+    // the changed list, then each list below it again, down to the doctors
+    for (let i = from; i < lists.length; i++) {
+      const s = select(lists[i]!);
+      if (i === from) s.append(Object.assign(document.createElement('option'), { value: `8${i}`, textContent: '另一项' }));
+      choose(s, i === from ? `8${i}` : `9${i}`);
+      await settle();
+    }
+    box(4).click();
+    type(input(root, '如果没有选择的医生请输入医生姓名'), '赵医生');
+    button(root, '提交').click();
+    await settle();
+    expect(h.host.dialogs.toasts).toEqual([]);
+    const sent = h.host.http.last(UPDATE)!.body as { order: Record<string, unknown> };
+    expect(sent.order).toMatchObject({ doctorId: '', doctorName: '赵医生' });
+  });
 });

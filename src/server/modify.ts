@@ -7,9 +7,10 @@
 import type { ScreenContext } from '../lib/context';
 import type { Wire } from '../lib/contract/call';
 import { ORDER_EDIT, ORDER_UPDATE, type OrderDetail, type OrderEditDTO } from '../lib/contract/order';
-import { asArray, asEntries, asRecord, asText, asWire, isPresent, sameCode, statusValue, type Rec } from '../lib/read';
+import { asArray, asEntries, asRecord, asText, asWire, sameCode, statusValue } from '../lib/read';
 import { isSuccess, statusAlertText } from '../lib/service';
 import { showNetworkError } from '../ui/networkError';
+import { focusField } from '../ui/focusField';
 import { h, reset } from '../ui/h';
 import { header } from '../ui/header';
 import { requireBoxes, type RequireBoxes } from '../ui/requireBoxes';
@@ -18,6 +19,7 @@ import {
   ORDER_LIST_WINDOW,
   checkOrder,
   existsText,
+  fieldAtFault,
   formRow,
   listField,
   prefillText,
@@ -31,7 +33,7 @@ import {
 } from './orderForm';
 import { createCascade } from './orders/cascade';
 import { MODIFICATION_LAYOUT, joinRequireType, parseRequireType } from './orders/catalogue';
-import { modificationRecord, type ModificationFormValues, type ModificationHidden, type OrderFormValues } from './orders/record';
+import { modificationRecord, ownerKind as orderOwnerKind, type ModificationFormValues, type ModificationHidden, type OrderFormValues } from './orders/record';
 
 const STATUS_ENTRIES = [
   { value: '1', text: '申请' },
@@ -54,15 +56,8 @@ export function statusChoice(status: unknown): '1' | '2' | '3' {
   return '2';
 }
 
-/** Who filed the order: 1 single, 2 group, 3 agent (the later taking precedence); 0 when none is named. */
-export function ownerKind(order: Rec | undefined): 0 | 1 | 2 | 3 {
-  const set = (k: string) => !!order && isPresent(order[k]) && asText(order[k]) !== '';
-  let kind: 0 | 1 | 2 | 3 = 0;
-  if (set('singleId')) kind = 1;
-  if (set('groupId')) kind = 2;
-  if (set('agentId')) kind = 3;
-  return kind;
-}
+/** Who filed the order; one reading with the detail screen. */
+export const ownerKind = orderOwnerKind;
 
 /** The form as the edit reply prefills it. */
 export interface EditPrefill extends OrderFormValues {
@@ -334,6 +329,7 @@ export default function modify(ctx: ScreenContext): void {
     const message = validateModification({ ...values, requireType }, { isAgent, hospitalTexts });
     if (message !== null) {
       host.dialogs.toast(message);
+      focusField(fieldAtFault(message, form.controls, form.boxes.el));
       return;
     }
     const record = modificationRecord(values, user, form.hidden);

@@ -63,6 +63,8 @@ describe('viewers', () => {
     const loads = h.host.http.to(LIST).length;
     entry(label).click();
     expect(h.host.windows.addressOf(WIN)).toBe(base + decToHex('hospital@demo.cn h$1 NO1 model.stl'));
+    // titled by what it is, not by the address with its credentials
+    expect(h.host.windows.find(WIN)!.root.querySelector('iframe')!.title).toBe(label);
     expect(root().querySelector('.order-rows')).toBeNull();
     h.host.windows.back();
     await settle();

@@ -35,7 +35,8 @@ function openViewer(ctx: ScreenContext, kind: 'full' | 'lite', fileName: string,
   if (!networkAvailable(ctx)) return;
   const base = kind === 'full' ? ctx.settings.FULL_VIEWER_DOMAIN : ctx.settings.LITE_VIEWER_DOMAIN;
   // The viewer takes the list's place; the back key brings the list back.
-  if (!ctx.host.windows.loadAddress(ctx.win.id, viewerAddress(base, kind, fragment))) {
+  const title = kind === 'full' ? '3DFULL在线模拟手术' : '3DLITE在线查看结果';
+  if (!ctx.host.windows.loadAddress(ctx.win.id, viewerAddress(base, kind, fragment), { title })) {
     console.error('the viewer address was refused');
   }
 }

@@ -14,6 +14,7 @@ import { date } from '../lib/dates';
 import { sameCode } from '../lib/read';
 import { checkDate, checkDateday, getByteVal } from '../lib/validate';
 import { h, type Child } from '../ui/h';
+import { placeholderHint } from '../ui/placeholderHint';
 import { fillSelect, formSelect, type SelectEntry } from '../ui/select';
 import type { OrderFormValues } from './orders/record';
 import '../ui/orderForm.css';
@@ -41,7 +42,7 @@ export function formRow(label: string | null, control: HTMLElement, options: { s
     }
   }
   if (options.star && LABELABLE.has(control.tagName)) control.setAttribute('aria-required', 'true');
-  return h('div.form-row', label === null ? { class: 'form-row-sub' } : null, head, h('div.form-control', null, control, options.extra ?? null));
+  return h('div.form-row', label === null ? { class: 'form-row-sub' } : null, head, h('div.form-control', null, placeholderHint(control), control, options.extra ?? null));
 }
 
 export interface TextFieldOptions {
@@ -260,6 +261,36 @@ export function checkOrder(v: OrderCheckValues, rules: OrderCheckRules): string 
   if (v.requireType === '') return '请选择三维可视化要求';
   if (isEmptyText(v.customerCommunication, rules.blankIsEmpty)) return '请输入具体要求';
   return null;
+}
+
+/** Which field each check message refuses; the ones that name a limit are matched by their start. */
+const FAULTS: [string, keyof OrderControls | 'requireType'][] = [
+  ['请输入患者姓名', 'patientName'],
+  ['患者姓名超出了最大长度', 'patientName'],
+  ['患者ID超出了最大长度', 'patientID'],
+  ['省份不能为空！', 'province'],
+  ['城市不能为空！', 'city'],
+  ['请选择来源医院或输入来源医院', 'hospital'],
+  ['请选择来源医院', 'hospital'],
+  ['请在代理医院加入医院', 'hospital'],
+  ['请选择科室或输入科室', 'office'],
+  ['请输入医生姓名', 'doctor'],
+  ['医生姓名超出了最大长度', 'doctorName'],
+  ['请选择三维可视化类型', 'reconstructionType'],
+  ['请选择是否收费', 'isCharge'],
+  ['请输入交付时间', 'deliveryTime'],
+  ['交付时间日期格式输入不正确', 'deliveryTime'],
+  ['术前讨论时间日期格式输入不正确', 'discussionTime'],
+  ['请输入初步诊断', 'diagnosis'],
+  ['请选择三维可视化要求', 'requireType'],
+  ['请输入具体要求', 'customerCommunication'],
+];
+
+/** The control (or the require-type boxes) that a check message refuses; null for other messages. */
+export function fieldAtFault(message: string, c: OrderControls, requireBoxes: HTMLElement): HTMLElement | null {
+  const fault = FAULTS.find(([text]) => message === text || message.startsWith(`${text}:`))?.[1];
+  if (fault === undefined) return null;
+  return fault === 'requireType' ? requireBoxes : c[fault];
 }
 
 // ---- save and update replies ----

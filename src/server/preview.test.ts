@@ -165,6 +165,12 @@ describe('order detail', () => {
     expect(chosen('请选择医院')).toBe('同仁');
   });
 
+  it('reads an owner id of "" as naming nobody, as the modification screen does', async () => {
+    const { rowOf } = await atDetail(editReply({ singleId: 's1', groupId: '', agentId: '' }));
+    expect(rowOf('请选择省份').hidden).toBe(false);
+    expect(rowOf('请选择城市').hidden).toBe(false);
+  });
+
   it('without charging hides the payment row; unmatched and null ids show the first entry', async () => {
     const { rowOf, chosen } = await atDetail(editReply({ isCharge: '2', hospitalId: null, doctorId: 'gone', dataType: null }, { doctors: undefined }));
     expect(chosen('是否收费')).toBe('否');

@@ -11,8 +11,10 @@ import { showNetworkError } from '../ui/networkError';
 import { h, reset } from '../ui/h';
 import { header } from '../ui/header';
 import { requireBoxes } from '../ui/requireBoxes';
+import { placeholderHint } from '../ui/placeholderHint';
 import { fillSelect, formSelect, selectValue, type SelectEntry } from '../ui/select';
 import { DETAIL_LAYOUT, parseRequireType } from './orders/catalogue';
+import { ownerKind } from './orders/record';
 import { detailStatusChoice, storedNameText } from './orders/viewer';
 import '../ui/preview.css';
 
@@ -39,12 +41,9 @@ const DEVICE_MODEL_CHOICES: SelectEntry[] = [
   { value: '4', text: 'TOSHIBA' },
 ];
 
-/** Who filed the order: 1 a single account, 2 a hospital account, 3 an agent; 0 unknown. */
+/** Who filed the order: 1 a single account, 2 a hospital account, 3 an agent; 0 unknown (as the modification reads it). */
 export function applicantKind(order: Rec): 0 | 1 | 2 | 3 {
-  if (isPresent(order.agentId)) return 3;
-  if (isPresent(order.groupId)) return 2;
-  if (isPresent(order.singleId)) return 1;
-  return 0;
+  return ownerKind(order);
 }
 
 export interface StoredFiles {
@@ -83,9 +82,9 @@ export interface DetailForm {
 export function detailForm(): DetailForm {
   let nextId = 0;
   const row = (label: string | null, control: HTMLElement): Row => {
-    if (label === null) return h('div.detail-row.detail-row-sub', null, control);
+    if (label === null) return h('div.detail-row.detail-row-sub', null, placeholderHint(control), control);
     control.id ||= `detail-field-${++nextId}`;
-    return h('div.detail-row', null, h('label.detail-label', { for: control.id }, label), control);
+    return h('div.detail-row', null, h('label.detail-label', { for: control.id }, label), placeholderHint(control), control);
   };
   const text = (label: string | null, placeholder?: string) =>
     h('input.detail-input', { type: 'text', readOnly: true, 'aria-label': label ?? undefined, placeholder });

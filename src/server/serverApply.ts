@@ -8,6 +8,7 @@ import type { ScreenContext } from '../lib/context';
 import { ORDER_SAVE, ORDER_USERINFO } from '../lib/contract/order';
 import { asEntries, asRecord, asText, isPresent, sameCode, type Rec } from '../lib/read';
 import { isSuccess, statusAlertText } from '../lib/service';
+import { focusField } from '../ui/focusField';
 import { h, reset } from '../ui/h';
 import { header } from '../ui/header';
 import { requireBoxes } from '../ui/requireBoxes';
@@ -16,6 +17,7 @@ import {
   ORDER_LIST_WINDOW,
   checkOrder,
   existsText,
+  fieldAtFault,
   formRow,
   listField,
   readOrderValues,
@@ -259,6 +261,7 @@ export default function serverApply(ctx: ScreenContext): void {
     const message = validateApplication({ ...values, requireType }, { isAgent });
     if (message !== null) {
       host.dialogs.toast(message);
+      focusField(fieldAtFault(message, c, boxes.el));
       return;
     }
     const record = applicationRecord(values, user, requireType);

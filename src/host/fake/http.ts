@@ -1,4 +1,4 @@
-import type { Http, HttpResult, PostOptions } from '../http';
+import type { Http, HttpFailureKind, HttpResult, PostOptions } from '../http';
 
 export interface RecordedRequest {
   method: 'POST' | 'GET';
@@ -11,8 +11,18 @@ export interface RecordedRequest {
   timeoutMs: number | undefined;
 }
 
-/** A scripted reply: a result, a JSON body (200), or a function of the request. */
-export type FakeReply = HttpResult | { json: unknown; status?: number } | ((req: RecordedRequest) => HttpResult | Promise<HttpResult>);
+/**
+ * A scripted reply: a result; what the service sends (a JSON body, or raw text
+ * that may not parse; status 200 unless given), read as the browser reads it;
+ * 'hang' for a service that never answers, so only the caller's time-out or
+ * abort ends the call; or a function of the request.
+ */
+export type FakeReply =
+  | HttpResult
+  | { json: unknown; status?: number }
+  | { text: string; status?: number }
+  | 'hang'
+  | ((req: RecordedRequest) => HttpResult | Promise<HttpResult>);
 
 /**
  * Records every request; replies are scripted per path (the query is ignored when
@@ -61,7 +71,7 @@ export class FakeHttp implements Http {
   postJson(url: string, body: unknown, options: PostOptions = {}): Promise<HttpResult> {
     // Copy the body as JSON text does, so later mutation by the caller cannot change the record.
     const sent = body === undefined ? undefined : JSON.parse(JSON.stringify(body));
-    return this.answer({
+    return this.call({
       method: 'POST',
       url,
       path: pathOf(url),
@@ -69,24 +79,73 @@ export class FakeHttp implements Http {
       contentType: options.contentType,
       headers: { ...(options.headers ?? {}) },
       timeoutMs: options.timeoutMs,
+    }, options.signal);
+  }
+
+  getJson(url: string, options: { timeoutMs?: number; headers?: Record<string, string> } = {}): Promise<HttpResult> {
+    return this.call({ method: 'GET', url, path: pathOf(url), body: undefined, contentType: undefined, headers: { ...(options.headers ?? {}) }, timeoutMs: options.timeoutMs });
+  }
+
+  /**
+   * The caller's time-out and abort signal end a call that is held or hangs,
+   * as they do in the browser; the time-out runs on the global (fakeable) clock.
+   */
+  private call(req: RecordedRequest, signal?: AbortSignal): Promise<HttpResult> {
+    this.requests.push(req);
+    if (signal?.aborted) return Promise.resolve(failure(0, 'abort'));
+    return new Promise<HttpResult>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = () => {
+        if (timer !== undefined) clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+      };
+      const finish = (result: HttpResult) => {
+        settle();
+        resolve(result);
+      };
+      const onAbort = () => finish(failure(0, 'abort'));
+      signal?.addEventListener('abort', onAbort);
+      if (req.timeoutMs !== undefined) timer = setTimeout(() => finish(failure(0, 'timeout')), req.timeoutMs);
+      // A reply function that throws is a fault of the test: it reaches the caller.
+      this.answer(req).then(
+        (result) => {
+          if (result) finish(result);
+        },
+        (err: unknown) => {
+          settle();
+          reject(err);
+        },
+      );
     });
   }
 
-  getJson(url: string, options: { timeoutMs?: number } = {}): Promise<HttpResult> {
-    return this.answer({ method: 'GET', url, path: pathOf(url), body: undefined, contentType: undefined, headers: {}, timeoutMs: options.timeoutMs });
-  }
-
-  private async answer(req: RecordedRequest): Promise<HttpResult> {
-    this.requests.push(req);
+  /** The scripted answer; undefined while it hangs. */
+  private async answer(req: RecordedRequest): Promise<HttpResult | undefined> {
     if (this.holding) await new Promise<void>((resolve) => this.held.push({ resolve }));
     const key = stripQuery(req.path);
     const q = this.routes.get(key);
     const reply = q && q.length ? q.shift()! : this.sticky.get(key);
-    if (!reply) return { ok: false, status: 404, kind: 'http' };
+    if (!reply) return failure(404, 'http');
+    if (reply === 'hang') return undefined;
     if (typeof reply === 'function') return reply(req);
-    if ('json' in reply) return { ok: true, status: reply.status ?? 200, body: JSON.parse(JSON.stringify(reply.json)) };
+    if ('json' in reply) return received(reply.status ?? 200, JSON.stringify(reply.json));
+    if ('text' in reply) return received(reply.status ?? 200, reply.text);
     return reply;
   }
+}
+
+/** A reply read as the browser host reads it: only a 2xx JSON body is a success. */
+function received(status: number, text: string): HttpResult {
+  if (status < 200 || status > 299) return failure(status, 'http');
+  try {
+    return { ok: true, status, body: JSON.parse(text) as unknown };
+  } catch {
+    return failure(status, 'parse');
+  }
+}
+
+function failure(status: number, kind: HttpFailureKind): HttpResult {
+  return { ok: false, status, kind };
 }
 
 function pathOf(url: string): string {

@@ -1,7 +1,11 @@
 import type { Host } from '..';
+import { FakeCamera } from './camera';
 import { FakeDialogs } from './dialogs';
+import { FakeFiles } from './files';
 import { FakeHttp } from './http';
+import { FakeMedia } from './media';
 import { FakeControls, FakeCredentials, FakeNetwork, FakeRuntime, FakeStorage, FakeTimers } from './misc';
+import { FakeTransfers } from './transfer';
 import { FakeWindows } from './windows';
 
 export interface FakeHost extends Host {
@@ -13,6 +17,10 @@ export interface FakeHost extends Host {
   readonly network: FakeNetwork;
   readonly runtime: FakeRuntime;
   readonly controls: FakeControls;
+  readonly transfers: FakeTransfers;
+  readonly files: FakeFiles;
+  readonly media: FakeMedia;
+  readonly camera: FakeCamera;
 }
 
 /** A fresh in-memory host per test; its windows live in a container of the given document. */
@@ -21,18 +29,28 @@ export function createFakeHost(options: { document?: Document; userAgent?: strin
   const container = doc.createElement('div');
   container.id = 'app';
   doc.body.appendChild(container);
+  const windows = new FakeWindows(container);
+  const dialogs = new FakeDialogs();
+  // An open dialog takes the back key before any window does, as in the browser.
+  windows.setBackInterceptor(() => dialogs.handleBack());
+  const files = new FakeFiles();
   return {
-    windows: new FakeWindows(container),
-    dialogs: new FakeDialogs(),
+    windows,
+    dialogs,
     http: new FakeHttp(),
     storage: new FakeStorage(),
     credentials: new FakeCredentials(),
     network: new FakeNetwork(),
-    runtime: new FakeRuntime(options.userAgent),
+    runtime: new FakeRuntime(options.userAgent, (path) => files.entries.has(path)),
     controls: new FakeControls(),
     timers: new FakeTimers(),
+    transfers: new FakeTransfers(files),
+    files,
+    media: new FakeMedia(files),
+    camera: new FakeCamera(files),
     document: doc,
   };
 }
 
+export { FakeCamera, FakeFiles, FakeMedia, FakeTransfers };
 export { FakeDialogs, FakeHttp, FakeWindows, FakeControls, FakeNetwork, FakeRuntime, FakeStorage, FakeCredentials };

@@ -36,6 +36,16 @@ describe('alert and confirm', () => {
     expect(shown('alertdialog')).toEqual([]);
   });
 
+  it('gives the focus back to where it was when answered', async () => {
+    const opener = doc.body.appendChild(doc.createElement('button'));
+    opener.focus();
+    const answered = dialogs.confirm('确定删除？', { buttons: ['否', '是'] });
+    expect(shown('alertdialog')[0]?.contains(doc.activeElement)).toBe(true);
+    byText(doc.body, 'button', '是')!.click();
+    await answered;
+    expect(doc.activeElement).toBe(opener);
+  });
+
   it.each([
     ['否', 0],
     ['是', 1],
@@ -80,6 +90,14 @@ describe('alert and confirm', () => {
 });
 
 describe('toast', () => {
+  it('is announced politely: its live region is in the page before the first toast', () => {
+    const region = doc.querySelector('.host-toasts');
+    expect(region?.getAttribute('aria-live')).toBe('polite');
+    expect(region?.childElementCount).toBe(0);
+    dialogs.toast('保存成功');
+    expect(region?.querySelector('[role="status"]')?.textContent).toBe('保存成功');
+  });
+
   it('is a status message that goes away by itself', () => {
     vi.useFakeTimers();
     dialogs.toast('再按一次会退出哦');

@@ -2,8 +2,9 @@ import { DisposableStore, listen } from '../lifecycle';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Dialogs, WaitingHandle } from '../dialogs';
 import { el, trapTab, uniqueId } from './dom';
 
-export const TOAST_MS = 2000;
-const MAX_TOASTS = 3;
+import { MAX_TOASTS, TOAST_MS } from '../dialogs';
+
+export { TOAST_MS };
 
 interface Modal {
   /** The full-screen layer that is mounted and removed. */
@@ -30,14 +31,13 @@ export class WebDialogs implements Dialogs {
 
   constructor(private readonly win: Window) {
     this.doc = win.document;
+    // A live region is announced when content is added to it, not when it is
+    // itself added: so the toasts' region is in the page before the first toast.
+    if (this.doc.body) this.toastRegion();
   }
 
   toast(text: string): void {
-    if (!this.toastBox?.isConnected) {
-      this.toastBox = el(this.doc, 'div', 'host-toasts');
-      this.doc.body.appendChild(this.toastBox);
-    }
-    const box = this.toastBox;
+    const box = this.toastRegion();
     const item = el(this.doc, 'div', 'host-toast', { role: 'status' }, text);
     box.appendChild(item);
     while (box.childElementCount > MAX_TOASTS) box.firstElementChild?.remove();
@@ -92,6 +92,14 @@ export class WebDialogs implements Dialogs {
       });
       return { layer, box: sheet, first: (list.firstElementChild as HTMLElement | null) ?? cancel, dismiss: () => done(-1) };
     });
+  }
+
+  private toastRegion(): HTMLElement {
+    if (!this.toastBox?.isConnected) {
+      this.toastBox = el(this.doc, 'div', 'host-toasts', { 'aria-live': 'polite' });
+      this.doc.body.appendChild(this.toastBox);
+    }
+    return this.toastBox;
   }
 
   /**

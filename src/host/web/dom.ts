@@ -30,19 +30,8 @@ export function uniqueId(prefix: string): string {
   return `${prefix}-${nextId}`;
 }
 
-/**
- * Accepts only http(s) addresses (relative ones resolve against the page) and
- * returns the resolved text; undefined for every other scheme or bad text.
- */
-export function httpAddress(address: string, base: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(address, base);
-  } catch {
-    return undefined;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-}
+/** The window stack's address rule; the runtime opens outside addresses by it too. */
+export { httpAddress } from '../windowStack';
 
 /** Keeps Tab and Shift+Tab cycling among the focusable elements of a modal box. */
 export function trapTab(box: HTMLElement, ev: KeyboardEvent): void {

@@ -280,10 +280,12 @@ describe('outside addresses', () => {
   it('loadAddress shows the address in the window and the back key brings the screen back', () => {
     windows.open('base');
     windows.open('detail');
-    expect(windows.loadAddress('detail', 'https://viewer.test/view#abc')).toBe(true);
+    expect(windows.loadAddress('detail', 'https://viewer.test/view#abc', { title: '三维查看' })).toBe(true);
     expect(disposed).toEqual(['detail']);
     const frame = frameOf('detail').querySelector('iframe');
     expect(frame?.getAttribute('src')).toBe('https://viewer.test/view#abc');
+    // the address, with its credential fragment, is neither read out nor sent on
+    expect([frame?.getAttribute('title'), frame?.getAttribute('referrerpolicy')]).toEqual(['三维查看', 'no-referrer']);
 
     windows.back();
     expect(frameOf('detail').querySelector('iframe')).toBeNull();

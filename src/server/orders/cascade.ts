@@ -103,6 +103,8 @@ export function createCascade(options: CascadeOptions): Cascade {
 
   function reset(level: Level): void {
     for (const key of level.emptied) emptySelect(controls[key]);
+    // An emptied doctor list names no doctor: the remembered name would go out with an empty id.
+    if (modification && level.emptied.includes('doctor')) options.onDoctorName?.(null);
     for (const key of level.clearedNames) {
       const input = controls[key];
       if (input) input.value = '';

@@ -9,6 +9,7 @@
  */
 import type { Disposable } from '../../host/lifecycle';
 import { asText } from '../../lib/read';
+import { wantsDarkText } from '../../ui/contrast';
 import { h } from '../../ui/h';
 import { Template } from '../../ui/template';
 import {
@@ -25,8 +26,6 @@ import {
 } from './rows';
 
 export const EMPTY_TEXT = '暂无三维可视化信息';
-/** The badge colour of "处理中"; its light green needs dark text to stay readable. */
-const LIGHT_BADGE = '#90EE90';
 
 export interface RowsOptions {
   device: Device;
@@ -165,7 +164,8 @@ function fillRow(slots: RowSlots, r: ListRow, device: Device): void {
   if (cells.office !== null && slots.office) slots.office.textContent = cells.office;
   slots.badge.textContent = cells.status.label;
   slots.badge.style.backgroundColor = cells.status.color;
-  if (cells.status.color === LIGHT_BADGE) slots.badge.classList.add('status-badge-light');
+  // Light status colours take dark text, so every badge keeps 4.5:1.
+  if (wantsDarkText(cells.status.color)) slots.badge.classList.add('status-badge-light');
   if (cells.messages !== null) slots.head.appendChild(h('span.message-badge', null, String(cells.messages)));
 }
 
@@ -196,7 +196,13 @@ function factsTable(template: Template<string>, rows: [Fact, Fact][]): HTMLEleme
 
 function entryButton(entry: ActionEntry, index: number): HTMLElement {
   const badge = 'badge' in entry && entry.badge !== null ? h('span.entry-badge', null, String(entry.badge)) : null;
-  return h(`button.order-entry.order-entry-${entry.kind}`, { type: 'button', 'data-entry': index }, h('span.order-entry-label', null, entry.label), badge);
+  const unbound = entry.kind === 'fullViewerMessage' && !entry.opens;
+  return h(
+    `button.order-entry.order-entry-${entry.kind}`,
+    { type: 'button', 'data-entry': index, ...(unbound ? { 'aria-disabled': 'true' } : {}) },
+    h('span.order-entry-label', null, entry.label),
+    badge,
+  );
 }
 
 function detailElement(pairs: [Fact, Fact][], entries: ActionEntry[], id: string, template: Template<string>): HTMLElement {

@@ -163,3 +163,18 @@ describe('list record', () => {
     expect(r.ossObject).toMatchObject({ id: '9', orderId: '42', orderNo: 'NO-42', type: '3' });
   });
 });
+
+describe('the owner kind', () => {
+  it.each([
+    [{ singleId: '5' }, 1],
+    [{ singleId: '5', groupId: '6' }, 2],
+    [{ singleId: '5', agentId: 9 }, 3],
+    [{ singleId: '5', groupId: '', agentId: '' }, 1],
+    [{ singleId: '', groupId: null, agentId: undefined }, 0],
+    [{ singleId: 0 }, 1],
+  ])('of %o is %s on the detail and the modification screens alike', async (order, kind) => {
+    const { applicantKind } = await import('../preview');
+    const { ownerKind } = await import('../modify');
+    expect([applicantKind(order), ownerKind(order)]).toEqual([kind, kind]);
+  });
+});

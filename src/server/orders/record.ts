@@ -198,3 +198,20 @@ export function listRecord(values: ListValues, user: RecordUser, upload?: Loaded
 }
 
 export type { ApplicationRecord, ModificationRecord, ListRecord };
+
+/**
+ * Who filed an order, from its owner ids: 1 a single account, 2 a hospital
+ * account, 3 an agent, the later taking precedence; 0 when none is named.
+ * An id of "" names no account, on every screen alike.
+ */
+export function ownerKind(order: Record<string, unknown> | undefined): 0 | 1 | 2 | 3 {
+  const set = (k: string) => {
+    const v = order?.[k];
+    return v !== undefined && v !== null && v !== '';
+  };
+  let kind: 0 | 1 | 2 | 3 = 0;
+  if (set('singleId')) kind = 1;
+  if (set('groupId')) kind = 2;
+  if (set('agentId')) kind = 3;
+  return kind;
+}

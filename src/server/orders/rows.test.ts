@@ -265,9 +265,11 @@ describe('actionEntries', () => {
       message: '模型说明',
       fileName: 'model.stl',
       orderNo: 'NO2024001',
+      opens: true,
     });
-    // without the download right only the message entry of the viewer group remains
+    // without the download right only the message entry of the viewer group remains, and it opens nothing
     expect(labels(actionEntries(order(), '模型说明', NO_RIGHTS, TABLET))).toEqual(['3DFULL在线模拟手术', ...FEEDBACK_AND_DOWNLOADS]);
+    expect(actionEntries(order(), '模型说明', NO_RIGHTS, TABLET)[0]).toMatchObject({ kind: 'fullViewerMessage', opens: false });
     expect(labels(actionEntries(order(), '模型说明', ALL_RIGHTS, PHONE))).not.toContain('3DFULL在线模拟手术');
     expect(labels(actionEntries(order({ status: 41 }), '模型说明', ALL_RIGHTS, TABLET))).toEqual(FEEDBACK_AND_DOWNLOADS);
     expect(labels(actionEntries(order(), '', ALL_RIGHTS, TABLET))).toEqual(FINISHED_ALL);

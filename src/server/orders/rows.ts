@@ -192,8 +192,11 @@ export type ActionEntry =
   | { kind: 'fullViewer' | 'liteViewer'; label: string; fileName: string; orderNo: string }
   | { kind: 'report'; label: string; orderId: string; orderNo: string; fileName: string }
   | { kind: 'share'; label: string; fileName: string; orderNo: string; patientName: string }
-  /** The second tablet full-viewer entry, shown when the order has a 3D-visualisation message. */
-  | { kind: 'fullViewerMessage'; label: string; message: string; fileName: string; orderNo: string }
+  /**
+   * The second tablet full-viewer entry, shown when the order has a 3D-visualisation message;
+   * it opens the viewer only where the first one would be offered (`opens`), else it is left unbound.
+   */
+  | { kind: 'fullViewerMessage'; label: string; message: string; fileName: string; orderNo: string; opens: boolean }
   | { kind: 'comments' | 'appraisals' | 'modify'; label: string; orderId: string; backid: string; badge: number | null }
   | { kind: 'upload'; label: string; orderId: string; uploadKind: 1 | 3; archivesOnly: boolean }
   | { kind: 'download'; label: string; orderId: string; downloadKind: 1 | 2 | 3; sizeText: string };
@@ -241,7 +244,7 @@ export function actionEntries(row: unknown, web3dMsg: unknown, rights: Rights, d
       );
     }
     if (status.finished && hasMessage(web3dMsg) && device.tablet) {
-      out.push({ kind: 'fullViewerMessage', label: '3DFULL在线模拟手术', message: asText(web3dMsg), fileName, orderNo });
+      out.push({ kind: 'fullViewerMessage', label: '3DFULL在线模拟手术', message: asText(web3dMsg), fileName, orderNo, opens: R && F });
     }
     out.push(...feedback, ...downloads);
     if (R) {

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createService, type DevService } from '../app';
+import { signIn, type Session } from '../testing';
+
+let service: DevService;
+let doctor: Session;
+let hospital: Session;
+let orderId: number;
+beforeAll(async () => {
+  service = createService({ db: ':memory:' });
+  doctor = await signIn(service.app, 'doctor@demo.cn');
+  hospital = await signIn(service.app, 'hospital@demo.cn');
+  orderId = (service.store.db.prepare('SELECT id FROM orders WHERE account_id = ? LIMIT 1').get(Number(doctor.clientId)) as { id: number }).id;
+});
+afterAll(() => service.app.close());
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
+
+function multipart(parts: { key: string; name: string; data: Buffer }[]) {
+  const boundary = '----att' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.key}"; filename="${p.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`));
+    chunks.push(p.data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const upload = (s: Session, query: string, parts: { key: string; name: string; data: Buffer }[]) => {
+  const m = multipart(parts);
+  return service.app.inject({ method: 'POST', url: `/kelvoweb/uploadFile/upload?${query}`, headers: { ...s.auth, ...m.headers }, payload: m.payload });
+};
+
+describe('attachment upload', () => {
+  it('stores pictures in part order and serves them back with their image type', async () => {
+    const res = await upload(doctor, `type=1&orderId=${orderId}&businessType=comment`, [
+      { key: 'image1', name: 'b.jpg', data: JPEG },
+      { key: 'image0', name: 'a.png', data: PNG },
+    ]);
+    expect(res.statusCode).toBe(200);
+    const list = res.json().stringList as string[];
+    expect(list).toHaveLength(2);
+    expect(list[0]).toMatch(/^http:\/\/.+\/kelvoweb\/uploadFile\/files\/[0-9a-f]{32}\/a\.png$/);
+    const got = await service.app.inject({ method: 'GET', url: new URL(list[0]!).pathname });
+    expect(got.headers['content-type']).toBe('image/png');
+    expect(got.headers['x-content-type-options']).toBe('nosniff');
+    expect(got.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('serves a file as a download, never as a page', async () => {
+    const res = await upload(doctor, `type=2&orderId=${orderId}&businessType=appraise`, [{ key: 'file', name: 'x.html', data: Buffer.from('<script>alert(1)</script>') }]);
+    const [address] = res.json().stringList as string[];
+    const got = await service.app.inject({ method: 'GET', url: new URL(address!).pathname });
+    expect(got.headers['content-type']).toBe('application/octet-stream');
+    expect(got.headers['content-disposition']).toMatch(/^attachment/);
+  });
+
+  it.each([
+    ['a picture that is not one', 'type=1&businessType=comment', [{ key: 'image0', name: 'a.png', data: Buffer.from('<svg onload=alert(1)>') }], 400],
+    ['an unknown business type', 'type=1&businessType=other', [{ key: 'image0', name: 'a.png', data: PNG }], 400],
+    ['a wrong part key', 'type=2&businessType=comment', [{ key: 'other', name: 'a.pdf', data: PNG }], 400],
+  ])('refuses %s', async (_case, query, parts, status) => {
+    const res = await upload(doctor, `${query}&orderId=${orderId}`, parts);
+    expect(res.statusCode).toBe(status);
+  });
+
+  it("refuses another account's order and a request without a token", async () => {
+    expect((await upload(hospital, `type=1&orderId=${orderId}&businessType=comment`, [{ key: 'image0', name: 'a.png', data: PNG }])).statusCode).toBe(401);
+    const m = multipart([{ key: 'image0', name: 'a.png', data: PNG }]);
+    const res = await service.app.inject({ method: 'POST', url: `/kelvoweb/uploadFile/upload?type=1&orderId=${orderId}&businessType=comment`, headers: m.headers, payload: m.payload });
+    expect(res.statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,112 @@
+import type { Files, LocalPath, OpenResult, PickOptions } from '../files';
+
+export const FAKE_DOWNLOADS = 'downloads/';
+export const FAKE_TEMP = 'tmp/';
+
+/** Content for a fake file: bytes, text, a Blob, or a byte length (filled with zeros, never allocated whole). */
+export type FakeContent = Blob | Uint8Array | string | { size: number };
+
+/**
+ * An in-memory file system: picked files, the download folder ("downloads/")
+ * and a temporary folder ("tmp/"). Tests queue what the picker returns and
+ * read what was opened or deleted.
+ */
+export class FakeFiles implements Files {
+  readonly entries = new Map<LocalPath, Blob>();
+  readonly opened: LocalPath[] = [];
+  readonly removed: LocalPath[] = [];
+  readonly pickRequests: (PickOptions | undefined)[] = [];
+  private readonly picks: (LocalPath | null)[] = [];
+  private openFailure: string | undefined;
+  private picked = 0;
+
+  /** The next pick returns a file of that name and content; null makes it a cancel. */
+  answerNextPick(name: string | null, content: FakeContent = ''): LocalPath | null {
+    if (name === null) {
+      this.picks.push(null);
+      return null;
+    }
+    const path = `picked/${++this.picked}/${name}`;
+    this.entries.set(path, toBlob(content));
+    this.picks.push(path);
+    return path;
+  }
+
+  /** Puts a file into the download folder, as an earlier download would have. */
+  putDownload(name: string, content: FakeContent = 'x'): LocalPath {
+    const path = FAKE_DOWNLOADS + name;
+    this.entries.set(path, toBlob(content));
+    return path;
+  }
+
+  /** The next openWith fails with this message. */
+  failNextOpen(message: string): void {
+    this.openFailure = message;
+  }
+
+  /** Names in the download folder. */
+  get downloads(): string[] {
+    return [...this.entries.keys()].filter((p) => p.startsWith(FAKE_DOWNLOADS)).map((p) => p.slice(FAKE_DOWNLOADS.length));
+  }
+
+  async pick(options?: PickOptions): Promise<LocalPath | null> {
+    this.pickRequests.push(options);
+    return this.picks.length ? this.picks.shift()! : null;
+  }
+
+  async size(path: LocalPath): Promise<number | null> {
+    return this.entries.get(path)?.size ?? null;
+  }
+
+  async slice(path: LocalPath, start?: number, end?: number): Promise<Blob | null> {
+    const blob = this.entries.get(path);
+    return blob ? blob.slice(start, end) : null;
+  }
+
+  async findDownload(name: string): Promise<LocalPath | null> {
+    const path = FAKE_DOWNLOADS + name;
+    return this.entries.has(path) ? path : null;
+  }
+
+  async openWith(path: LocalPath): Promise<OpenResult> {
+    if (this.openFailure !== undefined) {
+      const message = this.openFailure;
+      this.openFailure = undefined;
+      return { ok: false, message };
+    }
+    if (!this.entries.has(path)) return { ok: false, message: 'file not found' };
+    this.opened.push(path);
+    return { ok: true };
+  }
+
+  async remove(path: LocalPath): Promise<boolean> {
+    const had = this.entries.delete(path);
+    if (had) this.removed.push(path);
+    return had;
+  }
+}
+
+export function toBlob(content: FakeContent): Blob {
+  if (content instanceof Blob) return content;
+  if (typeof content === 'string' || content instanceof Uint8Array) return new Blob([content as BlobPart]);
+  return new ZeroBlob(content.size) as unknown as Blob;
+}
+
+/** A Blob-like of zeros whose slices are made only when read (a gigabyte costs nothing). */
+class ZeroBlob {
+  readonly type = '';
+  constructor(readonly size: number) {}
+  slice(start = 0, end = this.size): Blob {
+    const s = clamp(start < 0 ? this.size + start : start, this.size);
+    const e = clamp(end < 0 ? this.size + end : end, this.size);
+    const n = Math.max(0, e - s);
+    return n <= 1 << 24 ? new Blob([new Uint8Array(n)]) : (new ZeroBlob(n) as unknown as Blob);
+  }
+  async arrayBuffer(): Promise<ArrayBuffer> {
+    return new Uint8Array(this.size).buffer;
+  }
+}
+
+function clamp(n: number, max: number): number {
+  return Math.min(Math.max(0, n), max);
+}

@@ -1,0 +1,63 @@
+import type { Bitmap, Media, PictureViewer, PictureViewerOptions } from '../media';
+import { FAKE_TEMP, type FakeFiles } from './files';
+
+export interface FakeViewer {
+  options: PictureViewerOptions;
+  open: boolean;
+}
+
+/** Records viewers, drawings and the gallery; a test can make each step fail. */
+export class FakeMedia implements Media {
+  readonly viewers: FakeViewer[] = [];
+  readonly gallery: string[] = [];
+  readonly saved: { name: string; quality: number }[] = [];
+  captures = 0;
+  fail: { capture?: boolean; save?: boolean; gallery?: boolean } = {};
+
+  constructor(private readonly files: FakeFiles) {}
+
+  /** The viewer on screen, if any. */
+  get openViewer(): FakeViewer | undefined {
+    return [...this.viewers].reverse().find((v) => v.open);
+  }
+
+  /** A long press on the picture of the viewer on screen. */
+  longPress(): void {
+    const v = this.openViewer;
+    if (!v) throw new Error('no picture viewer on screen');
+    v.options.onLongPress?.();
+  }
+
+  showPicture(options: PictureViewerOptions): PictureViewer {
+    const viewer: FakeViewer = { options, open: true };
+    this.viewers.push(viewer);
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    return {
+      closed,
+      dispose: () => {
+        viewer.open = false;
+        close();
+      },
+    };
+  }
+
+  async captureScreen(): Promise<Bitmap | null> {
+    this.captures++;
+    return this.fail.capture ? null : { width: 360, height: 640 };
+  }
+
+  async saveJpeg(_bitmap: Bitmap, name: string, quality: number): Promise<string | null> {
+    if (this.fail.save) return null;
+    this.saved.push({ name, quality });
+    const path = FAKE_TEMP + name;
+    this.files.entries.set(path, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }));
+    return path;
+  }
+
+  async addToGallery(path: string): Promise<boolean> {
+    if (this.fail.gallery || !this.files.entries.has(path)) return false;
+    this.gallery.push(path.slice(path.lastIndexOf('/') + 1));
+    return true;
+  }
+}

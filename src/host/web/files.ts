@@ -1,0 +1,184 @@
+import { safeFileName } from '../downloadName';
+import type { Files, LocalPath, OpenResult, PickOptions } from '../files';
+
+export const DOWNLOADS = 'downloads/';
+export const TEMP = 'tmp/';
+const PICKED = 'picked/';
+
+/** The origin-private file system's root, asked for lazily; tests hand in a stand-in. */
+export type StorageRoot = () => Promise<FileSystemDirectoryHandle>;
+
+export function defaultStorageRoot(win: Window): StorageRoot {
+  return () => {
+    const storage = win.navigator.storage as StorageManager | undefined;
+    if (!storage?.getDirectory) return Promise.reject(new Error('this browser has no origin-private file system'));
+    return storage.getDirectory();
+  };
+}
+
+/**
+ * Files in the browser. A picked file stays the user's `File` (read only in
+ * the slices that are asked for) behind an opaque path "picked/<n>/<name>";
+ * the download folder and the temporary folder are folders of the
+ * origin-private file system, "downloads/<name>" and "tmp/<name>".
+ * Opening a file with another app hands it to the browser as a save of the
+ * file, which the system then opens with whatever app it offers.
+ */
+export class WebFiles implements Files {
+  private readonly picked = new Map<LocalPath, File>();
+  private count = 0;
+  private dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  constructor(
+    private readonly win: Window,
+    private readonly root: StorageRoot = defaultStorageRoot(win),
+  ) {}
+
+  pick(options: PickOptions = {}): Promise<LocalPath | null> {
+    const doc = this.win.document;
+    const input = doc.createElement('input');
+    input.type = 'file';
+    if (options.accept) input.accept = options.accept;
+    input.hidden = true;
+    doc.body.appendChild(input);
+    return new Promise<LocalPath | null>((resolve) => {
+      const done = (file: File | undefined) => {
+        input.remove();
+        if (!file) return resolve(null);
+        const path = `${PICKED}${++this.count}/${safeFileName(file.name)}`;
+        this.picked.set(path, file);
+        resolve(path);
+      };
+      input.addEventListener('change', () => done(input.files?.[0]), { once: true });
+      input.addEventListener('cancel', () => done(undefined), { once: true });
+      input.click();
+    });
+  }
+
+  /** Registers a File as if the user had picked it (drops, and tests). */
+  adopt(file: File): LocalPath {
+    const path = `${PICKED}${++this.count}/${safeFileName(file.name)}`;
+    this.picked.set(path, file);
+    return path;
+  }
+
+  /** The picked File behind a path. */
+  pickedFile(path: LocalPath): File | undefined {
+    return this.picked.get(path);
+  }
+
+  async size(path: LocalPath): Promise<number | null> {
+    return (await this.blob(path))?.size ?? null;
+  }
+
+  async slice(path: LocalPath, start?: number, end?: number): Promise<Blob | null> {
+    const blob = await this.blob(path);
+    return blob ? blob.slice(start, end) : null;
+  }
+
+  async findDownload(name: string): Promise<LocalPath | null> {
+    const safe = safeFileName(name);
+    if (safe !== name) return null;
+    const handle = await this.fileHandle(DOWNLOADS + safe);
+    return handle ? DOWNLOADS + safe : null;
+  }
+
+  async openWith(path: LocalPath): Promise<OpenResult> {
+    let blob: Blob | null;
+    try {
+      blob = await this.blob(path);
+    } catch (err) {
+      return { ok: false, message: errorText(err) };
+    }
+    if (!blob) return { ok: false, message: '文件不存在' };
+    return saveToDevice(this.win, blob, nameOf(path));
+  }
+
+  async remove(path: LocalPath): Promise<boolean> {
+    if (this.picked.delete(path)) return true;
+    const where = splitStored(path);
+    if (!where) return false;
+    try {
+      const dir = await this.dir(where.folder);
+      await dir.removeEntry(where.name);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A folder of the origin-private file system ("downloads", "tmp"), made when missing. */
+  dir(folder: string): Promise<FileSystemDirectoryHandle> {
+    let d = this.dirs.get(folder);
+    if (!d) {
+      d = this.root().then((root) => root.getDirectoryHandle(folder, { create: true }));
+      // A refused root is asked for again next time.
+      d.catch(() => this.dirs.delete(folder));
+      this.dirs.set(folder, d);
+    }
+    return d;
+  }
+
+  /** The stored file's handle, undefined when it is not there (or is a folder). */
+  async fileHandle(path: LocalPath): Promise<FileSystemFileHandle | undefined> {
+    const where = splitStored(path);
+    if (!where) return undefined;
+    try {
+      const dir = await this.dir(where.folder);
+      return await dir.getFileHandle(where.name);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async blob(path: LocalPath): Promise<Blob | null> {
+    const file = this.picked.get(path);
+    if (file) return file;
+    const handle = await this.fileHandle(path);
+    return handle ? handle.getFile() : null;
+  }
+}
+
+/** "downloads/a.pdf" -> { folder: "downloads", name: "a.pdf" }; undefined for other paths. */
+function splitStored(path: LocalPath): { folder: string; name: string } | undefined {
+  for (const prefix of [DOWNLOADS, TEMP]) {
+    if (!path.startsWith(prefix)) continue;
+    const name = path.slice(prefix.length);
+    if (name === '' || safeFileName(name) !== name) return undefined;
+    return { folder: prefix.slice(0, -1), name };
+  }
+  return undefined;
+}
+
+export function nameOf(path: LocalPath): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * Hands a Blob to the browser as a file save; the browser keeps it in the
+ * user's downloads and offers to open it. The object address is released a
+ * minute later, when the browser has long taken the bytes.
+ */
+export function saveToDevice(win: Window, blob: Blob, name: string): OpenResult {
+  const URLs = (win as unknown as { URL: typeof URL }).URL ?? URL;
+  let href: string;
+  try {
+    href = URLs.createObjectURL(blob);
+  } catch (err) {
+    return { ok: false, message: errorText(err) };
+  }
+  const a = win.document.createElement('a');
+  a.href = href;
+  a.download = name;
+  a.rel = 'noopener';
+  a.hidden = true;
+  win.document.body.appendChild(a);
+  a.click();
+  a.remove();
+  win.setTimeout(() => URLs.revokeObjectURL(href), 60_000);
+  return { ok: true };
+}
+
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message || err.name : String(err);
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { appraiseRecord, commentRecord, commentWriterEmail, fileLink, pictureAddresses, shortName, uploadedAddresses } from './rules';
+
+const values = { orderId: '7', orderNo: 'NO7', submitter: '张三', content: '  ', image: '', file: '' };
+const at = new Date(2026, 11, 24, 9, 5, 3);
+
+describe('records', () => {
+  it.each([
+    ['1', { singleEmail: 'me@x.cn', groupEmail: null, agentEmail: null }],
+    ['2', { singleEmail: null, groupEmail: 'me@x.cn', agentEmail: null }],
+    ['3', { singleEmail: null, groupEmail: null, agentEmail: 'me@x.cn' }],
+  ])('an appraisal of user type %s carries the e-mail in its field and null in the others', (userType, mails) => {
+    const r = appraiseRecord({ userType, email: 'me@x.cn' }, values, at);
+    expect(r).toEqual({
+      responseCode: 0,
+      nowDate: '2026-12-24 09:05:03',
+      userType,
+      appraise: { id: '', ...mails, orderId: '7', orderNo: 'NO7', submitter: '张三', content: '  ', sign: 'reception', image: '', file: '' },
+    });
+  });
+
+  it.each([
+    ['1', 'singleEmail'],
+    ['2', 'groupEmail'],
+    ['3', 'agentEmail'],
+  ])('a comment of user type %s carries only %s', (userType, key) => {
+    const c = commentRecord({ userType, email: 'me@x.cn' }, values, at).comment as Record<string, unknown>;
+    expect(c[key]).toBe('me@x.cn');
+    const others = ['singleEmail', 'groupEmail', 'agentEmail'].filter((k) => k !== key);
+    for (const k of others) expect(k in c).toBe(false);
+    expect(c).toMatchObject({ id: '', type: 1, sign: 'reception', orderId: '7' });
+  });
+});
+
+describe('the communicating user', () => {
+  it.each([
+    ['group before agent', { groupId: 1, groupEmail: 'g@x', agentId: 2, agentEmail: 'a@x' }, 'g@x'],
+    ['agent', { agentId: 2, agentEmail: 'a@x', singleEmail: 's@x' }, 'a@x'],
+    ['single', { singleId: '3', singleEmail: 's@x' }, 's@x'],
+    ['employee only', { employeeEmail: 'e@x' }, 'e@x'],
+    ['an id of null does not count', { groupId: null, groupEmail: 'g@x', employeeEmail: 'e@x' }, 'e@x'],
+    ['nobody', {}, null],
+  ])('%s', (_case, entry, expected) => {
+    expect(commentWriterEmail(entry)).toBe(expected);
+  });
+});
+
+describe('attachments shown in a list', () => {
+  it.each([
+    ['abcdefghijklmno', '...ghijklmno'],
+    ['abcde', 'abcde'],
+    ['123456789', '123456789'],
+    ['一二三四五六七八九十', '...二三四五六七八九十'],
+  ])('%s shows as %s', (name, shown) => {
+    expect(shortName(name)).toBe(shown);
+  });
+
+  it('shows one picture per http(s) address and leaves anything else out', () => {
+    expect(pictureAddresses('http://a/1.png,https://b/2.jpg,http://c/3.png')).toHaveLength(3);
+    expect(pictureAddresses('javascript:alert(1),http://a/1.png,data:image/png;base64,AA')).toEqual(['http://a/1.png']);
+    expect(pictureAddresses(null)).toEqual([]);
+    expect(pictureAddresses('')).toEqual([]);
+  });
+
+  it('names a file by its last segment and refuses other schemes', () => {
+    expect(fileLink('http://svc/files/abcdefghijklmno.pdf')).toEqual({ address: 'http://svc/files/abcdefghijklmno.pdf', name: 'abcdefghijklmno.pdf', shown: '...klmno.pdf' });
+    expect(fileLink('file:///etc/passwd')).toBeNull();
+    expect(fileLink(null)).toBeNull();
+  });
+
+  it('joins the addresses of an upload reply and refuses unreadable ones', () => {
+    expect(uploadedAddresses('{"stringList":["http://a/1","http://a/2"]}')).toBe('http://a/1,http://a/2');
+    expect(uploadedAddresses('{"stringList":[]}')).toBe('');
+    expect(uploadedAddresses('<html>')).toBeNull();
+    expect(uploadedAddresses('{"stringList":"x"}')).toBeNull();
+  });
+});

@@ -1,0 +1,186 @@
+/**
+ * The rules of appraisals and comments, without a DOM: the records the two
+ * editors send, the list and read-marking bodies, who wrote an entry, and how
+ * the attachments of an entry are shown.
+ */
+import {
+  BACKSTAGE_SIGN,
+  COMMENT_TYPE,
+  RECEPTION_SIGN,
+  VIEW_SOURCE,
+  type AppraiseListRequest,
+  type AppraiseReadRequest,
+  type AppraiseRecord,
+  type CommentListRequest,
+  type CommentReadRequest,
+  type CommentRecord,
+  type CommentWriter,
+} from '../../lib/contract/feedback';
+import { toDateTime } from '../../lib/dates';
+import { asArray, asText, isPresent, type Rec } from '../../lib/read';
+
+/** At most this many pictures go with one entry. */
+export const MAX_PICTURES = 9;
+
+/** What the editor holds when "提交" is tapped. */
+export interface EditorValues {
+  orderId: string;
+  orderNo: string;
+  submitter: string;
+  content: string;
+  /** Picture addresses joined by ",". */
+  image: string;
+  file: string;
+}
+
+export interface Writer {
+  userType: string;
+  email: string;
+}
+
+export function appraiseRecord(writer: Writer, v: EditorValues, now = new Date()): AppraiseRecord {
+  const mail = (type: string) => (writer.userType === type ? writer.email : null);
+  return {
+    responseCode: 0,
+    nowDate: toDateTime(now),
+    userType: writer.userType,
+    appraise: {
+      id: '',
+      singleEmail: mail('1'),
+      groupEmail: mail('2'),
+      agentEmail: mail('3'),
+      orderId: v.orderId,
+      orderNo: v.orderNo,
+      submitter: v.submitter,
+      content: v.content,
+      sign: RECEPTION_SIGN,
+      image: v.image,
+      file: v.file,
+    },
+  };
+}
+
+/** The writer's e-mail goes under the key of its user type; the other two keys are absent. */
+function commentWriter(writer: Writer): CommentWriter {
+  if (writer.userType === '2') return { groupEmail: writer.email };
+  if (writer.userType === '3') return { agentEmail: writer.email };
+  return { singleEmail: writer.email };
+}
+
+export function commentRecord(writer: Writer, v: EditorValues, now = new Date()): CommentRecord {
+  return {
+    responseCode: 0,
+    nowDate: toDateTime(now),
+    userType: writer.userType,
+    comment: {
+      id: '',
+      ...commentWriter(writer),
+      orderId: v.orderId,
+      orderNo: v.orderNo,
+      type: COMMENT_TYPE,
+      submitter: v.submitter,
+      content: v.content,
+      sign: RECEPTION_SIGN,
+      image: v.image,
+      file: v.file,
+    },
+  };
+}
+
+export function appraiseListRequest(orderId: string, now = new Date()): AppraiseListRequest {
+  return { responseCode: 0, nowDate: toDateTime(now), appraise: { orderId, sign: BACKSTAGE_SIGN, viewSource: VIEW_SOURCE } };
+}
+
+export function commentListRequest(orderId: string, now = new Date()): CommentListRequest {
+  return { responseCode: 0, nowDate: toDateTime(now), comment: { orderId, type: COMMENT_TYPE, sign: BACKSTAGE_SIGN, viewSource: VIEW_SOURCE } };
+}
+
+export function appraiseReadRequest(id: string, now = new Date()): AppraiseReadRequest {
+  return { responseCode: 0, nowDate: toDateTime(now), appraise: { id, sign: BACKSTAGE_SIGN } };
+}
+
+export function commentReadRequest(id: string, now = new Date()): CommentReadRequest {
+  return { responseCode: 0, nowDate: toDateTime(now), comment: { id, sign: BACKSTAGE_SIGN } };
+}
+
+const set = (v: unknown) => isPresent(v) && asText(v) !== '';
+
+/**
+ * The communicating user of a comment: the group's e-mail when the entry has a
+ * group, else the agent's, else the single account's, else the employee's;
+ * null when none is set.
+ */
+export function commentWriterEmail(entry: Rec): string | null {
+  if (set(entry.groupId)) return asText(entry.groupEmail);
+  if (set(entry.agentId)) return asText(entry.agentEmail);
+  if (set(entry.singleId)) return asText(entry.singleEmail);
+  if (set(entry.employeeEmail)) return asText(entry.employeeEmail);
+  return null;
+}
+
+/** A name of more than 9 characters shows as "..." and its last 9. */
+export function shortName(name: string): string {
+  const chars = Array.from(name);
+  return chars.length > 9 ? `...${chars.slice(-9).join('')}` : name;
+}
+
+/** The last segment of a path or address. */
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+const HTTP = /^https?:\/\//i;
+
+/**
+ * The picture addresses of an entry's `image`, one per ","-separated part.
+ * Only http(s) addresses are shown; anything else is left out.
+ */
+export function pictureAddresses(image: unknown): string[] {
+  if (!set(image)) return [];
+  return asText(image)
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => HTTP.test(a));
+}
+
+export interface FileLink {
+  /** The file's address, as the buttons carry it. */
+  address: string;
+  /** The whole name after the last "/" ("下载" carries it). */
+  name: string;
+  /** What the row shows and "预览" carries as its title. */
+  shown: string;
+}
+
+/** The file row of an entry, or null when it has none or its address is not http(s). */
+export function fileLink(file: unknown): FileLink | null {
+  if (!set(file)) return null;
+  const address = asText(file).trim();
+  if (!HTTP.test(address)) return null;
+  const name = lastSegment(address);
+  return { address, name, shown: shortName(name) };
+}
+
+/** The stored addresses of an attachment upload's reply text, joined by ","; null when unreadable. */
+export function uploadedAddresses(replyText: string): string | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(replyText);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || !Array.isArray((parsed as Rec).stringList)) return null;
+  return asArray((parsed as Rec).stringList)
+    .map((a) => asText(a))
+    .join(',');
+}
+
+/** "YYYY-MM-DD HH:mm:ss" of an entry's `createDate`. */
+export function shownDate(v: unknown): string {
+  return asText(v).slice(0, 19);
+}
+
+/** The unread mark of an entry. */
+export function isUnread(entry: Rec): boolean {
+  return asText(entry.receptionViewStatus) === '1';
+}
