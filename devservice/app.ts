@@ -10,13 +10,22 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { clientHeaders, viewerHeaders } from './headers';
 import { originOf } from './http';
+import { accountRoutes } from './routes/account';
+import { agencyRoutes } from './routes/agency';
+import { chargeRoutes } from './routes/charge';
 import { loginRoutes } from './routes/login';
 import { orderRoutes } from './routes/order';
 import { qrRoutes } from './routes/qr';
+import { registRoutes } from './routes/regist';
 import { feedbackRoutes } from './routes/feedback';
 import { attachmentRoutes } from './routes/attachments';
 import fastifyMultipart from '@fastify/multipart';
 import { viewerRoutes } from './routes/viewer';
+import { FileStore, seedFiles } from './fileStore';
+import { diskRoutes } from './routes/disk';
+import { fileRoutes } from './routes/files';
+import { userRoutes } from './routes/user';
+import { versionRoutes } from './routes/version';
 import { seed } from './seed';
 import { SigninLimits, type SigninLimitOptions } from './signinLimits';
 import { Store } from './store';
@@ -35,6 +44,8 @@ export interface ServiceOptions {
   /** The clock of token lifetimes and sign-in locks (tests move it on). */
   now?: () => number;
   signinLimits?: SigninLimitOptions;
+  /** Where order files are kept; a temporary folder, removed on close, when absent. */
+  dataDir?: string;
 }
 
 export interface DevService {
@@ -53,6 +64,7 @@ export interface DevService {
 }
 
 export const ADMIN_EMAIL = 'admin@demo.cn';
+export const ANDROID_PACKAGE_NAME = 'imaging-client.apk';
 
 /** settings.json for a client served from `origin`, with the viewers at `viewerOrigin`. */
 export function settingsFor(origin: string, viewerOrigin = origin) {
@@ -61,7 +73,7 @@ export function settingsFor(origin: string, viewerOrigin = origin) {
     FULL_VIEWER_DOMAIN: viewerOrigin,
     LITE_VIEWER_DOMAIN: viewerOrigin,
     ADMIN_EMAIL,
-    ANDROID_PACKAGE_NAME: 'imaging-client.apk',
+    ANDROID_PACKAGE_NAME,
     STORE_PAGE_URL: 'https://example.com/apps/imaging-client',
     COMPANY_NAME: '示例三维医学影像科技有限公司',
     PRESALES_TEL: '400-810-6688',
@@ -113,7 +125,11 @@ function frame(app: FastifyInstance): void {
 
 export function createService(options: ServiceOptions): DevService {
   const store = new Store(options.db, { tokenLifetimeMs: options.tokenLifetimeMs, now: options.now });
-  if (store.isEmpty()) seed(store);
+  const files = options.dataDir ? new FileStore(options.dataDir) : FileStore.temporary();
+  if (store.isEmpty()) {
+    seed(store);
+    seedFiles(store, files);
+  }
   store.dropExpiredTokens();
   const limits = new SigninLimits({ ...options.signinLimits, now: options.signinLimits?.now ?? options.now });
   let publicOrigin = options.publicOrigin ?? 'http://127.0.0.1';
@@ -138,8 +154,16 @@ export function createService(options: ServiceOptions): DevService {
   orderRoutes(app, store, { origin });
   viewerRoutes(viewer, store);
   qrRoutes(app);
+  accountRoutes(app, store);
+  registRoutes(app, store, { origin });
+  agencyRoutes(app, store);
+  chargeRoutes(app);
   feedbackRoutes(app, store);
+  versionRoutes(app, store, { adminEmail: ADMIN_EMAIL, packageName: ANDROID_PACKAGE_NAME });
+  userRoutes(app, store);
   app.register(fastifyMultipart);
+  diskRoutes(app, store);
+  app.register(async (scope) => fileRoutes(scope, store, files));
   app.register(async (scope) => attachmentRoutes(scope, store, { origin }));
 
   if (options.distDir && existsSync(options.distDir)) {
@@ -157,6 +181,7 @@ export function createService(options: ServiceOptions): DevService {
     reset() {
       store.clear();
       seed(store);
+      seedFiles(store, files);
       limits.clear();
     },
     setPublicOrigin(o: string) {
@@ -168,6 +193,7 @@ export function createService(options: ServiceOptions): DevService {
     async close() {
       await viewer.close();
       await app.close();
+      files.dispose();
     },
   };
 }

@@ -59,7 +59,8 @@ async function listenOn(app: DevService['app'], port: number): Promise<string> {
 /** Listens on 127.0.0.1 (the client and the viewers on two ports) and points the service's addresses at them. */
 export async function startService(options: StartOptions): Promise<{ service: DevService; origin: string; viewerOrigin: string }> {
   if (options.db !== ':memory:') mkdirSync(dirname(resolve(options.db)), { recursive: true });
-  const service = createService({ db: options.db, distDir: join(root, 'dist'), tokenLifetimeMs: options.tokenLifetimeMs });
+  const dataDir = options.db === ':memory:' ? undefined : join(dirname(resolve(options.db)), 'files');
+  const service = createService({ db: options.db, distDir: join(root, 'dist'), tokenLifetimeMs: options.tokenLifetimeMs, dataDir });
   if (options.reset) service.reset();
   const viewerPort = options.viewerPort ?? (options.port === 0 ? 0 : options.port + 1);
   portNumber(viewerPort, 'viewer port');

@@ -7,10 +7,14 @@
  * list answers it in that form, as the real service mixes them.
  */
 import Database from 'better-sqlite3';
+import { ACCOUNT_SCHEMA, ACCOUNT_TABLES } from './accountStore';
 
 export type Db = Database.Database;
 
 const TABLES = [
+  ...ACCOUNT_TABLES,
+  'versions',
+  'disk_expansions',
   'order_appraisals',
   'order_comments',
   'oss_objects',
@@ -28,6 +32,12 @@ const TABLES = [
 ];
 
 const SCHEMA = `
+-- software_type: '0' Android, '1' iOS; one published record per system
+CREATE TABLE IF NOT EXISTS versions (
+  id INTEGER PRIMARY KEY, software_type TEXT NOT NULL UNIQUE, version_no TEXT NOT NULL,
+  describe_content TEXT NOT NULL, published_by INTEGER, published_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS disk_expansions (
+  id INTEGER PRIMARY KEY, account_id INTEGER NOT NULL, requested_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS provinces (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS cities (
   id INTEGER PRIMARY KEY, province_id INTEGER NOT NULL REFERENCES provinces(id), name TEXT NOT NULL);
@@ -259,7 +269,7 @@ export class Store {
     this.db = new Database(path);
     if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    this.db.exec(SCHEMA + ACCOUNT_SCHEMA);
     // a database made before tokens expired: its tokens count as expired
     const cols = this.db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
     if (!cols.some((c) => c.name === 'expires_at')) this.db.exec('ALTER TABLE tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
@@ -274,7 +284,7 @@ export class Store {
     this.db.pragma('foreign_keys = OFF');
     for (const t of TABLES) this.db.exec(`DROP TABLE IF EXISTS ${t}`);
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    this.db.exec(SCHEMA + ACCOUNT_SCHEMA);
   }
 
   isEmpty(): boolean {

@@ -25,5 +25,5 @@ export interface Http {
    */
   postJson(url: string, body: unknown, options?: PostOptions): Promise<HttpResult>;
   /** GETs a JSON document, such as the settings file. */
-  getJson(url: string, options?: { timeoutMs?: number }): Promise<HttpResult>;
+  getJson(url: string, options?: { timeoutMs?: number; headers?: Record<string, string> }): Promise<HttpResult>;
 }

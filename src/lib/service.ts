@@ -2,7 +2,7 @@ import type { Host } from '../host';
 import type { HttpFailureKind, HttpResult } from '../host/http';
 import type { HostWindow } from '../host/windows';
 import { asRecord, sameCode, type Rec } from './read';
-import type { AnyCall, RequestOf, WireEnvelopeOf } from './contract/call';
+import type { AnyCall, RequestOf, Wire, WireEnvelopeOf } from './contract/call';
 import { toDateTime } from './dates';
 
 /** Content type of the common call form. */
@@ -19,6 +19,8 @@ export interface CallArgs {
   hold?: HostWindow;
   /** Sends no bearer token (sign-in). */
   noToken?: boolean;
+  /** Sends this bearer token instead of the stored one (a recovery grant before sign-in). */
+  bearer?: string;
 }
 
 /**
@@ -45,12 +47,6 @@ export class Service {
     return this.baseAddress + path;
   }
 
-  /** The signed-in token as the header that transfer tasks send with their requests. */
-  authHeaders(): Record<string, string> {
-    const token = this.token();
-    return token ? { Authorization: `Bearer ${token}` } : {};
-  }
-
   /**
    * Makes a described call: the path (with the id segment or query given),
    * the call's form, and the reply read by its envelope name. Never throws.
@@ -63,20 +59,33 @@ export class Service {
     const result = await this.send(path, body, {
       hold: options.hold,
       noToken: options.noToken,
+      bearer: options.bearer,
       contentType: timed ? JSON_PLAIN : JSON_UTF8,
       timeoutMs: timed ? (spec.timeoutMs ?? 10000) : spec.timeoutMs,
     });
     return outcome<WireEnvelopeOf<C>>(result, spec.envelope);
   }
 
+  /** The bearer header that service paths need, for transfer tasks ({} when signed out). */
+  authHeaders(): Record<string, string> {
+    const token = this.token();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  /** A GET under the service address whose JSON reply is read by its envelope name (the bring call). */
+  async getEnvelope<E = Rec>(pathAndQuery: string, envelope: string): Promise<CallOutcome<Wire<E>>> {
+    const result = await this.host.http.getJson(this.url(pathAndQuery), { headers: this.authHeaders() });
+    return outcome<Wire<E>>(result, envelope);
+  }
+
   /** The transport under `call`: a JSON POST (no body when undefined). */
   private async send(
     path: string,
     body: unknown,
-    options: { hold?: HostWindow; noToken?: boolean; contentType: string; timeoutMs?: number },
+    options: { hold?: HostWindow; noToken?: boolean; bearer?: string; contentType: string; timeoutMs?: number },
   ): Promise<HttpResult> {
     const headers: Record<string, string> = {};
-    const token = options.noToken ? null : this.token();
+    const token = options.noToken ? null : (options.bearer ?? this.token());
     if (token) headers.Authorization = `Bearer ${token}`;
     const release = options.hold ? this.hold(options.hold) : undefined;
     try {

@@ -7,7 +7,7 @@ import { renderPager, renderRows } from './orders/listView';
 import { showUpload, startDownload } from './transfers';
 import { order } from './orders/testOrder';
 
-vi.mock('./transfers', () => ({ showUpload: vi.fn(), startDownload: vi.fn() }));
+vi.mock('./transfers', async (original) => ({ ...(await original<typeof import('./transfers')>()), showUpload: vi.fn(), startDownload: vi.fn() }));
 
 const LIST = '/kelvoweb/order/list';
 const WIN = 'server/serverIndex';
@@ -263,11 +263,11 @@ describe('entries hand on their values', () => {
     entry('诊断报告上传').click();
     entry('原始数据下载').click();
     entry('诊断报告下载').click();
-    expect(vi.mocked(showUpload).mock.calls.map((c) => c.slice(1))).toEqual([
+    expect(vi.mocked(showUpload).mock.calls.map((c) => c.slice(1, 4))).toEqual([
       ['o-7', 1, true],
       ['o-7', 3, false],
     ]);
-    expect(vi.mocked(startDownload).mock.calls.map((c) => c.slice(1))).toEqual([
+    expect(vi.mocked(startDownload).mock.calls.map((c) => c.slice(1, 4))).toEqual([
       ['o-7', 1, '0.98KB'],
       ['o-7', 3, '1M'],
     ]);
@@ -276,7 +276,7 @@ describe('entries hand on their values', () => {
   it('"三维可视化数据下载" carries the 3D data size', async () => {
     const { entry } = await opened();
     entry('三维可视化数据下载').click();
-    expect(vi.mocked(startDownload).mock.calls[0]!.slice(1)).toEqual(['o-7', 2, '1.5M']);
+    expect(vi.mocked(startDownload).mock.calls[0]!.slice(1, 4)).toEqual(['o-7', 2, '1.5M']);
   });
 
   it('"数 据 分享" checks the network, then opens the QR code screen with the link and the full name', async () => {

@@ -14,7 +14,7 @@ import { networkAvailable, openPage, openPageT, qrcode, transfer } from './order
 import { OrderRows, renderPager } from './orders/listView';
 import { listRecord, type ListValues, type RecordUser } from './orders/record';
 import { deviceClass, listReplyView, type ActionEntry, type Rights } from './orders/rows';
-import { showUpload, startDownload } from './transfers';
+import { UploadFields, showUpload, startDownload } from './transfers';
 import '../ui/orderList.css';
 
 export const ORDER_LIST_WINDOW = 'server/serverIndex';
@@ -62,6 +62,8 @@ export default function serverIndex(ctx: ScreenContext): void {
 
   let unreadOn = false;
   let loading = false;
+  const uploads = new UploadFields();
+  const record = () => listRecord(values(), user, uploads.loaded);
 
   const values = (): ListValues => ({
     patientName: patient.value,
@@ -98,8 +100,7 @@ export default function serverIndex(ctx: ScreenContext): void {
     loading = true;
     let out;
     try {
-      // The upload preparation's loaded order and file object join the record here once it records them.
-      out = await ctx.service.call(ORDER_LIST, listRecord(values(), user), { query: listQuery(page, host.timers.now()), hold: ctx.win });
+      out = await ctx.service.call(ORDER_LIST, record(), { query: listQuery(page, host.timers.now()), hold: ctx.win });
     } finally {
       loading = false;
     }
@@ -141,10 +142,10 @@ export default function serverIndex(ctx: ScreenContext): void {
         ctx.openNew(FEEDBACK_PAGES[entry.kind], { id: entry.orderId, backid: entry.backid });
         break;
       case 'upload':
-        showUpload(ctx, entry.orderId, entry.uploadKind, entry.archivesOnly);
+        showUpload(ctx, entry.orderId, entry.uploadKind, entry.archivesOnly, { fields: uploads, record });
         break;
       case 'download':
-        startDownload(ctx, entry.orderId, entry.downloadKind, entry.sizeText);
+        startDownload(ctx, entry.orderId, entry.downloadKind, entry.sizeText, record);
         break;
     }
   }

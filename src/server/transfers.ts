@@ -1,14 +1,20 @@
-import type { ScreenContext } from '../lib/context';
-
 /**
- * Entry points of the order list's upload and download actions. Uploading
- * imaging archives and downloading results arrive with the transfer tasks of
- * the host; until then the entries say that the function is not available.
+ * Entry points of the order list's upload and download actions. The list
+ * hands in its upload fields and its list request, which the order lookup
+ * before a transfer sends.
  */
-export function showUpload(ctx: ScreenContext, _orderId: string, _kind: 1 | 3, _archivesOnly: boolean): void {
-  ctx.host.dialogs.toast('该功能暂未开放');
+import type { ScreenContext } from '../lib/context';
+import type { ListRecord } from '../lib/contract/order';
+import { Download } from './files/download';
+import { ShowDiv, type ListAccess } from './files/upload';
+
+export { UploadFields, type ListAccess } from './files/upload';
+export { dowload } from './files/download';
+
+export function showUpload(ctx: ScreenContext, orderId: string, kind: 1 | 3, archivesOnly: boolean, list: ListAccess): void {
+  void ShowDiv(ctx, list, orderId, kind, archivesOnly);
 }
 
-export function startDownload(ctx: ScreenContext, _orderId: string, _kind: 1 | 2 | 3, _sizeText: string): void {
-  ctx.host.dialogs.toast('该功能暂未开放');
+export function startDownload(ctx: ScreenContext, orderId: string, kind: 1 | 2 | 3, sizeText: string, record: () => ListRecord): void {
+  void Download(ctx, record, orderId, kind, sizeText);
 }

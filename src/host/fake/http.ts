@@ -82,8 +82,8 @@ export class FakeHttp implements Http {
     }, options.signal);
   }
 
-  getJson(url: string, options: { timeoutMs?: number } = {}): Promise<HttpResult> {
-    return this.call({ method: 'GET', url, path: pathOf(url), body: undefined, contentType: undefined, headers: {}, timeoutMs: options.timeoutMs });
+  getJson(url: string, options: { timeoutMs?: number; headers?: Record<string, string> } = {}): Promise<HttpResult> {
+    return this.call({ method: 'GET', url, path: pathOf(url), body: undefined, contentType: undefined, headers: { ...(options.headers ?? {}) }, timeoutMs: options.timeoutMs });
   }
 
   /**

@@ -1,5 +1,6 @@
 import { Emitter, toDisposable, type Disposable, type Timers } from '../lifecycle';
-import type { Controls, DatePickOptions, PickedDate, PullToRefreshTexts, RefreshHandle } from '../controls';
+import type { CaptchaOptions, Controls, DatePickOptions, PickedDate, PullToRefreshTexts, RefreshHandle } from '../controls';
+import { FakeCaptcha } from './captcha';
 import type { ConnectionType, Network } from '../network';
 import type { Orientation, Runtime, SystemName } from '../runtime';
 import type { CredentialStorage, KeyValueStorage } from '../storage';
@@ -61,10 +62,19 @@ export class FakeRuntime implements Runtime {
   statusBar: { background: string; dark: boolean } | undefined;
   fullscreen: boolean | undefined;
   readonly openedAddresses: string[] = [];
+  /** Bytes the cache holds; clearCache empties it. */
+  cacheBytes = 0;
+  cacheCleared = 0;
+  /** Local paths handed to the system, in order. */
+  readonly installed: string[] = [];
   private o: Orientation = 'portrait';
   private readonly turns = new Emitter<Orientation>();
 
-  constructor(userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile Safari/537.36') {
+  constructor(
+    userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile Safari/537.36',
+    /** Whether a local path names a file (the fake host's files). */
+    private readonly exists: (localPath: string) => boolean = () => false,
+  ) {
     this.userAgent = userAgent;
   }
 
@@ -104,6 +114,18 @@ export class FakeRuntime implements Runtime {
     this.openedAddresses.push(address);
     return true;
   }
+  async cacheSize(): Promise<number> {
+    return this.cacheBytes;
+  }
+  async clearCache(): Promise<void> {
+    this.cacheBytes = 0;
+    this.cacheCleared++;
+  }
+  async installPackage(localPath: string): Promise<boolean> {
+    if (!this.exists(localPath)) return false;
+    this.installed.push(localPath);
+    return true;
+  }
 }
 
 /** Scripted pickers and a pull-to-refresh that tests trigger by hand. */
@@ -131,6 +153,22 @@ export class FakeControls implements Controls {
 
   get pullCount(): number {
     return this.pulls.length;
+  }
+
+  /** Every captcha placed and not yet disposed, oldest first. */
+  readonly captchas: FakeCaptcha[] = [];
+
+  pictureCaptcha(container: HTMLElement, options: CaptchaOptions): Disposable {
+    const captcha = new FakeCaptcha(container, options, () => this.captchas.splice(this.captchas.indexOf(captcha), 1));
+    this.captchas.push(captcha);
+    return captcha;
+  }
+
+  /** The most recently placed captcha. */
+  get captcha(): FakeCaptcha {
+    const c = this.captchas.at(-1);
+    if (!c) throw new Error('no captcha placed');
+    return c;
   }
 
   /** Performs the pull-down gesture on the most recently installed list. */

@@ -26,8 +26,8 @@ export class WebHttp implements Http {
     return this.send(url, init, options);
   }
 
-  getJson(url: string, options: { timeoutMs?: number } = {}): Promise<HttpResult> {
-    return this.send(url, { method: 'GET', cache: 'no-store', headers: { Accept: 'application/json' } }, options);
+  getJson(url: string, options: { timeoutMs?: number; headers?: Record<string, string> } = {}): Promise<HttpResult> {
+    return this.send(url, { method: 'GET', cache: 'no-store', headers: { Accept: 'application/json', ...(options.headers ?? {}) } }, options);
   }
 
   private async send(url: string, init: RequestInit, options: SendOptions): Promise<HttpResult> {

@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createService, type DevService } from '../app';
+import { storedZip } from '../fileStore';
+import { signIn, type Session } from '../testing';
+
+let service: DevService;
+let doctor: Session;
+let hospital: Session;
+beforeAll(async () => {
+  service = createService({ db: ':memory:' });
+});
+beforeEach(async () => {
+  service.reset();
+  doctor = await signIn(service.app, 'doctor@demo.cn');
+  hospital = await signIn(service.app, 'hospital@demo.cn');
+});
+afterAll(() => service.close());
+
+interface Obj {
+  id: number;
+  order_id: number;
+  order_no: string;
+  type: string;
+  object: string;
+  status: string;
+  size: number | null;
+  order_status: unknown;
+}
+
+/** The doctor's stored files, with their order's number and status. */
+function objects(where = '1 = 1'): Obj[] {
+  return service.store.db
+    .prepare(
+      `SELECT f.*, o.order_no, o.status AS order_status FROM oss_objects f JOIN orders o ON o.id = f.order_id
+       WHERE o.account_id = 102 AND ${where} ORDER BY f.id`,
+    )
+    .all() as Obj[];
+}
+
+function multipart(key: string, name: string, data: Buffer) {
+  const boundary = '----up' + Math.random().toString(16).slice(2);
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+function upload(s: Session, q: { ossType: string; ossObjectId?: string; orderNo: string; orderId: number }, data: Buffer, name = 'CT.zip', key = 'file') {
+  const m = multipart(key, name, data);
+  const url = `/kelvoweb/upload?userId=&name=test&ossType=${q.ossType}&ossObjectId=${q.ossObjectId ?? ''}&orderNo=${q.orderNo}&orderId=${q.orderId}`;
+  return service.app.inject({ method: 'POST', url, headers: { ...s.auth, ...m.headers }, payload: m.payload });
+}
+
+const get = (s: Session, url: string, headers: Record<string, string> = {}) => service.app.inject({ method: 'GET', url, headers: { ...s.auth, ...headers } });
+const fileUrl = (path: string, o: Obj) => `${path}?orderNo=${o.order_no}&ossType=${o.type}&fileName=${encodeURIComponent(o.object)}`;
+
+describe('seeded files', () => {
+  it('lie in both places, and each is served with the size the list describes', async () => {
+    const all = objects("f.type IN ('1', '3')");
+    expect(new Set(all.map((o) => o.status))).toEqual(new Set(['1', '2']));
+    const onServer = all.find((o) => o.status === '2' && o.object.endsWith('.zip'))!;
+    const res = await get(doctor, fileUrl('/kelvoweb/localDownload', onServer));
+    expect(res.statusCode).toBe(200);
+    expect(Number(res.headers['content-length'])).toBe(onServer.size);
+    expect(res.rawPayload.length).toBe(onServer.size);
+    // a real zip: local header first, end of central directory last
+    expect(res.rawPayload.readUInt32LE(0)).toBe(0x04034b50);
+    expect(res.rawPayload.readUInt32LE(res.rawPayload.length - 22)).toBe(0x06054b50);
+  });
+});
+
+describe('downloads', () => {
+  it('answer a range with 206, its Content-Range and the exact Content-Length', async () => {
+    const o = objects("f.status = '2' AND f.type = '1'")[0]!;
+    const whole = (await get(doctor, fileUrl('/kelvoweb/localDownload', o))).rawPayload;
+    const res = await get(doctor, fileUrl('/kelvoweb/localDownload', o), { range: 'bytes=100-' });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes 100-${o.size! - 1}/${o.size}`);
+    expect(Number(res.headers['content-length'])).toBe(o.size! - 100);
+    expect(res.rawPayload.equals(whole.subarray(100))).toBe(true);
+    expect((await get(doctor, fileUrl('/kelvoweb/localDownload', o), { range: `bytes=${o.size}-` })).statusCode).toBe(416);
+  });
+
+  it.each([
+    ['another account', () => hospital, (o: Obj) => fileUrl('/kelvoweb/localDownload', o)],
+    ['a wrong kind', () => doctor, (o: Obj) => fileUrl('/kelvoweb/localDownload', { ...o, type: '3' })],
+    ['a name of another file', () => doctor, (o: Obj) => fileUrl('/kelvoweb/localDownload', { ...o, object: '../' + o.object })],
+  ])('answer 404 for %s', async (_name, who, url) => {
+    const o = objects("f.status = '2' AND f.type = '1'")[0]!;
+    expect((await get(who(), url(o))).statusCode).toBe(404);
+  });
+
+  it('need the token', async () => {
+    const o = objects("f.status = '2'")[0]!;
+    expect((await service.app.inject({ method: 'GET', url: fileUrl('/kelvoweb/download', o) })).statusCode).toBe(401);
+  });
+
+  it('serve a file of the object store only after it has been brought over', async () => {
+    const o = objects("f.status = '1' AND f.type = '1'")[0]!;
+    expect((await get(doctor, fileUrl('/kelvoweb/download', o))).statusCode).toBe(404);
+    const bring = await get(doctor, `/kelvoweb/order/downloadFromOssToEcs?orderNo=${o.order_no}&fileName=${encodeURIComponent(o.object)}&jsoncallback=downloadFromOssToEcs&t=1`);
+    expect(bring.json()).toEqual({ OTOrderDTO: { responseCode: '0' } });
+    expect(objects(`f.id = ${o.id}`)[0]!.status).toBe('2');
+    const res = await get(doctor, fileUrl('/kelvoweb/download', o));
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.length).toBe(o.size);
+  });
+
+  it('a bring of a name the order does not hold answers code 1', async () => {
+    const o = objects("f.status = '1'")[0]!;
+    const res = await get(doctor, `/kelvoweb/order/downloadFromOssToEcs?orderNo=${o.order_no}&fileName=nothing.zip&jsoncallback=x&t=1`);
+    expect(res.json()).toEqual({ OTOrderDTO: { responseCode: '1' } });
+  });
+});
+
+describe('upload', () => {
+  const zip = storedZip([{ name: 'a.dcm', data: Buffer.alloc(3000, 7) }]);
+
+  it('creates a file object for an order without one, and the list describes it', async () => {
+    const order = service.store.db.prepare("SELECT id, order_no FROM orders WHERE account_id = 102 AND status = 1 AND patient_name = '张三'").get() as { id: number; order_no: string };
+    const res = await upload(doctor, { ossType: '1', orderNo: order.order_no, orderId: order.id }, zip, '新 CT.zip');
+    expect(res.statusCode).toBe(200);
+    const [row] = objects(`f.order_id = ${order.id}`);
+    expect(row).toMatchObject({ type: '1', object: '新 CT.zip', status: '2', size: zip.length });
+    const back = await get(doctor, fileUrl('/kelvoweb/localDownload', row!));
+    expect(back.rawPayload.equals(zip)).toBe(true);
+  });
+
+  it('replaces the object named by ossObjectId, keeping its id', async () => {
+    const old = objects("f.type = '3' AND o.status IN (1, 2, '1', '2')")[0]!;
+    const res = await upload(doctor, { ossType: '3', ossObjectId: String(old.id), orderNo: old.order_no, orderId: old.order_id }, Buffer.from('%PDF-1.4 new'), 'new.pdf');
+    expect(res.statusCode).toBe(200);
+    const rows = objects(`f.order_id = ${old.order_id} AND f.type = '3'`);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: old.id, object: 'new.pdf', size: 12, status: '2' });
+  });
+
+  it.each([
+    ['an order of another account', (o: Obj) => ({ s: hospital, q: { ossType: '1', orderNo: o.order_no, orderId: o.order_id } }), 401],
+    ['a kind other than 1 or 3', (o: Obj) => ({ s: doctor, q: { ossType: '2', orderNo: o.order_no, orderId: o.order_id } }), 400],
+    ['an object id of another kind', (o: Obj) => ({ s: doctor, q: { ossType: '3', ossObjectId: String(o.id), orderNo: o.order_no, orderId: o.order_id } }), 400],
+  ])('refuses %s', async (_name, make, status) => {
+    const o = objects("f.type = '1' AND o.status IN (1, 2, '1', '2')")[0]!;
+    const { s, q } = make(o);
+    expect((await upload(s, q, zip)).statusCode).toBe(status);
+  });
+
+  it('refuses an order that is being processed', async () => {
+    const o = objects('CAST(o.status AS INTEGER) > 2')[0]!;
+    expect((await upload(doctor, { ossType: '1', orderNo: o.order_no, orderId: o.order_id }, zip)).statusCode).toBe(400);
+  });
+
+  it('takes the file only under the part name "file"', async () => {
+    const o = objects("f.type = '1' AND o.status IN (1, 2, '1', '2')")[0]!;
+    expect((await upload(doctor, { ossType: '1', orderNo: o.order_no, orderId: o.order_id }, zip, 'a.zip', 'upload')).statusCode).toBe(400);
+  });
+});

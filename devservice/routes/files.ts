@@ -1,0 +1,168 @@
+/**
+ * Order files: the multipart upload of raw data and diagnosis reports
+ * (streamed to disk, never held in memory), the downloads of stored files
+ * with Range support, and bringing a file from the cloud object store to the
+ * service's own server. Every path needs the bearer token and an order of
+ * the signed-in account.
+ */
+import { createReadStream, createWriteStream, statSync } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BRING_PATH, DOWNLOAD_PATH, IN_OBJECT_STORE, LOCAL_DOWNLOAD_PATH, ON_SERVER, UPLOAD_PART, UPLOAD_PATH, type BringReply } from '../../src/lib/contract/files';
+import { grantedKb, usedKb, type FileStore } from '../fileStore';
+import { idOf, requireToken, sendBytes, statusValue, text, unauthorized } from '../http';
+import { timestamp, type Order, type OssRow, type Store } from '../store';
+
+/** The largest upload taken: 4 GiB. */
+export const MAX_UPLOAD_BYTES = 4 * 1024 ** 3;
+
+const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ statusCode: 400, error: 'Bad Request', message });
+const notFound = (reply: FastifyReply, message = 'no such file') => reply.code(404).send({ statusCode: 404, error: 'Not Found', message });
+
+/** A stored name: the last segment of what the client sent, without control characters or a leading dot. */
+export function storedName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const base = (name.split(/[\\/]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').replace(/^\.+/, '').trim();
+  return base.slice(-120) || 'file';
+}
+
+export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore): void {
+  const auth = { preHandler: requireToken(store) };
+
+  /** The signed-in account's order by number or id, or undefined. */
+  const ownOrder = (req: FastifyRequest, o: Order | undefined): Order | undefined => (o && o.account_id === req.account!.id ? o : undefined);
+
+  app.post(UPLOAD_PATH, auth, async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const kind = text(q.ossType);
+    const orderId = idOf(q.orderId);
+    const order = ownOrder(req, orderId === null ? undefined : store.order(orderId));
+    if (!order) return unauthorized(reply, '无权访问此订单');
+    if (text(q.orderNo) !== '' && text(q.orderNo) !== order.order_no) return bad(reply, 'the order number is not the order’s');
+    if (kind !== '1' && kind !== '3') return bad(reply, 'ossType must be 1 or 3');
+    if (statusValue(order.status) > 2) return bad(reply, 'the order is already being processed');
+    const replaceId = text(q.ossObjectId);
+    let replaced: OssRow | undefined;
+    if (replaceId !== '') {
+      replaced = store.ossObjects(order.id).find((r) => String(r.id) === replaceId && r.type === kind);
+      if (!replaced) return bad(reply, 'ossObjectId names no file of this order and kind');
+    }
+    if (!req.isMultipart()) return bad(reply, 'a multipart body is needed');
+    // Refuse at once what the announced length already shows will not fit.
+    const announced = Number(req.headers['content-length'] ?? 0);
+    const freedKb = (replaced?.size ?? 0) / 1024;
+    const fits = (kb: number) => usedKb(store, req.account!.id) - freedKb + kb <= grantedKb(store, req.account!.id);
+    if (announced > 0 && !fits(announced / 1024 - 1)) return reply.code(413).send({ statusCode: 413, error: 'Payload Too Large', message: '超过个人硬盘限制' });
+
+    let saved: { path: string; name: string; size: number } | undefined;
+    try {
+      for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
+        if (part.type !== 'file') continue;
+        const path = files.incoming();
+        if (part.fieldname !== UPLOAD_PART || saved) {
+          part.file.resume();
+          continue;
+        }
+        await pipeline(part.file, createWriteStream(path));
+        if (part.file.truncated) {
+          files.remove(path);
+          return reply.code(413).send({ statusCode: 413, error: 'Payload Too Large', message: 'the file is too large' });
+        }
+        saved = { path, name: storedName(part.filename), size: statSync(path).size };
+      }
+    } catch {
+      if (saved) files.remove(saved.path);
+      return bad(reply, 'the upload broke off');
+    }
+    if (!saved) return bad(reply, `the file goes under "${UPLOAD_PART}"`);
+    if (!fits(saved.size / 1024)) {
+      files.remove(saved.path);
+      return reply.code(413).send({ statusCode: 413, error: 'Payload Too Large', message: '超过个人硬盘限制' });
+    }
+    const file = saved;
+    store.transaction(() => {
+      const now = timestamp();
+      let id: number;
+      if (replaced) {
+        id = replaced.id;
+        files.remove(replaced.disk_path);
+      } else {
+        id = store.addOssObject({ order_id: order.id, type: kind, object: file.name, status: ON_SERVER, size: file.size, blob_key: null, disk_path: null, created_at: now });
+      }
+      const rel = files.placeOf(id, 'ecs');
+      files.move(file.path, rel);
+      store.db
+        .prepare('UPDATE oss_objects SET object = ?, status = ?, size = ?, blob_key = NULL, disk_path = ?, created_at = ? WHERE id = ?')
+        .run(file.name, ON_SERVER, file.size, rel, now, id);
+    });
+    return { OTOrderDTO: { responseCode: '0' } };
+  });
+
+  /** Both download paths serve a file that lies on the service's server. */
+  const download = async (req: FastifyRequest, reply: FastifyReply) => {
+    const q = req.query as Record<string, unknown>;
+    const order = ownOrder(req, store.orderByNo(text(q.orderNo)));
+    if (!order) return notFound(reply);
+    const kind = text(q.ossType);
+    const name = text(q.fileName);
+    const row = store
+      .ossObjects(order.id)
+      .filter((r) => r.type === kind && r.object === name)
+      .at(-1);
+    if (!row) return notFound(reply);
+    if (row.status !== ON_SERVER) return notFound(reply, 'the file is still in the object store');
+    reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(row.object)}`);
+    reply.header('Cache-Control', 'private, no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (row.blob_key) {
+      const data = store.blob(row.blob_key);
+      return data ? sendBytes(req, reply, data, 'application/octet-stream') : notFound(reply);
+    }
+    if (!row.disk_path) return notFound(reply);
+    return sendFile(req, reply, files.abs(row.disk_path));
+  };
+  app.get(DOWNLOAD_PATH, auth, download);
+  app.get(LOCAL_DOWNLOAD_PATH, auth, download);
+
+  app.get(BRING_PATH, auth, async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const order = ownOrder(req, store.orderByNo(text(q.orderNo)));
+    const name = text(q.fileName);
+    const row = order ? store.ossObjects(order.id).filter((r) => r.object === name).at(-1) : undefined;
+    reply.header('Cache-Control', 'no-store');
+    if (!row) return { OTOrderDTO: { responseCode: '1' } } satisfies BringReply;
+    if (row.status === IN_OBJECT_STORE) {
+      const rel = files.placeOf(row.id, 'ecs');
+      if (row.disk_path) files.move(files.abs(row.disk_path), rel);
+      store.db.prepare('UPDATE oss_objects SET status = ?, disk_path = ? WHERE id = ?').run(ON_SERVER, row.disk_path ? rel : null, row.id);
+    }
+    return { OTOrderDTO: { responseCode: '0' } } satisfies BringReply;
+  });
+}
+
+/** Streams a file from disk, honouring one "bytes=a-b" range, with its exact Content-Length. */
+function sendFile(req: FastifyRequest, reply: FastifyReply, path: string): FastifyReply {
+  let size: number;
+  try {
+    size = statSync(path).size;
+  } catch {
+    return notFound(reply);
+  }
+  reply.header('Accept-Ranges', 'bytes').header('Content-Type', 'application/octet-stream');
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  let start = 0;
+  let end = size - 1;
+  if (range && !(range[1] === '' && range[2] === '')) {
+    if (range[1] === '') {
+      start = Math.max(0, size - Number(range[2]));
+    } else {
+      start = Number(range[1]);
+      if (range[2] !== '') end = Math.min(Number(range[2]), size - 1);
+    }
+    if (start >= size || start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
+  }
+  reply.header('Content-Length', String(Math.max(0, end - start + 1)));
+  if (size === 0) return reply.send('');
+  return reply.send(createReadStream(path, { start, end }));
+}
