@@ -67,9 +67,16 @@ test.describe('the service as a deployment serves it', () => {
     expect(await page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
   });
 
-  test('each file starts from the seed data, whatever files before it saved', async ({ localService }) => {
+  test('a test may change the data as it likes', async ({ localService }) => {
+    const { store } = localService.service;
+    store.db.prepare("UPDATE accounts SET review_status = '3' WHERE email = 'doctor@demo.cn'").run();
+    store.db.prepare('DELETE FROM orders WHERE patient_name = ?').run('张三');
+  });
+
+  test('the next test starts from the seed data all the same', async ({ localService }) => {
     const { store } = localService.service;
     const doctor = store.accountByEmail('doctor@demo.cn')!;
+    expect(doctor.review_status).toBe('2');
     expect(store.listOrders(doctor.id, { patientName: '', hospitalName: '', unreadOnly: false }, 0, 10).total).toBe(26);
   });
 });
