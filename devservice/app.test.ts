@@ -11,7 +11,7 @@ describe('service frame', () => {
   it.each([
     ['POST', '/kelvoweb/order/nothing'],
     ['GET', '/kelvoweb/login/lginByApp'],
-    ['POST', '/kelvoweb/agenthospital/list?page=0'],
+    ['POST', '/kelvoweb/agenthospital/nothing?page=0'],
   ])('answers an unknown path %s %s with 404 and a JSON body', async (method, url) => {
     const res = await service.app.inject({ method: method as 'GET' | 'POST', url });
     expect(res.statusCode).toBe(404);

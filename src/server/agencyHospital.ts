@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../lib/context';
-import { emptyScreen } from '../ui/placeholder';
+import { agencyFormScreen } from './agencyForm';
 
+/** The agent's "代理医院" sub-tab: the agency hospital form in add mode. */
 export default function agencyHospital(ctx: ScreenContext): void {
-  emptyScreen(ctx, '代理医院', false);
+  agencyFormScreen(ctx);
 }
