@@ -36,6 +36,13 @@ export type WireAnswer =
   /** Accepts the request and never answers. */
   | 'hang';
 
+/** A picture the user takes or chooses. */
+export interface ChosenPicture {
+  name: string;
+  type: string;
+  bytes: string;
+}
+
 export interface HostUnderTest {
   readonly host: Host;
   /** The device's back key (the browser's back button). */
@@ -60,6 +67,10 @@ export interface HostUnderTest {
   putDownload(localPath: string, bytes: number): void;
   /** Runtime: the local paths of packages handed to the system (offered for saving, in the browser). */
   handedPackages(): string[];
+  /** Camera: what the user does at the next capture: take this picture, or cancel (null). */
+  nextCapture(picture: ChosenPicture | null): void;
+  /** Camera: what the user chooses at the next album pick ([] cancels). */
+  nextAlbum(pictures: ChosenPicture[]): void;
   /** Releases the host's window. */
   close(): Promise<void>;
 }
@@ -90,6 +101,27 @@ export function makeBrowserHost(): HostUnderTest {
       if (link.tagName !== 'A' || !link.hasAttribute('download')) return;
       ev.preventDefault();
       handed.push(`downloads/${link.getAttribute('download')}`);
+    },
+    true,
+  );
+  // The camera and album are file fields; the user answers them when an answer is queued.
+  const chooserAnswers: (ChosenPicture[] | null)[] = [];
+  doc.addEventListener(
+    'click',
+    (ev) => {
+      const input = ev.target as HTMLInputElement;
+      if (input.tagName !== 'INPUT' || input.type !== 'file' || chooserAnswers.length === 0) return;
+      const chosen = chooserAnswers.shift();
+      const E = events(win);
+      queueMicrotask(() => {
+        if (!chosen || chosen.length === 0) {
+          input.dispatchEvent(new E.Event('cancel'));
+          return;
+        }
+        const FileOf = (win as unknown as { File: typeof File }).File;
+        Object.defineProperty(input, 'files', { value: chosen.map((c) => new FileOf([c.bytes], c.name, { type: c.type })), configurable: true });
+        input.dispatchEvent(new E.Event('change'));
+      });
     },
     true,
   );
@@ -129,6 +161,8 @@ export function makeBrowserHost(): HostUnderTest {
     fillCache: (bytes) => cache.fill(bytes),
     putDownload: (path, bytes) => folders.put(path, new Blob([new Uint8Array(bytes)])),
     handedPackages: () => [...handed],
+    nextCapture: (picture) => void chooserAnswers.push(picture ? [picture] : null),
+    nextAlbum: (pictures) => void chooserAnswers.push(pictures),
     close: () => closeTestWindow(win),
   };
 }
@@ -252,6 +286,8 @@ export function makeFakeHost(): HostUnderTest {
     fillCache: async (bytes) => void (host.runtime.cacheBytes += bytes),
     putDownload: (path, bytes) => void host.files.putDownload(path.replace(/^downloads\//, ''), { size: bytes }),
     handedPackages: () => [...host.runtime.installed],
+    nextCapture: (picture) => host.camera.answerNextCapture(picture),
+    nextAlbum: (pictures) => host.camera.answerNextAlbum(pictures),
     close: async () => {
       const win = host.document.defaultView;
       if (win) await closeTestWindow(win);
