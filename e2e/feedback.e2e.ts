@@ -173,3 +173,54 @@ test.describe('attachments', () => {
     await expect(alertDialog(page, 'Download success:')).toBeVisible();
   });
 });
+
+test.describe('attachment limits and refusals', () => {
+  test('an appraisal: nine pictures at most, a failed picture upload keeps the form, the next try saves', async ({ page }) => {
+    await signInToFrame(page, 'doctor@demo.cn');
+    const row = await searchAndOpen(page, '王五');
+    await row.getByRole('button', { name: '术 后 评 价' }).click();
+    const list = windowOf(page, 'server/appraiseList');
+    await list.getByRole('button', { name: '创建' }).click();
+    const editor = windowOf(page, 'server/appraise');
+    await expect(editor.getByLabel('申请单号')).not.toHaveValue('');
+
+    const tile = editor.getByRole('button', { name: '添加图片' });
+    await tile.click();
+    const ten = Array.from({ length: 10 }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: PNG }));
+    await choose(page, () => page.getByRole('button', { name: '从手机相册选择' }).click(), ten);
+    const tooMany = alertDialog(page, '最多只能选择9张图片');
+    await expect(tooMany).toBeVisible();
+    await tooMany.getByRole('button').click();
+    await expect(editor.locator('.attach-thumb')).toHaveCount(9);
+    await expect(tile).toBeHidden();
+    await audit(page, 'appraisal editor, nine pictures');
+    await editor.getByRole('button', { name: '删除图片1' }).click();
+    await expect(editor.locator('.attach-thumb')).toHaveCount(8);
+    await expect(tile).toBeVisible();
+
+    await editor.getByPlaceholder('请输入发布者姓名').fill('张医生');
+    await editor.getByLabel('评价内容').fill('术后恢复良好，附复查照片。');
+    // the service refuses the first picture upload
+    let refused = false;
+    await page.route('**/kelvoweb/uploadFile/upload?*', async (route) => {
+      if (refused) return route.continue();
+      refused = true;
+      await route.fulfill({ status: 500, body: 'busy' });
+    });
+    await editor.getByRole('button', { name: '提交' }).click();
+    const failed = alertDialog(page, '上传失败：500');
+    await expect(failed).toBeVisible();
+    await failed.getByRole('button').click();
+    await expect(editor.getByRole('button', { name: '提交' })).toBeEnabled();
+    await expect(editor.locator('.attach-thumb')).toHaveCount(8);
+    await expect(editor.getByLabel('评价内容')).toHaveValue('术后恢复良好，附复查照片。');
+
+    await editor.getByRole('button', { name: '提交' }).click();
+    await alertDialog(page, '保存成功！').getByRole('button').click();
+    await expect(editor).toHaveCount(0);
+    const saved = list.locator('li.feedback-row').last();
+    await saved.locator('.feedback-head').click();
+    await expect(saved.locator('.feedback-thumb img')).toHaveCount(8);
+    await audit(page, 'appraisal list, an appraisal with pictures');
+  });
+});
