@@ -20,12 +20,26 @@ const ARRIVAL_PROBE = `(() => {
 })();`;
 
 /**
+ * True when a list on screen shows n rows: its first row laid out, not
+ * hidden, not transparent (a window fading in counts once it is opaque).
+ * Lists in hidden windows (a preloaded frame) do not count.
+ */
+const ROWS_SHOWN = (n: number) => `[...document.querySelectorAll('ul.order-rows')].some((list) => {
+  const rows = list.querySelectorAll(':scope > li.order-row');
+  if (rows.length !== ${n}) return false;
+  const first = rows[0];
+  if (!first.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  for (let el = first; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) < 1) return false;
+  return first.getBoundingClientRect().width > 0;
+})`;
+
+/**
  * Resolves with performance.now() after the first frame in which the list
- * shows n rows has been painted (the frame's rAF, then a task after it).
+ * shows n rows on screen has been painted (the frame's rAF, then a task after it).
  */
 const ROWS_PAINTED = (n: number) => `new Promise((resolve) => {
   const check = () => {
-    if (document.querySelectorAll('ul.order-rows > li.order-row').length === ${n}) setTimeout(() => resolve(performance.now()), 0);
+    if (${ROWS_SHOWN(n)}) setTimeout(() => resolve(performance.now()), 0);
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -44,11 +58,16 @@ const TAP_TO_FRAME = `new Promise((resolve) => {
 })`;
 
 type Fig = { client: number; baseline: number; ratio: number };
-const fig = (client: number[], baseline: number[]): Fig => {
-  const c = median(client);
-  const b = median(baseline);
-  return { client: c, baseline: b, ratio: c / b };
-};
+/**
+ * Medians of each side, and the median of the runs' own ratios: each run
+ * measures the client and its baseline back to back, so a run's ratio is
+ * not skewed by the machine being busier in one run than in another.
+ */
+const fig = (client: number[], baseline: number[]): Fig => ({
+  client: median(client),
+  baseline: median(baseline),
+  ratio: median(client.map((c, i) => c / baseline[i]!)),
+});
 
 /** Used JS heap as it stands and after a full collection, in bytes. */
 async function heapUse(page: Page): Promise<{ now: number; retained: number }> {
@@ -68,28 +87,27 @@ async function heapUse(page: Page): Promise<{ now: number; retained: number }> {
  */
 export const SIGN_IN_TO_LIST = (email: string, password: string, rows: number) => `new Promise((resolve) => {
   const fill = (placeholder, value) => {
-    const el = document.querySelector('input[placeholder="' + placeholder + '"]');
+    const el = [...document.querySelectorAll('input[placeholder="' + placeholder + '"]')].find((i) => i.checkVisibility());
     el.value = value;
     el.dispatchEvent(new Event('input', { bubbles: true }));
     el.dispatchEvent(new Event('change', { bubbles: true }));
   };
   const start = () => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录');
+    // the sign-in screen is preloaded hidden during start-up: wait until it shows
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录' && b.checkVisibility());
     if (!button) return requestAnimationFrame(start);
     fill('请输入您的邮箱账号', ${JSON.stringify(email)});
     fill('请输入密码', ${JSON.stringify(password)});
     window.__listArrived = undefined;
-    const check = () => {
-      if (document.querySelectorAll('ul.order-rows > li.order-row').length === ${rows}) setTimeout(() => resolve(performance.now() - window.__listArrived), 0);
-      else requestAnimationFrame(check);
-    };
+    ${ROWS_PAINTED(rows)}.then((end) => resolve(end - window.__listArrived));
     button.click();
-    requestAnimationFrame(check);
   };
   start();
 })`;
 
-const nodeCount = (page: Page) => page.evaluate(() => document.querySelector('ul.order-rows')!.getElementsByTagName('*').length);
+/** Elements of the largest list on the page. */
+const nodeCount = (page: Page) =>
+  page.evaluate(() => Math.max(...[...document.querySelectorAll('ul.order-rows')].map((l) => l.getElementsByTagName('*').length)));
 
 /**
  * Start: the sign-in button clickable in the real client (less its routing

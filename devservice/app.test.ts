@@ -96,12 +96,12 @@ describe('security headers', () => {
     ['a refused call', 'POST', '/kelvoweb/order/list?page=0'],
     ['an unknown path', 'GET', '/nothing.js'],
     ['a malformed body', 'POST', '/kelvoweb/login/tokenCheck'],
-  ])('come with %s on the client origin, which no page may frame', async (_case, method, url) => {
+  ])('come with %s on the client origin, which no other page may frame', async (_case, method, url) => {
     const res = await service.app.inject({ method: method as 'GET' | 'POST', url, headers: { 'content-type': 'application/json' }, payload: url.endsWith('tokenCheck') ? '{' : '{}' });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
-    expect(res.headers['x-frame-options']).toBe('DENY');
-    expect(policyOf(String(res.headers['content-security-policy']))['frame-ancestors']).toEqual(["'none'"]);
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(policyOf(String(res.headers['content-security-policy']))['frame-ancestors']).toEqual(["'self'"]);
   });
 
   it('state the page\'s own policy, Trusted Types included, as index.html states it', async () => {

@@ -2,8 +2,9 @@
  * Security headers of both origins, sent with every response (files, service
  * replies, errors) through @fastify/helmet. The client's policy is the one
  * its index.html states in a meta tag, Trusted Types included, plus what a
- * meta tag cannot say: that no other page may frame it. The viewers may be
- * framed by the client only.
+ * meta tag cannot say: that no other page may frame it (its own may: the
+ * client shows reports and attachments of the service in frames). The
+ * viewers may be framed by the client only.
  */
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
@@ -48,9 +49,9 @@ function helmetOptions(policy: Record<string, string[]>, frameAncestors: string[
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
     // frame-ancestors says who may frame; X-Frame-Options cannot name another origin
-    xFrameOptions: frameAncestors.includes("'none'") ? { action: 'deny' } : false,
+    xFrameOptions: frameAncestors.length === 1 && frameAncestors[0] === "'self'" ? { action: 'sameorigin' } : false,
   };
 }
 
-export const clientHeaders = () => helmetOptions(CLIENT_PAGE_POLICY, ["'none'"]);
+export const clientHeaders = () => helmetOptions(CLIENT_PAGE_POLICY, ["'self'"]);
 export const viewerHeaders = (clientOrigins: string[] = LOCAL_CLIENT_ORIGINS) => helmetOptions(VIEWER_PAGE_POLICY, clientOrigins);

@@ -3,8 +3,8 @@
  * here, so the service each journey runs against is set up in one place:
  * each worker starts the local service in-process with an in-memory
  * database (the client on one free port, the viewers on another), points
- * `baseURL` at it, and seeds the data afresh before the first test of each
- * file, so no file sees what another saved.
+ * `baseURL` at it, and seeds the data afresh before each test (a reset
+ * takes some 60 ms), so no test sees what another saved.
  *
  * E2E_PORT, when set, is the port the first worker tries for the client
  * (the next one for the viewers); a busy port, and every other worker, takes
@@ -50,7 +50,7 @@ async function startLocalService(workerIndex: number): Promise<LocalService> {
   return { service, origin, viewerOrigin };
 }
 
-let seededFor: string | undefined;
+let used = false;
 
 export const test = base.extend<{ viewerURL: string; freshData: void }, { localService: LocalService }>({
   localService: [
@@ -62,11 +62,11 @@ export const test = base.extend<{ viewerURL: string; freshData: void }, { localS
     },
     { scope: 'worker' },
   ],
-  // A worker runs files one after another; each starts from the seed data.
+  // A worker runs tests one after another; each starts from the seed data.
   freshData: [
-    async ({ localService }, use, testInfo) => {
-      if (seededFor !== undefined && seededFor !== testInfo.file) localService.service.reset();
-      seededFor = testInfo.file;
+    async ({ localService }, use) => {
+      if (used) localService.service.reset();
+      used = true;
       await use();
     },
     { auto: true },

@@ -25,11 +25,23 @@ test.describe('the service as a deployment serves it', () => {
     for (const res of responses) {
       const headers = await res.allHeaders();
       const csp = headers['content-security-policy'] ?? '';
-      if (headers['x-content-type-options'] !== 'nosniff' || headers['referrer-policy'] !== 'no-referrer' || !csp.includes("frame-ancestors 'none'") || !csp.includes("require-trusted-types-for 'script'")) {
+      if (headers['x-content-type-options'] !== 'nosniff' || headers['referrer-policy'] !== 'no-referrer' || !csp.includes("frame-ancestors 'self'") || !csp.includes("require-trusted-types-for 'script'")) {
         lacking.push(res.url());
       }
     }
     expect(lacking).toEqual([]);
+    // the client frames the service's own files (reports, attachments); they load
+    const framed = await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/settings.json';
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve));
+      document.body.append(frame);
+      await loaded;
+      const text = frame.contentDocument?.body?.textContent ?? '';
+      frame.remove();
+      return text;
+    });
+    expect(framed).toContain('APP_DOMAIN');
     const missing = await request.get('/no-such-file.js');
     expect(missing.status()).toBe(404);
     expect(missing.headers()['x-content-type-options']).toBe('nosniff');
@@ -55,9 +67,16 @@ test.describe('the service as a deployment serves it', () => {
     expect(await page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
   });
 
-  test('each file starts from the seed data, whatever files before it saved', async ({ localService }) => {
+  test('a test may change the data as it likes', async ({ localService }) => {
+    const { store } = localService.service;
+    store.db.prepare("UPDATE accounts SET review_status = '3' WHERE email = 'doctor@demo.cn'").run();
+    store.db.prepare('DELETE FROM orders WHERE patient_name = ?').run('张三');
+  });
+
+  test('the next test starts from the seed data all the same', async ({ localService }) => {
     const { store } = localService.service;
     const doctor = store.accountByEmail('doctor@demo.cn')!;
+    expect(doctor.review_status).toBe('2');
     expect(store.listOrders(doctor.id, { patientName: '', hospitalName: '', unreadOnly: false }, 0, 10).total).toBe(26);
   });
 });

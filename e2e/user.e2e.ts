@@ -182,6 +182,21 @@ const REVIEW_AGAIN = '尊敬的客户，您修改了用户信息，我们需要�
 test.describe('profile editor', () => {
   test.use({ userAgent: DESKTOP });
 
+  // Before the saves below put the accounts under review again (whose notice greets every later start).
+  test('a doctor changing the province gets the cities and loses the typed names', async ({ page }) => {
+    await signInToFrame(page, 'doctor@demo.cn');
+    await toUserTab(page);
+    await page.getByRole('button', { name: '修改个人信息' }).click();
+    const editor = screen(page, '编辑个人信息');
+    await expect(editor.getByLabel('请选择省份')).toHaveValue('1');
+    await editor.getByPlaceholder('没有选择的来源医院请输入来源医院').fill('某某医院');
+    await editor.getByLabel('请选择省份').selectOption({ label: '上海市' });
+    await expect(editor.getByLabel('请选择城市').locator('option')).toHaveText(['请选择', '上海市']);
+    await expect(editor.getByPlaceholder('没有选择的来源医院请输入来源医院')).toHaveValue('');
+    await editor.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page, '请选择城市')).toBeVisible();
+  });
+
   for (const [email, kind, staysOpen] of [
     ['single@demo.cn', '个人', false],
     ['doctor@demo.cn', '医生', false],
@@ -219,18 +234,4 @@ test.describe('profile editor', () => {
       await expect(screen(page, '编辑个人信息').getByLabel('地址')).toHaveValue(`${kind}的新地址1号`);
     });
   }
-
-  test('a doctor changing the province gets the cities and loses the typed names', async ({ page }) => {
-    await signInToFrame(page, 'doctor@demo.cn');
-    await toUserTab(page);
-    await page.getByRole('button', { name: '修改个人信息' }).click();
-    const editor = screen(page, '编辑个人信息');
-    await expect(editor.getByLabel('请选择省份')).toHaveValue('1');
-    await editor.getByPlaceholder('没有选择的来源医院请输入来源医院').fill('某某医院');
-    await editor.getByLabel('请选择省份').selectOption({ label: '上海市' });
-    await expect(editor.getByLabel('请选择城市').locator('option')).toHaveText(['请选择', '上海市']);
-    await expect(editor.getByPlaceholder('没有选择的来源医院请输入来源医院')).toHaveValue('');
-    await editor.getByRole('button', { name: '提交' }).click();
-    await expect(toast(page, '请选择城市')).toBeVisible();
-  });
 });

@@ -17,6 +17,8 @@ import { createFakeHost, type FakeHost } from './fake';
 import { createWebHost } from './web';
 import type { SealedSecret, SecretVault } from './web/storage';
 import { closeTestWindow, events, testWindow } from './web/testWindow';
+import { memoryStorage } from './web/testFileSystem';
+import { TransferWire, type WireFile, type WireUpload } from './web/testTransferWire';
 
 /** A modal dialog as the user sees it. */
 export interface SeenDialog {
@@ -73,6 +75,33 @@ export interface HostUnderTest {
   nextAlbum(pictures: ChosenPicture[]): void;
   /** Releases the host's window. */
   close(): Promise<void>;
+  /** Local files, the far end of transfers, and what was handed to the system. */
+  readonly files: FileDriver;
+}
+
+export interface FileDriver {
+  /** The user picks a file of this name and content next; null cancels the picker. */
+  answerNextPick(name: string | null, bytes?: Uint8Array): void;
+  /** What the far end serves for a download path. */
+  serveFile(path: string, answer: WireFile): void;
+  /** What the far end answers an upload to a path (200 with no text unless scripted). */
+  answerUpload(path: string, answer: WireUpload): void;
+  /** Uploads that arrived whole: the address, the headers and each file part's key, name and size. */
+  uploads(): { url: string; headers: Record<string, string>; parts: { key: string; name: string; size: number }[] }[];
+  /** The Range header of every download request ('' for none), in order. */
+  downloadRanges(): string[];
+  /** Names in the download folder. */
+  downloadFolder(): Promise<string[]>;
+  /** A file an earlier download left in the download folder. */
+  putDownload(name: string, bytes: Uint8Array): Promise<void>;
+  /** Names of files handed to the system: opened with another app or added to the gallery. */
+  handedOver(): string[];
+  /** After hold(), a transfer stops after its first step until release(). */
+  hold(): void;
+  release(): void;
+  /** A long press on the picture of the open picture viewer; its footer text, undefined when none is open. */
+  longPressPicture(): void;
+  viewerFooter(): string | undefined;
 }
 
 export type HostMaker = () => HostUnderTest;
@@ -90,9 +119,10 @@ export function makeBrowserHost(): HostUnderTest {
   });
   const cache = new MemoryCacheStorage();
   Object.assign(win, { caches: cache });
-  const folders = new MemoryFolders();
+  const storage = memoryStorage();
+  const transferWire = new TransferWire();
   const handed: string[] = [];
-  const host = createWebHost(win, { vault: new MemoryVault(), storageRoot: async () => folders.root() });
+  const host = createWebHost(win, { vault: new MemoryVault(), storageRoot: storage.storageRoot, transferWindow: transferWire.window(ORIGIN) });
   // A file offered for saving is a click on a download link; happy-dom follows no links.
   doc.addEventListener(
     'click',
@@ -104,27 +134,9 @@ export function makeBrowserHost(): HostUnderTest {
     },
     true,
   );
-  // The camera and album are file fields; the user answers them when an answer is queued.
+  // The camera and the album are file fields too: answered from this queue while it holds answers.
   const chooserAnswers: (ChosenPicture[] | null)[] = [];
-  doc.addEventListener(
-    'click',
-    (ev) => {
-      const input = ev.target as HTMLInputElement;
-      if (input.tagName !== 'INPUT' || input.type !== 'file' || chooserAnswers.length === 0) return;
-      const chosen = chooserAnswers.shift();
-      const E = events(win);
-      queueMicrotask(() => {
-        if (!chosen || chosen.length === 0) {
-          input.dispatchEvent(new E.Event('cancel'));
-          return;
-        }
-        const FileOf = (win as unknown as { File: typeof File }).File;
-        Object.defineProperty(input, 'files', { value: chosen.map((c) => new FileOf([c.bytes], c.name, { type: c.type })), configurable: true });
-        input.dispatchEvent(new E.Event('change'));
-      });
-    },
-    true,
-  );
+  const files = browserFiles(win, storage.root, transferWire, chooserAnswers);
   const modal = () => doc.querySelector<HTMLElement>('[role="alertdialog"], [role="dialog"]');
   const key = (name: string) => doc.body.dispatchEvent(new (events(win).KeyboardEvent)('keydown', { key: name, bubbles: true }));
   return {
@@ -159,43 +171,71 @@ export function makeBrowserHost(): HostUnderTest {
       win.dispatchEvent(new (events(win).Event)(next ? 'online' : 'offline'));
     },
     fillCache: (bytes) => cache.fill(bytes),
-    putDownload: (path, bytes) => folders.put(path, new Blob([new Uint8Array(bytes)])),
+    putDownload: (path, bytes) => storage.root.putFile(path, new Uint8Array(bytes)),
     handedPackages: () => [...handed],
     nextCapture: (picture) => void chooserAnswers.push(picture ? [picture] : null),
     nextAlbum: (pictures) => void chooserAnswers.push(pictures),
     close: () => closeTestWindow(win),
+    files,
   };
 }
 
-/** The origin-private file system's part the hosts read (happy-dom has none): folders of files. */
-class MemoryFolders {
-  private readonly folders = new Map<string, Map<string, Blob>>();
-  put(path: string, blob: Blob): void {
-    const [folder, name] = path.split('/') as [string, string];
-    const files = this.folders.get(folder) ?? new Map<string, Blob>();
-    files.set(name, blob);
-    this.folders.set(folder, files);
-  }
-  root(): FileSystemDirectoryHandle {
-    const folders = this.folders;
-    const notFound = () => new DOMException('not found', 'NotFoundError');
-    return {
-      async getDirectoryHandle(name: string) {
-        const files = folders.get(name) ?? new Map<string, Blob>();
-        folders.set(name, files);
-        return {
-          async getFileHandle(file: string) {
-            const blob = files.get(file);
-            if (!blob) throw notFound();
-            return { getFile: async () => new File([blob], file) };
-          },
-          async removeEntry(file: string) {
-            if (!files.delete(file)) throw notFound();
-          },
-        };
-      },
-    } as unknown as FileSystemDirectoryHandle;
-  }
+/** The user and the far end of files and transfers for the browser host. */
+function browserFiles(win: Window, root: ReturnType<typeof memoryStorage>['root'], wire: TransferWire, pictures: (ChosenPicture[] | null)[]): FileDriver {
+  const doc = win.document;
+  const picks: (File | null)[] = [];
+  const handed: string[] = [];
+  const FileOf = (win as unknown as { File: typeof File }).File;
+  // The file picker: the user chooses as soon as the page opens it.
+  doc.addEventListener(
+    'click',
+    (ev) => {
+      const el = ev.target as HTMLInputElement | HTMLAnchorElement;
+      if (el.tagName === 'INPUT' && (el as HTMLInputElement).type === 'file') {
+        // A queued camera or album answer comes first; an empty or null one cancels.
+        const chosen = pictures.length > 0 ? (pictures.shift() ?? []).map((c) => new FileOf([c.bytes], c.name, { type: c.type })) : undefined;
+        const file = chosen ? undefined : picks.shift();
+        if (chosen && chosen.length > 0) {
+          Object.defineProperty(el, 'files', { value: chosen, configurable: true });
+          el.dispatchEvent(new (events(win).Event)('change'));
+        } else if (file) {
+          Object.defineProperty(el, 'files', { value: [file], configurable: true });
+          el.dispatchEvent(new (events(win).Event)('change'));
+        } else {
+          el.dispatchEvent(new (events(win).Event)('cancel'));
+        }
+      } else if (el.tagName === 'A' && (el as HTMLAnchorElement).download) {
+        // The browser's save of a file: recorded, not followed.
+        ev.preventDefault();
+        handed.push((el as HTMLAnchorElement).download);
+      }
+    },
+    true,
+  );
+  return {
+    answerNextPick: (name, bytes = new Uint8Array(0)) => void picks.push(name === null ? null : new File([bytes as BlobPart], name)),
+    serveFile: (path, answer) => void wire.files.set(path, answer),
+    answerUpload: (path, answer) => void wire.uploadAnswers.set(path, answer),
+    uploads: () => wire.uploads.map((u) => ({ url: u.url, headers: u.headers, parts: u.parts })),
+    downloadRanges: () => wire.requests.map((r) => r.headers.Range ?? ''),
+    async downloadFolder() {
+      return root.dirs.get('downloads')?.names() ?? [];
+    },
+    async putDownload(name, bytes) {
+      const dir = await root.getDirectoryHandle('downloads', { create: true });
+      await dir.getFileHandle(name, { create: true });
+      dir.files.get(name)!.data = bytes;
+    },
+    handedOver: () => [...handed],
+    hold: () => wire.hold(),
+    release: () => wire.release(),
+    longPressPicture() {
+      const img = doc.querySelector('.host-picture-img');
+      if (!img) throw new Error('no picture viewer on screen');
+      img.dispatchEvent(new (events(win).Event)('contextmenu', { bubbles: true, cancelable: true }));
+    },
+    viewerFooter: () => doc.querySelector('.host-picture-footer')?.textContent ?? (doc.querySelector('.host-picture') ? '' : undefined),
+  };
 }
 
 /** The page's Cache Storage (happy-dom has none): one cache of stored responses. */
@@ -292,6 +332,24 @@ export function makeFakeHost(): HostUnderTest {
       const win = host.document.defaultView;
       if (win) await closeTestWindow(win);
     },
+    files: fakeFiles(host),
+  };
+}
+
+function fakeFiles(host: FakeHost): FileDriver {
+  return {
+    answerNextPick: (name, bytes = new Uint8Array(0)) => void host.files.answerNextPick(name, bytes),
+    serveFile: (path, answer) => host.transfers.serve(path, answer),
+    answerUpload: (path, answer) => host.transfers.answerUpload(path, answer),
+    uploads: () => host.transfers.uploads.map((u) => ({ url: u.url, headers: u.headers, parts: u.files.map((f) => ({ key: f.key, name: f.name, size: f.size })) })),
+    downloadRanges: () => host.transfers.downloads.map((d) => d.headers.Range ?? ''),
+    downloadFolder: async () => host.files.downloads.sort(),
+    putDownload: async (name, bytes) => void host.files.putDownload(name, bytes),
+    handedOver: () => [...host.files.opened.map((p) => p.slice(p.lastIndexOf('/') + 1)), ...host.media.gallery],
+    hold: () => host.transfers.hold(),
+    release: () => host.transfers.release(),
+    longPressPicture: () => host.media.longPress(),
+    viewerFooter: () => (host.media.openViewer ? (host.media.openViewer.options.footer ?? '') : undefined),
   };
 }
 

@@ -5,6 +5,7 @@
  * saved change sends the review status 3, so the account is reviewed again.
  */
 import type { ScreenContext } from '../lib/context';
+import { FINDBYEMAIL_QUERY } from '../lib/contract/account';
 import { toDateTime } from '../lib/dates';
 import { asEntries, asRecord, asText, isPresent, sameCode, type Rec } from '../lib/read';
 import { statusAlertText } from '../lib/service';
@@ -166,6 +167,43 @@ function hiddenRow(label: string, control: HTMLElement): HTMLElement {
   return row;
 }
 
+export interface ProfileView {
+  view: View;
+  controls: Controls;
+  form: HTMLElement;
+}
+
+/**
+ * The view of a successful lookup reply, filled from its record and lists;
+ * undefined when the reply has no record of the family.
+ */
+export function profileView(family: FamilyType, env: Rec): ProfileView | undefined {
+  const view = viewOf(family, env);
+  const record = asRecord(env[WRAPPERS[family]]);
+  if (!view || !record) return undefined;
+  const c = controls();
+  fill(c, view, env, record);
+  if (family === '1') c.type.value = asText(record.type);
+  const kind = textField({ label: '用户类型', readOnly: true });
+  kind.value = KIND_NAMES[view];
+  kind.classList.add('profile-kind');
+  const mail = textField({ label: '邮箱', readOnly: true });
+  mail.value = asText(record.email);
+  const form = h(
+    'div.order-form.profile-form',
+    null,
+    h('h2.entry-heading', null, '基本信息'),
+    hiddenRow('用户ID', c.id),
+    c.type,
+    formRow('用户类型', kind),
+    formRow('邮箱', mail),
+    ...viewRows(c, view),
+    hiddenRow('密码', c.password),
+    hiddenRow('确认密码', c.confirm),
+  );
+  return { view, controls: c, form };
+}
+
 export default function myInfo(ctx: ScreenContext): void {
   const { host } = ctx;
   const { dialogs } = host;
@@ -178,14 +216,14 @@ export default function myInfo(ctx: ScreenContext): void {
   const content = h('div.screen-body.profile-body');
   reset(ctx.root, h('div.screen', null, header(host.document, '编辑个人信息', { onBack: () => ctx.goBack(), action: submit }), content));
 
-  const c = controls();
+  let c = controls();
   let view: View | undefined;
   const alert = (text: string) => dialogs.alert(text);
 
   if (family) void lookUp(family);
 
   async function lookUp(family: FamilyType): Promise<void> {
-    const out = await ctx.service.call(FIND_CALLS[family], lookupRequest(family, email, toDateTime()), { query: '?type=1' });
+    const out = await ctx.service.call(FIND_CALLS[family], lookupRequest(family, email, toDateTime()), { query: FINDBYEMAIL_QUERY });
     if (ctx.scope.isDisposed) return;
     if (out.failed) {
       showNetworkError(content);
@@ -193,38 +231,14 @@ export default function myInfo(ctx: ScreenContext): void {
     }
     const env = out.env as Rec;
     if (!sameCode(env.responseCode, '0')) return;
-    const drawn = viewOf(family, env);
-    const record = asRecord(env[WRAPPERS[family]]);
-    if (!drawn || !record) return;
+    const shown = profileView(family, env);
+    if (!shown) return;
+    const drawn = shown.view;
     view = drawn;
-    fill(c, drawn, env, record);
-    if (family === '1') c.type.value = asText(record.type);
-    draw(drawn, record);
+    c = shown.controls;
+    reset(content, shown.form);
     if (family === '1') wireDatePicker(ctx, c.birthday, { kind: 'date', blurFirst: true });
     if ((drawn === 'doctor' || drawn === 'hospital') && (family === '1' || family === '2')) wireCascade(family, drawn);
-  }
-
-  function draw(drawn: View, record: Rec): void {
-    const kind = textField({ label: '用户类型', readOnly: true });
-    kind.value = KIND_NAMES[drawn];
-    kind.classList.add('profile-kind');
-    const mail = textField({ label: '邮箱', readOnly: true });
-    mail.value = asText(record.email);
-    reset(
-      content,
-      h(
-        'div.order-form.profile-form',
-        null,
-        h('h2.entry-heading', null, '基本信息'),
-        hiddenRow('用户ID', c.id),
-        c.type,
-        formRow('用户类型', kind),
-        formRow('邮箱', mail),
-        ...viewRows(c, drawn),
-        hiddenRow('密码', c.password),
-        hiddenRow('确认密码', c.confirm),
-      ),
-    );
   }
 
   type Level = { emptied: HTMLSelectElement[]; fills: HTMLSelectElement; from: 'citys' | 'hospitals' | 'offices' };

@@ -4,21 +4,34 @@
  * of each view.
  */
 import {
-  AGENT_FIND,
+  AGENT_FINDBYEMAIL,
   AGENT_UPDATE,
-  GROUP_FIND,
+  GROUP_FINDBYEMAIL,
   GROUP_REGISTINFO,
   GROUP_UPDATE,
-  SINGLE_FIND,
+  SINGLE_FINDBYEMAIL,
   SINGLE_REGISTINFO,
   SINGLE_UPDATE,
-  type AgentRequest,
-  type GroupRequest,
-  type SingleRequest,
-} from '../lib/contract/user';
+  type AgentRecord,
+  type GroupRecord,
+  type SingleRecord,
+  type UserAgent,
+  type UserGroup,
+  type UserSingle,
+} from '../lib/contract/account';
 
 /** A request of any account family. */
-export type AccountRequest = SingleRequest | GroupRequest | AgentRequest;
+export type AccountRequest = SingleRecord | GroupRecord | AgentRecord;
+
+type WrapperKey = 'userSingle' | 'userGroup' | 'userAgent';
+
+/** The common members (and `operationType` when given), then the family's wrapper. */
+function accountRequest(key: WrapperKey, nowDate: string, wrapper: Rec, operationType?: 0): AccountRequest {
+  const base = { responseCode: 0 as const, nowDate, ...(operationType === undefined ? {} : { operationType }) };
+  if (key === 'userSingle') return { ...base, userSingle: wrapper as UserSingle };
+  if (key === 'userGroup') return { ...base, userGroup: wrapper as UserGroup };
+  return { ...base, userAgent: wrapper as UserAgent };
+}
 import { asRecord, asText, type Rec } from '../lib/read';
 import { checkDateday, checkPassword, checkTel } from '../lib/validate';
 
@@ -34,7 +47,7 @@ export function familyOf(userType: string | undefined): FamilyType | undefined {
   return userType === '1' || userType === '2' || userType === '3' ? userType : undefined;
 }
 
-export const FIND_CALLS = { '1': SINGLE_FIND, '2': GROUP_FIND, '3': AGENT_FIND } as const;
+export const FIND_CALLS = { '1': SINGLE_FINDBYEMAIL, '2': GROUP_FINDBYEMAIL, '3': AGENT_FINDBYEMAIL } as const;
 export const UPDATE_CALLS = { '1': SINGLE_UPDATE, '2': GROUP_UPDATE, '3': AGENT_UPDATE } as const;
 export const PLACE_CALLS = { '1': SINGLE_REGISTINFO, '2': GROUP_REGISTINFO } as const;
 
@@ -59,7 +72,7 @@ export function lookupRequest(userType: FamilyType, email: string, nowDate: stri
   wrapper.email = email;
   wrapper.status = 3;
   if (userType === '1') wrapper.type = 1;
-  return { responseCode: 0, nowDate, [WRAPPERS[userType]]: wrapper } as AccountRequest;
+  return accountRequest(WRAPPERS[userType], nowDate, wrapper);
 }
 
 /** What the rows and hidden fields hold at the moment of a check or a send. */
@@ -154,12 +167,12 @@ const VIEW_WRAPPERS: Record<View, (typeof WRAPPERS)[FamilyType]> = { individual:
 
 /** The update request: the common members, `operationType` 0 and the view's wrapper. */
 export function updateBody(view: View, v: ProfileValues, email: string, nowDate: string): AccountRequest {
-  return { responseCode: 0, nowDate, operationType: 0, [VIEW_WRAPPERS[view]]: profileWrapper(view, v, email) } as AccountRequest;
+  return accountRequest(VIEW_WRAPPERS[view], nowDate, profileWrapper(view, v, email), 0);
 }
 
 /** The place lookups send the current update body without `operationType`. */
-export function placeLookupBody(view: View, v: ProfileValues, email: string, nowDate: string): SingleRequest | GroupRequest {
-  return { responseCode: 0, nowDate, [VIEW_WRAPPERS[view]]: profileWrapper(view, v, email) } as SingleRequest | GroupRequest;
+export function placeLookupBody(view: View, v: ProfileValues, email: string, nowDate: string): SingleRecord | GroupRecord {
+  return accountRequest(VIEW_WRAPPERS[view], nowDate, profileWrapper(view, v, email)) as SingleRecord | GroupRecord;
 }
 
 /** The alert of an update reply's code. */

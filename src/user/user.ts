@@ -5,7 +5,8 @@
  * too); the disk calls use the account read once when the screen is created.
  */
 import type { ScreenContext } from '../lib/context';
-import { DISK_EXPANSION, DISK_SPACE } from '../lib/contract/disk';
+import { DISK_EXPANSION } from '../lib/contract/disk';
+import { DISK_ENTITY } from '../lib/contract/files';
 import { asCount, asRecord } from '../lib/read';
 import { h, reset } from '../ui/h';
 import { ICONS, icon } from '../ui/tabs';
@@ -106,7 +107,7 @@ export default function user(ctx: ScreenContext): void {
   const showDisk = async () => {
     popover.hidden = false;
     expand.focus();
-    const out = await ctx.service.call(DISK_SPACE, { responseCode: 0, userType, diskSpaceVO: { userName } });
+    const out = await ctx.service.call(DISK_ENTITY, { responseCode: 0, userType, diskSpaceVO: { userName } });
     if (ctx.scope.isDisposed) return;
     if (out.failed) {
       void host.dialogs.alert('发送错误');

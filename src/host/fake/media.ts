@@ -44,7 +44,7 @@ export class FakeMedia implements Media {
 
   async captureScreen(): Promise<Bitmap | null> {
     this.captures++;
-    return this.fail.capture ? null : { width: 360, height: 640 };
+    return this.fail.capture || !this.openViewer ? null : { width: 360, height: 640 };
   }
 
   async saveJpeg(_bitmap: Bitmap, name: string, quality: number): Promise<string | null> {

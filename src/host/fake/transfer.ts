@@ -44,6 +44,7 @@ export interface RecordedUpload {
  * Downloads write into the fake files' download folder, and only when whole.
  */
 export class FakeTransfers implements Transfers {
+  /** Uploads whose bytes have all gone. */
   readonly uploads: RecordedUpload[] = [];
   /** Every download request: its address and the byte it asked to start at. */
   readonly downloads: { url: string; from: number; headers: Record<string, string> }[] = [];
@@ -88,7 +89,6 @@ export class FakeTransfers implements Transfers {
         files.push({ key: f.key, path: f.path, name: f.path.slice(f.path.lastIndexOf('/') + 1), size: blob.size });
       }
       const total = files.reduce((n, f) => n + f.size, 0);
-      this.uploads.push({ url: options.url, path: pathOf(options.url), files, fields: { ...(options.fields ?? {}) }, headers: { ...(options.headers ?? {}) } });
       const answer = this.uploadAnswers.get(stripQuery(pathOf(options.url))) ?? { status: 200 };
       if (answer === 'unreachable') return { status: 0, ok: false, failure: 'network', replyText: '' };
       task.emit({ state: 'connected' });
@@ -96,6 +96,8 @@ export class FakeTransfers implements Transfers {
         if (!(await this.step(task, k))) return { status: 0, ok: false, failure: 'abort', replyText: '' };
         task.emit({ state: 'transferring', done: Math.floor((total * k) / this.chunks), total });
       }
+      // Recorded once every byte has gone, as the far end sees an upload.
+      this.uploads.push({ url: options.url, path: pathOf(options.url), files, fields: { ...(options.fields ?? {}) }, headers: { ...(options.headers ?? {}) } });
       const ok = answer.status === 200;
       return { status: answer.status, ok, ...(ok ? {} : { failure: 'http' as TransferFailure }), replyText: answer.text ?? '' };
     };

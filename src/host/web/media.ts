@@ -216,8 +216,21 @@ export class WebMedia implements Media {
   }
 
   async addToGallery(path: string): Promise<boolean> {
-    const blob = await this.files.slice(path);
-    if (!blob) return false;
+    const stored = await this.files.slice(path);
+    if (!stored) return false;
+    // A copy in memory: the caller deletes the stored file at once, and a Blob
+    // of a deleted file cannot be read by the browser's save any more.
+    let blob: Blob;
+    try {
+      blob = new Blob([await stored.arrayBuffer()], { type: stored.type || pictureType(path) });
+    } catch {
+      return false;
+    }
     return saveToDevice(this.win, blob, nameOf(path)).ok;
   }
+}
+
+function pictureType(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return ext === 'png' ? 'image/png' : ext === 'gif' ? 'image/gif' : ext === 'webp' ? 'image/webp' : 'image/jpeg';
 }

@@ -1,23 +1,9 @@
 /**
- * The account's storage quota on the service, and the request for more.
- * The expansion request is the one service path without the "/kelvoweb" prefix.
+ * The request for more disk space: the one service path without the
+ * "/kelvoweb" prefix. The quota query itself is DISK_ENTITY of `files`.
  */
-import type { Code } from './login';
+import type { DiskCheckReply } from './files';
 import { call } from './call';
-
-export interface DiskSpaceQuery {
-  responseCode: 0;
-  userType: string;
-  diskSpaceVO: { userName: string };
-}
-
-export interface DiskSpaceReply {
-  RTDiskSpaceDTO: {
-    responseCode: Code;
-    /** Bytes in use and bytes granted. */
-    diskSpaceVO: { diskSpaceNow: number; diskSpaceDefault: number };
-  };
-}
 
 export interface DiskExpansionRequest {
   responseCode: 0;
@@ -25,9 +11,4 @@ export interface DiskExpansionRequest {
   diskSpaceVO: { userName: string; isDilatation: 1 };
 }
 
-export interface DiskExpansionReply {
-  RTDiskSpaceDTO: { responseCode: Code };
-}
-
-export const DISK_SPACE = call<DiskSpaceQuery, DiskSpaceReply>()({ path: '/kelvoweb/diskSpace/entity', envelope: 'RTDiskSpaceDTO', form: 'json' });
-export const DISK_EXPANSION = call<DiskExpansionRequest, DiskExpansionReply>()({ path: '/diskSpace/diskSpaceDilatation', envelope: 'RTDiskSpaceDTO', form: 'json' });
+export const DISK_EXPANSION = call<DiskExpansionRequest, DiskCheckReply>()({ path: '/diskSpace/diskSpaceDilatation', envelope: 'RTDiskSpaceDTO', form: 'json' });

@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hostMakers, type HostUnderTest } from './conformance';
+
+describe.each(hostMakers)('files on the %s host', (_name, make) => {
+  let u: HostUnderTest;
+  beforeEach(() => {
+    u = make();
+  });
+  afterEach(() => u.close());
+
+  it('a picked file has a path ending in its name, its length, and byte ranges read on demand', async () => {
+    u.files.answerNextPick('CT 数据.zip', new Uint8Array([1, 2, 3, 4, 5, 6]));
+    const path = (await u.host.files.pick({ accept: '.zip,.rar' }))!;
+    expect(path.endsWith('/CT 数据.zip')).toBe(true);
+    expect(await u.host.files.size(path)).toBe(6);
+    expect(new Uint8Array(await (await u.host.files.slice(path, 1, 3))!.arrayBuffer())).toEqual(new Uint8Array([2, 3]));
+    expect(new Uint8Array(await (await u.host.files.slice(path, 4))!.arrayBuffer())).toEqual(new Uint8Array([5, 6]));
+  });
+
+  it('a cancelled picker gives null; an unknown path has no size or bytes', async () => {
+    u.files.answerNextPick(null);
+    expect(await u.host.files.pick()).toBeNull();
+    expect(await u.host.files.size('picked/99/x.zip')).toBeNull();
+    expect(await u.host.files.slice('downloads/none.pdf')).toBeNull();
+  });
+
+  it('looks names up in the download folder; names that would leave it find nothing', async () => {
+    await u.files.putDownload('报告.pdf', new Uint8Array([1]));
+    const path = await u.host.files.findDownload('报告.pdf');
+    expect(path).not.toBeNull();
+    expect(await u.host.files.size(path!)).toBe(1);
+    expect(await u.host.files.findDownload('other.pdf')).toBeNull();
+    expect(await u.host.files.findDownload('../报告.pdf')).toBeNull();
+  });
+
+  it('opens a stored file with another app; a missing one fails with a message', async () => {
+    await u.files.putDownload('a.pdf', new Uint8Array([1]));
+    const path = (await u.host.files.findDownload('a.pdf'))!;
+    expect(await u.host.files.openWith(path)).toEqual({ ok: true });
+    expect(u.files.handedOver()).toEqual(['a.pdf']);
+    const missing = await u.host.files.openWith('downloads/none.pdf');
+    expect(missing.ok).toBe(false);
+    expect(missing.ok === false && missing.message.length > 0).toBe(true);
+  });
+
+  it('deletes a file once', async () => {
+    await u.files.putDownload('a.pdf', new Uint8Array([1]));
+    const path = (await u.host.files.findDownload('a.pdf'))!;
+    expect(await u.host.files.remove(path)).toBe(true);
+    expect(await u.host.files.findDownload('a.pdf')).toBeNull();
+    expect(await u.host.files.remove(path)).toBe(false);
+  });
+});
