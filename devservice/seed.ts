@@ -7,6 +7,7 @@
 import { DEMO_MESHES, type DemoMesh } from './mesh';
 import { hashPasswordSync } from './secrets';
 import { seedAgencyHospitals } from './seedAgency';
+import { seedAccounts } from './seedAccounts';
 import { timestamp, type OrderInput, type Store } from './store';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -245,6 +246,7 @@ export function seed(store: Store, now: Date = new Date()): void {
     place(DEMO_ACCOUNTS[2]!, HOSPITAL_ORDERS, 1201);
     place(DEMO_ACCOUNTS[3]!, AGENT_ORDERS, 1301);
     seedAgencyHospitals(store);
+    seedAccounts(store);
   });
 }
 

@@ -7,10 +7,12 @@
  * list answers it in that form, as the real service mixes them.
  */
 import Database from 'better-sqlite3';
+import { ACCOUNT_SCHEMA, ACCOUNT_TABLES } from './accountStore';
 
 export type Db = Database.Database;
 
 const TABLES = [
+  ...ACCOUNT_TABLES,
   'order_appraisals',
   'order_comments',
   'oss_objects',
@@ -259,7 +261,7 @@ export class Store {
     this.db = new Database(path);
     if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    this.db.exec(SCHEMA + ACCOUNT_SCHEMA);
     // a database made before tokens expired: its tokens count as expired
     const cols = this.db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
     if (!cols.some((c) => c.name === 'expires_at')) this.db.exec('ALTER TABLE tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
@@ -274,7 +276,7 @@ export class Store {
     this.db.pragma('foreign_keys = OFF');
     for (const t of TABLES) this.db.exec(`DROP TABLE IF EXISTS ${t}`);
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    this.db.exec(SCHEMA + ACCOUNT_SCHEMA);
   }
 
   isEmpty(): boolean {

@@ -105,3 +105,68 @@ test.describe('comments and appraisals', () => {
     await expect(list.locator('li.feedback-row')).toContainText('发布人: 张医生');
   });
 });
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+async function choose(page: Page, tap: () => Promise<void>, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles(files);
+}
+
+test.describe('attachments', () => {
+  test('a comment with a photo, an album picture and a PDF shows them in the list, full screen and as a download', async ({ page }) => {
+    await signInToFrame(page, 'doctor@demo.cn');
+    const row = await searchAndOpen(page, '王五');
+    await row.getByRole('button', { name: /三维可视化沟通/ }).click();
+    const list = windowOf(page, 'server/commentList');
+    await list.getByRole('button', { name: '创建' }).click();
+    const editor = windowOf(page, 'server/comment');
+    await expect(editor.getByLabel('申请单号')).not.toHaveValue('');
+
+    await editor.getByRole('button', { name: '添加图片' }).click();
+    await choose(page, () => page.getByRole('button', { name: '拍照' }).click(), [{ name: 'photo.png', mimeType: 'image/png', buffer: PNG }]);
+    await expect(editor.locator('.attach-thumb')).toHaveCount(1);
+    await editor.getByRole('button', { name: '添加图片' }).click();
+    await choose(page, () => page.getByRole('button', { name: '从手机相册选择' }).click(), [{ name: 'album.png', mimeType: 'image/png', buffer: PNG }]);
+    await expect(editor.locator('.attach-thumb')).toHaveCount(2);
+
+    await choose(page, () => editor.getByRole('button', { name: '点击上传文件' }).click(), [
+      { name: 'consultation-report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+    ]);
+    const ask = alertDialog(page, '文件大小：0M');
+    await expect(ask).toBeVisible();
+    await ask.getByRole('button', { name: '确认' }).click();
+    await expect(editor.getByRole('button', { name: '点击更换文件' })).toBeVisible();
+    await expect(editor.locator('.attach-file-name')).toHaveText('...eport.pdf');
+    await audit(page, 'comment editor, pictures and file attached');
+
+    await editor.getByPlaceholder('请输入发布者姓名').fill('张医生');
+    await editor.getByLabel('三维可视化沟通内容').fill('附上术前照片和会诊报告。');
+    await editor.getByRole('button', { name: '提交' }).click();
+    await alertDialog(page, '添加成功！').getByRole('button').click();
+
+    const last = list.locator('li.feedback-row').last();
+    await last.locator('.feedback-head').click();
+    const thumbs = last.locator('.feedback-thumb img');
+    await expect(thumbs).toHaveCount(2);
+    await expect.poll(() => thumbs.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+    await expect(last.getByRole('button', { name: '下载' })).toBeVisible();
+    await expect(last.getByRole('button', { name: '预览' })).toBeHidden();
+
+    await last.locator('.feedback-thumb').first().click();
+    const viewer = page.locator('.host-picture');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('.host-picture-count')).toHaveText('1/2');
+    await viewer.getByRole('button', { name: '下一张' }).click();
+    await expect(viewer.locator('.host-picture-count')).toHaveText('2/2');
+    await viewer.locator('img').click();
+    await expect(viewer).toHaveCount(0);
+
+    await last.getByRole('button', { name: '下载' }).click();
+    const askDownload = alertDialog(page, '请问是否下载 consultation-report.pdf？');
+    await expect(askDownload).toBeVisible();
+    await askDownload.getByRole('button', { name: '确认' }).click();
+    await expect(alertDialog(page, 'Download success:')).toBeVisible();
+  });
+});

@@ -26,4 +26,13 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
   'user/user': () => import('./user/user'),
   'regist/reg': () => import('./regist/reg'),
   'forget/forget': () => import('./forget/forget'),
+  'regist/sregist': () => import('./regist/sregist'),
+  'regist/dregist': () => import('./regist/dregist'),
+  'regist/gregist': () => import('./regist/gregist'),
+  'regist/aregist': () => import('./regist/aregist'),
+  'regist/protocol': () => import('./regist/protocol'),
+  'forget/email': () => import('./forget/email'),
+  'forget/phone': () => import('./forget/phone'),
+  'forget/setPwd': () => import('./forget/setPwd'),
+  'user/bindPhone': () => import('./user/bindPhone'),
 };

@@ -32,4 +32,34 @@ export interface Controls {
   pickDate(options: DatePickOptions): Promise<PickedDate | null>;
   /** Pull-down-to-refresh on a scrolling element. */
   pullToRefresh(scroller: HTMLElement, texts: PullToRefreshTexts, onRefresh: (handle: RefreshHandle) => void): Disposable;
+  /**
+   * Places a picture captcha in the container (replacing its content); it
+   * judges the taps itself and reports through the callbacks. Disposing it
+   * empties the container.
+   */
+  pictureCaptcha(container: HTMLElement, options: CaptchaOptions): Disposable;
+}
+
+/** Settings of a picture captcha: the user taps named characters on a picture, in the named order. */
+export interface CaptchaOptions {
+  /** How many different characters are drawn on the picture. */
+  drawn: number;
+  /** How many of them the user must tap. */
+  asked: number;
+  /** Gap between the picture and the prompt bar, CSS px. */
+  gapPx: number;
+  /** Background picture addresses (relative to the page); one is picked at random per drawing. */
+  backgrounds: readonly string[];
+  /** The picture's width as a share of the container's width (0 to 1). */
+  widthShare: number;
+  /** The picture's height, CSS px. */
+  heightPx: number;
+  /** The prompt bar's height, CSS px; it spans the container's full width. */
+  barHeightPx: number;
+  /** The taps matched; the picture then takes no further taps until it is refreshed. */
+  onPass(): void;
+  /** They did not; the widget draws a new picture right after this returns. */
+  onFail(): void;
+  /** The user asked for a new picture with the refresh icon. */
+  onRefresh(): void;
 }

@@ -14,6 +14,11 @@ export interface PictureViewerOptions {
   zoom?: boolean;
   /** A long press on the picture. */
   onLongPress?: () => void;
+  /**
+   * The pictures shown as one group with this one (`src` among them): the
+   * viewer moves between them by swipe or its previous and next buttons.
+   */
+  group?: string[];
 }
 
 export interface PictureViewer extends Disposable {

@@ -3,6 +3,9 @@ import { asRecord, asText, isPresent, sameCode } from './read';
 import type { Service } from './service';
 import { LOGIN } from './contract/login';
 import { remove } from './validate';
+import type { HostWindow } from '../host/windows';
+import type { RegistRecord } from './contract/account';
+import { reg, type RegFormReads } from './reg';
 
 /** The signed-in user's record; every field reads as absent when none is stored. */
 export interface LoginState {
@@ -173,6 +176,14 @@ export class App {
     await this.host.credentials.set(TOKEN, token);
     this.host.storage.set(EMAIL_KEY, asText(env.email));
     this.createState(env.userType, env.email, env.clientId, env.password, env.isUpload, env.isDownload, () => done());
+  }
+
+  /**
+   * The registration routine of the registration forms: checks, save and
+   * reply texts (lib/reg). `done` gets a message on failure, nothing on success.
+   */
+  reg(service: Service, record: RegistRecord, flag: string, form: RegFormReads, done: (message?: string) => void, win?: HostWindow): Promise<void> {
+    return reg(this.host, service, record, flag, form, done, win);
   }
 }
 

@@ -12,6 +12,7 @@ function fakeControls(answer: PickedDate | null) {
       return answer;
     },
     pullToRefresh: () => ({ dispose() {} }),
+    pictureCaptcha: () => ({ dispose() {} }),
   };
   return { controls, opened };
 }

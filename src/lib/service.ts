@@ -19,6 +19,8 @@ export interface CallArgs {
   hold?: HostWindow;
   /** Sends no bearer token (sign-in). */
   noToken?: boolean;
+  /** Sends this bearer token instead of the stored one (a recovery grant before sign-in). */
+  bearer?: string;
 }
 
 /**
@@ -57,6 +59,7 @@ export class Service {
     const result = await this.send(path, body, {
       hold: options.hold,
       noToken: options.noToken,
+      bearer: options.bearer,
       contentType: timed ? JSON_PLAIN : JSON_UTF8,
       timeoutMs: timed ? (spec.timeoutMs ?? 10000) : spec.timeoutMs,
     });
@@ -79,10 +82,10 @@ export class Service {
   private async send(
     path: string,
     body: unknown,
-    options: { hold?: HostWindow; noToken?: boolean; contentType: string; timeoutMs?: number },
+    options: { hold?: HostWindow; noToken?: boolean; bearer?: string; contentType: string; timeoutMs?: number },
   ): Promise<HttpResult> {
     const headers: Record<string, string> = {};
-    const token = options.noToken ? null : this.token();
+    const token = options.noToken ? null : (options.bearer ?? this.token());
     if (token) headers.Authorization = `Bearer ${token}`;
     const release = options.hold ? this.hold(options.hold) : undefined;
     try {

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../lib/context';
-import { emptyScreen } from '../ui/placeholder';
+import { registScreen } from './form';
 
+/** The registration chooser. */
 export default function reg(ctx: ScreenContext): void {
-  emptyScreen(ctx, '注册账号', true);
+  registScreen(ctx, 'chooser');
 }

@@ -106,6 +106,23 @@ describe.each(kinds)('the $name list', (k) => {
   });
 });
 
+describe('attachments in the list', () => {
+  it('opens the viewer over every thumbnail of the screen at the tapped one, and 下载 asks before downloading', async () => {
+    const entries = [
+      { id: 1, submitter: 'a', createDate: '', content: '', receptionViewStatus: 0, image: 'http://svc/1.png,http://svc/2.png' },
+      { id: 2, submitter: 'b', createDate: '', content: '', receptionViewStatus: 0, image: 'http://svc/3.png', file: 'http://svc/f/report.pdf' },
+    ];
+    const { root, h } = await atList('server/commentList', { '/kelvoweb/comment/findByOrderIdAndType': { json: { OTOrderCommentDTO: { responseCode: '0', comments: entries } } } });
+    root.querySelectorAll<HTMLButtonElement>('.feedback-thumb')[2]!.click();
+    expect(h.host.media.openViewer!.options).toMatchObject({ src: 'http://svc/3.png', zoom: false, group: ['http://svc/1.png', 'http://svc/2.png', 'http://svc/3.png'] });
+    h.host.dialogs.answerNextConfirm(1);
+    button(root, '下载').click();
+    await settle();
+    expect(h.host.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm' });
+    expect(h.host.transfers.downloads).toHaveLength(0);
+  });
+});
+
 describe('failures', () => {
   it('an appraisal list whose order call fails shows the network error and asks for no list', async () => {
     const { root, h } = await atList('server/appraiseList', { [EDIT]: { ok: false, status: 0, kind: 'network' } });

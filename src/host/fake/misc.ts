@@ -1,5 +1,6 @@
 import { Emitter, toDisposable, type Disposable, type Timers } from '../lifecycle';
-import type { Controls, DatePickOptions, PickedDate, PullToRefreshTexts, RefreshHandle } from '../controls';
+import type { CaptchaOptions, Controls, DatePickOptions, PickedDate, PullToRefreshTexts, RefreshHandle } from '../controls';
+import { FakeCaptcha } from './captcha';
 import type { ConnectionType, Network } from '../network';
 import type { Orientation, Runtime, SystemName } from '../runtime';
 import type { CredentialStorage, KeyValueStorage } from '../storage';
@@ -131,6 +132,22 @@ export class FakeControls implements Controls {
 
   get pullCount(): number {
     return this.pulls.length;
+  }
+
+  /** Every captcha placed and not yet disposed, oldest first. */
+  readonly captchas: FakeCaptcha[] = [];
+
+  pictureCaptcha(container: HTMLElement, options: CaptchaOptions): Disposable {
+    const captcha = new FakeCaptcha(container, options, () => this.captchas.splice(this.captchas.indexOf(captcha), 1));
+    this.captchas.push(captcha);
+    return captcha;
+  }
+
+  /** The most recently placed captcha. */
+  get captcha(): FakeCaptcha {
+    const c = this.captchas.at(-1);
+    if (!c) throw new Error('no captcha placed');
+    return c;
   }
 
   /** Performs the pull-down gesture on the most recently installed list. */

@@ -1,5 +1,6 @@
 import { DisposableStore, listen, toDisposable, type Disposable } from '../lifecycle';
-import type { Controls, DatePickOptions, PickedDate, PullToRefreshTexts, RefreshHandle } from '../controls';
+import type { CaptchaOptions, Controls, DatePickOptions, PickedDate, PullToRefreshTexts, RefreshHandle } from '../controls';
+import { WebCaptcha } from './captcha';
 import { el, trapTab, uniqueId } from './dom';
 
 /** Drag distance past which letting go refreshes. */
@@ -123,6 +124,10 @@ export class WebControls implements Controls {
 
   pullToRefresh(scroller: HTMLElement, texts: PullToRefreshTexts, onRefresh: (handle: RefreshHandle) => void): Disposable {
     return new PullGesture(this.win, scroller, texts, onRefresh);
+  }
+
+  pictureCaptcha(container: HTMLElement, options: CaptchaOptions): Disposable {
+    return new WebCaptcha(this.win, container, options);
   }
 
   /**

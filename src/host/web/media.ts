@@ -64,6 +64,7 @@ export class WebMedia implements Media {
       resolveClosed();
     };
     const entry: Shown = { layer, img, footer, close };
+    this.groupNavigation(layer, img, options, scope);
 
     let timer: number | undefined;
     let pressed = false;
@@ -108,6 +109,49 @@ export class WebMedia implements Media {
     this.shown.push(entry);
     doc.body.appendChild(layer);
     return { closed, dispose: close };
+  }
+
+  /** Previous and next buttons and swipes over a group of pictures; a counter names the one shown. */
+  private groupNavigation(layer: HTMLElement, img: HTMLImageElement, options: PictureViewerOptions, scope: DisposableStore): void {
+    const group = options.group ?? [];
+    if (group.length < 2) return;
+    const doc = this.win.document;
+    let index = Math.max(0, group.indexOf(options.src));
+    const counter = el(doc, 'p', 'host-picture-count', { 'aria-live': 'polite' });
+    const prev = el(doc, 'button', 'host-picture-nav host-picture-prev', { type: 'button', 'aria-label': '上一张' }, '‹');
+    const next = el(doc, 'button', 'host-picture-nav host-picture-next', { type: 'button', 'aria-label': '下一张' }, '›');
+    const show = (i: number) => {
+      index = (i + group.length) % group.length;
+      img.src = group[index]!;
+      counter.textContent = `${index + 1}/${group.length}`;
+    };
+    show(index);
+    layer.append(counter, prev, next);
+    for (const [button, step] of [
+      [prev, -1],
+      [next, 1],
+    ] as const) {
+      scope.add(
+        listen(button, 'click', (ev) => {
+          // The layer closes on a tap; a tap on a button only moves.
+          ev.stopPropagation();
+          show(index + step);
+        }),
+      );
+    }
+    let startX: number | undefined;
+    scope.add(listen(img, 'pointerdown', (ev) => (startX = (ev as PointerEvent).clientX)));
+    scope.add(
+      listen(img, 'pointerup', (ev) => {
+        if (startX === undefined) return;
+        const dx = (ev as PointerEvent).clientX - startX;
+        startX = undefined;
+        if (Math.abs(dx) < 50) return;
+        show(index + (dx < 0 ? 1 : -1));
+        // The click that follows the swipe must not close the viewer.
+        layer.addEventListener('click', (e) => e.stopImmediatePropagation(), { once: true, capture: true });
+      }),
+    );
   }
 
   async captureScreen(): Promise<Bitmap | null> {

@@ -1,0 +1,275 @@
+/**
+ * Account details, salesmen, one-time SMS codes, recovery grants, reset links
+ * and the outbox. The tables sit beside the main schema (store.ts creates and
+ * drops them with its own); these queries take the Store's database.
+ *
+ * One-time secrets (SMS codes, recovery grants, reset links) are stored only
+ * as their SHA-256; each is single-use and expires.
+ */
+import { createHash, randomBytes, randomInt, scrypt } from 'node:crypto';
+import type { Db } from './store';
+
+export const ACCOUNT_TABLES = ['outbox', 'sms_codes', 'recovery_grants', 'reset_links', 'account_profiles', 'salesmen'];
+
+export const ACCOUNT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS salesmen (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+-- single_type: '1' individual, '2' doctor (single accounts only)
+-- phone_verified: 1 once the number was proved by an SMS code
+CREATE TABLE IF NOT EXISTS account_profiles (
+  account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+  single_type TEXT NOT NULL DEFAULT '',
+  sex TEXT NOT NULL DEFAULT '', birthday TEXT NOT NULL DEFAULT '',
+  tel TEXT NOT NULL DEFAULT '', phone TEXT NOT NULL DEFAULT '', phone_verified INTEGER NOT NULL DEFAULT 0,
+  unit TEXT NOT NULL DEFAULT '', address TEXT NOT NULL DEFAULT '',
+  province_id INTEGER, city_id INTEGER, hospital_id INTEGER, hospital_name TEXT NOT NULL DEFAULT '',
+  office_id INTEGER, office_name TEXT NOT NULL DEFAULT '',
+  employee_id INTEGER REFERENCES salesmen(id));
+-- channel: 'sms' | 'mail'
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY, channel TEXT NOT NULL, recipient TEXT NOT NULL,
+  subject TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY, phone TEXT NOT NULL, operation_type INTEGER NOT NULL,
+  code_hash TEXT NOT NULL, sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0, tries INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX IF NOT EXISTS sms_codes_by_phone ON sms_codes(phone, sent_at);
+CREATE TABLE IF NOT EXISTS recovery_grants (
+  token_hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS reset_links (
+  token_hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+`;
+
+/** How long an SMS code, a recovery grant and a reset link stay valid. */
+export const SMS_CODE_TTL_MS = 5 * 60_000;
+export const RECOVERY_GRANT_TTL_MS = 10 * 60_000;
+export const RESET_LINK_TTL_MS = 30 * 60_000;
+/** One number may ask once a minute and five times an hour; wrong guesses per code. */
+export const SMS_MIN_GAP_MS = 60_000;
+export const SMS_PER_HOUR = 5;
+export const SMS_MAX_TRIES = 5;
+/** One reset mail per address a minute. */
+export const MAIL_MIN_GAP_MS = 60_000;
+
+export interface Profile {
+  account_id: number;
+  single_type: string;
+  sex: string;
+  birthday: string;
+  tel: string;
+  phone: string;
+  phone_verified: number;
+  unit: string;
+  address: string;
+  province_id: number | null;
+  city_id: number | null;
+  hospital_id: number | null;
+  hospital_name: string;
+  office_id: number | null;
+  office_name: string;
+  employee_id: number | null;
+}
+
+export type ProfileInput = Partial<Omit<Profile, 'account_id'>>;
+
+const PROFILE_COLUMNS = [
+  'single_type', 'sex', 'birthday', 'tel', 'phone', 'phone_verified', 'unit', 'address',
+  'province_id', 'city_id', 'hospital_id', 'hospital_name', 'office_id', 'office_name', 'employee_id',
+] as const;
+
+export interface OutboxMessage {
+  id: number;
+  channel: 'sms' | 'mail';
+  recipient: string;
+  subject: string;
+  body: string;
+  created_at: string;
+}
+
+/** Local time as the service stamps rows (store.ts imports this module, so it keeps its own copy). */
+function timestamp(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+/** Same stored form as the seed's hashes ("scrypt$salt$hash"), without blocking the event loop. */
+export function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, 32, (err, hash) => {
+      if (err) reject(err);
+      else resolve(`scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`);
+    });
+  });
+}
+
+export class AccountStore {
+  constructor(readonly db: Db) {}
+
+  // profiles
+
+  profile(accountId: number): Profile | undefined {
+    return this.db.prepare('SELECT * FROM account_profiles WHERE account_id = ?').get(accountId) as Profile | undefined;
+  }
+
+  /** Writes the given columns, creating the row when there is none; column names come from PROFILE_COLUMNS only. */
+  putProfile(accountId: number, input: ProfileInput): void {
+    this.db.prepare('INSERT OR IGNORE INTO account_profiles (account_id) VALUES (?)').run(accountId);
+    const cols = PROFILE_COLUMNS.filter((c) => c in input);
+    if (cols.length === 0) return;
+    const values: Record<string, unknown> = { account_id: accountId };
+    for (const c of cols) values[c] = input[c];
+    this.db.prepare(`UPDATE account_profiles SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE account_id = @account_id`).run(values);
+  }
+
+  /** Accounts whose proved mobile number is `phone`. */
+  accountsWithPhone(phone: string): { id: number; email: string; user_type: string }[] {
+    return this.db
+      .prepare(
+        `SELECT a.id, a.email, a.user_type FROM account_profiles p JOIN accounts a ON a.id = p.account_id
+         WHERE p.phone = ? AND p.phone_verified = 1 ORDER BY a.id`,
+      )
+      .all(phone) as { id: number; email: string; user_type: string }[];
+  }
+
+  /** A hospital account other than `exceptId` that stands for this hospital. */
+  groupForHospital(hospitalId: number, exceptId = 0): number | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT a.id FROM account_profiles p JOIN accounts a ON a.id = p.account_id
+         WHERE a.user_type = '2' AND p.hospital_id = ? AND a.id <> ? LIMIT 1`,
+      )
+      .get(hospitalId, exceptId) as { id: number } | undefined;
+    return row?.id;
+  }
+
+  hospitalInCity(cityId: number, name: string): number | undefined {
+    return (this.db.prepare('SELECT id FROM hospitals WHERE city_id = ? AND name = ?').get(cityId, name) as { id: number } | undefined)?.id;
+  }
+
+  salesmen(): { id: number; name: string }[] {
+    return this.db.prepare('SELECT id, name FROM salesmen ORDER BY id').all() as { id: number; name: string }[];
+  }
+
+  salesman(id: number): { id: number; name: string } | undefined {
+    return this.db.prepare('SELECT id, name FROM salesmen WHERE id = ?').get(id) as { id: number; name: string } | undefined;
+  }
+
+  setPassword(accountId: number, hash: string): void {
+    this.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
+  }
+
+  /** Signs the account out everywhere (after its password was reset). */
+  dropTokens(accountId: number): void {
+    this.db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId);
+  }
+
+  // SMS codes
+
+  /**
+   * Why the number may not ask now: 'soon' within a minute of the last code,
+   * 'hourly' after five codes in the last hour; undefined when it may.
+   */
+  smsLimit(phone: string, now: number): 'soon' | 'hourly' | undefined {
+    const rows = this.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND sent_at > ? ORDER BY sent_at DESC').all(phone, now - 3600_000) as {
+      sent_at: number;
+    }[];
+    if (rows.length > 0 && now - rows[0]!.sent_at < SMS_MIN_GAP_MS) return 'soon';
+    if (rows.length >= SMS_PER_HOUR) return 'hourly';
+    return undefined;
+  }
+
+  /** A new six-digit code for the number and operation; earlier unused ones of the same operation lapse. */
+  issueSmsCode(phone: string, operationType: number, now: number): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND operation_type = ? AND used = 0').run(phone, operationType);
+    this.db
+      .prepare('INSERT INTO sms_codes (phone, operation_type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, operationType, digest(code), now, now + SMS_CODE_TTL_MS);
+    return code;
+  }
+
+  /**
+   * Uses up the number's live code of that operation when `code` matches it.
+   * A wrong guess counts against the code, which lapses after five.
+   */
+  consumeSmsCode(phone: string, operationType: number, code: string, now: number): boolean {
+    const row = this.db
+      .prepare('SELECT id, code_hash, tries FROM sms_codes WHERE phone = ? AND operation_type = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
+      .get(phone, operationType, now) as { id: number; code_hash: string; tries: number } | undefined;
+    if (!row) return false;
+    if (row.code_hash !== digest(code)) {
+      this.db.prepare('UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?').run(SMS_MAX_TRIES, row.id);
+      return false;
+    }
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    return true;
+  }
+
+  // recovery grants (phone recovery) and reset links (mail recovery)
+
+  issueRecoveryGrant(accountId: number, now: number): string {
+    const token = randomBytes(32).toString('hex');
+    this.db.prepare('INSERT INTO recovery_grants (token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(digest(token), accountId, now + RECOVERY_GRANT_TTL_MS);
+    return token;
+  }
+
+  /** The account a live grant is for. */
+  recoveryGrant(token: string, now: number): number | undefined {
+    const row = this.db.prepare('SELECT account_id FROM recovery_grants WHERE token_hash = ? AND used = 0 AND expires_at > ?').get(digest(token), now) as
+      | { account_id: number }
+      | undefined;
+    return row?.account_id;
+  }
+
+  useRecoveryGrant(token: string): void {
+    this.db.prepare('UPDATE recovery_grants SET used = 1 WHERE token_hash = ?').run(digest(token));
+  }
+
+  /** When the last reset mail for the account went out, or undefined. */
+  lastResetMail(accountId: number): number | undefined {
+    return (this.db.prepare('SELECT max(sent_at) AS t FROM reset_links WHERE account_id = ?').get(accountId) as { t: number | null }).t ?? undefined;
+  }
+
+  issueResetLink(accountId: number, now: number): string {
+    const token = randomBytes(32).toString('hex');
+    this.db.prepare('UPDATE reset_links SET used = 1 WHERE account_id = ? AND used = 0').run(accountId);
+    this.db.prepare('INSERT INTO reset_links (token_hash, account_id, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(digest(token), accountId, now, now + RESET_LINK_TTL_MS);
+    return token;
+  }
+
+  resetLink(token: string, now: number): number | undefined {
+    const row = this.db.prepare('SELECT account_id FROM reset_links WHERE token_hash = ? AND used = 0 AND expires_at > ?').get(digest(token), now) as
+      | { account_id: number }
+      | undefined;
+    return row?.account_id;
+  }
+
+  useResetLink(token: string): void {
+    this.db.prepare('UPDATE reset_links SET used = 1 WHERE token_hash = ?').run(digest(token));
+  }
+
+  // outbox
+
+  send(channel: 'sms' | 'mail', recipient: string, subject: string, body: string): number {
+    const id = Number(
+      this.db.prepare('INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)').run(channel, recipient, subject, body, timestamp())
+        .lastInsertRowid,
+    );
+    if (!process.env.VITEST) console.log(`[outbox] ${channel} to ${recipient}: ${subject} ${body.split('\n')[0]}`);
+    return id;
+  }
+
+  /** Newest first; only messages to `recipient` when given. */
+  outbox(recipient?: string, limit = 100): OutboxMessage[] {
+    if (recipient) return this.db.prepare('SELECT * FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC LIMIT ?').all(recipient, limit) as OutboxMessage[];
+    return this.db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxMessage[];
+  }
+}

@@ -1,0 +1,201 @@
+/**
+ * SMS codes, phone binding and password recovery. Codes are real one-time
+ * codes: six random digits, written to the outbox (the stand-in's phone),
+ * stored only as a hash, valid for five minutes and usable once. One number
+ * may ask once a minute and five times an hour; more is refused as the SMS
+ * gateway would refuse it. The numbers in GATEWAY_TEST_NUMBERS are refused by
+ * the "gateway" with its codes, so that every refusal can be tried.
+ *
+ * The outbox is shown at /dev/outbox (and as JSON at /dev/outbox.json).
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  BIND_FAILED,
+  BINDING_SEND_MESSAGE,
+  CHECK_SEND_MESSAGE,
+  FIND_PWD,
+  NO_USER_LIST,
+  OP_BIND,
+  OP_REGIST,
+  PHONE_FIND_PWD,
+  SEND_MESSAGE,
+  SMS_CHECK_FAILED,
+  SMS_GATEWAY_REFUSED,
+  SMS_NOT_REGISTERED,
+  SMS_USER_EXISTS,
+  UPDATE_PHONE,
+  type RTRegistDTO,
+} from '../../src/lib/contract/regist';
+import { ACCOUNT_CHECK_FAILED } from '../../src/lib/contract/account';
+import { checkPhone } from '../../src/lib/validate';
+import { AccountStore, MAIL_MIN_GAP_MS, RESET_LINK_TTL_MS, hashPassword, type OutboxMessage } from '../accountStore';
+import { asRec, originOf, text, tokenAccount, unauthorized } from '../http';
+import { serve } from '../serve';
+import type { Store } from '../store';
+
+/** Test numbers the stand-in's gateway refuses, with the refusal it answers. */
+export const GATEWAY_TEST_NUMBERS: Record<string, string> = {
+  '13900000001': 'isv.ACCOUNT_NOT_EXISTS',
+  '13900000002': 'isv.MOBILE_NUMBER_ILLEGAL',
+  '13900000003': 'isv.BUSINESS_LIMIT_CONTROL',
+  '13900000004': 'isv.PARAM_LENGTH_LIMIT',
+  '13900000005': 'isv.AMOUNT_NOT_ENOUGH',
+  '13900000006': 'isv.OUT_OF_SERVICE',
+  '13900000009': 'isv.SYSTEM_ERROR',
+};
+
+const FAILED = '1';
+
+export interface RegistRouteOptions {
+  now?: () => number;
+  /** The origin reset links point at, for requests that do not come to a loopback host. */
+  origin?: (req: FastifyRequest) => string;
+}
+
+export function registRoutes(app: FastifyInstance, store: Store, options: RegistRouteOptions = {}): void {
+  const accounts = new AccountStore(store.db);
+  const now = options.now ?? Date.now;
+  const origin = options.origin ?? ((req: FastifyRequest) => originOf(req, 'http://127.0.0.1'));
+
+  /** Sends a code for the operation unless the gateway refuses; the reply's content. */
+  const sendCode = (phone: string, operationType: number): RTRegistDTO => {
+    if (!checkPhone(phone)) return { responseCode: SMS_GATEWAY_REFUSED, sendMessage: 'isv.MOBILE_NUMBER_ILLEGAL' };
+    const refusal = GATEWAY_TEST_NUMBERS[phone];
+    if (refusal) return { responseCode: SMS_GATEWAY_REFUSED, sendMessage: refusal };
+    if (accounts.smsLimit(phone, now())) return { responseCode: SMS_GATEWAY_REFUSED, sendMessage: 'isv.BUSINESS_LIMIT_CONTROL' };
+    const code = accounts.issueSmsCode(phone, operationType, now());
+    accounts.send('sms', phone, '验证码', `您的验证码为 ${code}，5分钟内有效，请勿告诉他人。`);
+    return { responseCode: '0' };
+  };
+
+  const registVO = (body: unknown) => asRec(asRec(body).registVO);
+
+  serve(app, SEND_MESSAGE, ({ body }) => {
+    const vo = registVO(body);
+    if (text(vo.operationType) !== String(OP_REGIST)) return { responseCode: FAILED };
+    return sendCode(text(vo.phone), OP_REGIST);
+  });
+
+  serve(app, CHECK_SEND_MESSAGE, ({ body }) => {
+    const vo = registVO(body);
+    if (text(vo.operationType) !== String(OP_REGIST)) return { responseCode: FAILED };
+    const phone = text(vo.phone);
+    const owners = accounts.accountsWithPhone(phone);
+    if (owners.length === 0) return { responseCode: SMS_NOT_REGISTERED };
+    if (owners.length > 1) return { responseCode: SMS_CHECK_FAILED };
+    return sendCode(phone, OP_REGIST);
+  });
+
+  serve(app, BINDING_SEND_MESSAGE, ({ body, req }) => {
+    const vo = registVO(body);
+    if (text(vo.operationType) !== String(OP_BIND)) return { responseCode: FAILED };
+    const account = tokenAccount(store, req);
+    if (!account) return { responseCode: SMS_CHECK_FAILED };
+    const phone = text(vo.phone);
+    if (accounts.accountsWithPhone(phone).some((o) => o.id !== account.id)) return { responseCode: SMS_USER_EXISTS };
+    return sendCode(phone, OP_BIND);
+  });
+
+  serve(app, UPDATE_PHONE, ({ body, req, reply }) => {
+    const account = tokenAccount(store, req);
+    if (!account) return unauthorized(reply);
+    if (text(body.email).trim().toLowerCase() !== account.email.toLowerCase()) return { responseCode: ACCOUNT_CHECK_FAILED };
+    const phone = text(body.phone);
+    if (!checkPhone(phone) || accounts.accountsWithPhone(phone).some((o) => o.id !== account.id)) return { responseCode: BIND_FAILED };
+    if (!accounts.consumeSmsCode(phone, OP_BIND, text(body.code).trim(), now())) return { responseCode: BIND_FAILED };
+    accounts.putProfile(account.id, { phone, phone_verified: 1 });
+    return { responseCode: '0' };
+  });
+
+  // ---- password recovery ----
+
+  serve(app, FIND_PWD, ({ body, req }) => {
+    const account = store.accountByEmail(text(body.email).trim());
+    if (!account) return { responseCode: ACCOUNT_CHECK_FAILED };
+    const last = accounts.lastResetMail(account.id);
+    if (last !== undefined && now() - last < MAIL_MIN_GAP_MS) return { responseCode: FAILED };
+    const token = accounts.issueResetLink(account.id, now());
+    const link = `${origin(req)}/kelvoweb/login/resetpwd?token=${token}`;
+    accounts.send(
+      'mail',
+      account.email,
+      '重置密码',
+      `您好，${account.name}：\n请在${RESET_LINK_TTL_MS / 60_000}分钟内打开下面的链接设置新密码：\n${link}\n如果这不是您本人的操作，请忽略本邮件。`,
+    );
+    return { responseCode: '0' };
+  });
+
+  serve(app, PHONE_FIND_PWD, ({ body }) => {
+    const phone = text(body.phone);
+    if (!accounts.consumeSmsCode(phone, OP_REGIST, text(body.code).trim(), now())) return { responseCode: FAILED };
+    const owners = accounts.accountsWithPhone(phone);
+    if (owners.length !== 1) return { responseCode: NO_USER_LIST };
+    const owner = owners[0]!;
+    return { responseCode: '0', email: owner.email, userType: owner.user_type, code: accounts.issueRecoveryGrant(owner.id, now()) };
+  });
+
+  // The page a reset mail links to: a plain form that sets a new password once.
+  app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, raw, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(raw))));
+    });
+    scope.get('/kelvoweb/login/resetpwd', async (req, reply) => {
+      const token = text(asRec(req.query).token);
+      const valid = /^[0-9a-f]{64}$/.test(token) && accounts.resetLink(token, now()) !== undefined;
+      return page(reply, valid ? resetForm(token) : '<p>链接已失效，请重新找回密码。</p>');
+    });
+    scope.post('/kelvoweb/login/resetpwd', async (req, reply) => {
+      const form = asRec(req.body);
+      const token = text(form.token);
+      const password = text(form.password);
+      const id = /^[0-9a-f]{64}$/.test(token) ? accounts.resetLink(token, now()) : undefined;
+      if (id === undefined) return page(reply.code(400), '<p>链接已失效，请重新找回密码。</p>');
+      if (password.length < 6 || password !== text(form.confirm)) return page(reply.code(400), `<p>两次密码需一致且不少于6位。</p>${resetForm(token)}`);
+      const hash = await hashPassword(password);
+      store.transaction(() => {
+        accounts.setPassword(id, hash);
+        accounts.useResetLink(token);
+        accounts.dropTokens(id);
+      });
+      return page(reply, '<p>密码已重置，请回到应用登录。</p>');
+    });
+  });
+
+  // ---- the outbox, for developers and the end-to-end tests ----
+
+  app.get('/dev/outbox.json', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return accounts.outbox(text(asRec(req.query).to) || undefined);
+  });
+  app.get('/dev/outbox', async (_req, reply) => {
+    const rows = accounts.outbox().map(outboxRow).join('');
+    return page(reply, `<h1>Outbox</h1><table><tr><th>time</th><th>channel</th><th>to</th><th>subject</th><th>body</th></tr>${rows}</table>`);
+  });
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+function outboxRow(m: OutboxMessage): string {
+  return `<tr><td>${escapeHtml(m.created_at)}</td><td>${escapeHtml(m.channel)}</td><td>${escapeHtml(m.recipient)}</td><td>${escapeHtml(m.subject)}</td><td><pre>${escapeHtml(m.body)}</pre></td></tr>`;
+}
+
+function resetForm(token: string): string {
+  // the token is 64 hex digits (checked by the callers), so it is safe inside the attribute
+  return `<form method="post" action="/kelvoweb/login/resetpwd">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<p><label>新密码 <input type="password" name="password" minlength="6" required autocomplete="new-password"></label></p>
+<p><label>确认密码 <input type="password" name="confirm" minlength="6" required autocomplete="new-password"></label></p>
+<p><button type="submit">设置密码</button></p></form>`;
+}
+
+function page(reply: import('fastify').FastifyReply, content: string) {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    // these plain pages post their own form and nothing else
+    .header('Content-Security-Policy', "default-src 'none'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'")
+    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>重置密码</title></head><body>${content}</body></html>`);
+}

@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebFiles } from './files';
+import { WebMedia } from './media';
+import { closeTestWindow, testWindow } from './testWindow';
+
+let win: Window;
+afterEach(() => closeTestWindow(win));
+
+function viewer(group?: string[], src = 'https://svc/b.png') {
+  win = testWindow();
+  const media = new WebMedia(win, new WebFiles(win, () => Promise.reject(new Error('none'))));
+  const shown = media.showPicture({ src, group });
+  const layer = win.document.querySelector<HTMLElement>('.host-picture')!;
+  const img = layer.querySelector<HTMLImageElement>('img')!;
+  const button = (label: string) => layer.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
+  return { shown, layer, img, button };
+}
+
+describe('the picture viewer over a group', () => {
+  it('starts at the tapped picture and moves both ways around the group without closing', () => {
+    const v = viewer(['https://svc/a.png', 'https://svc/b.png', 'https://svc/c.png']);
+    expect(v.img.src).toBe('https://svc/b.png');
+    expect(v.layer.querySelector('.host-picture-count')!.textContent).toBe('2/3');
+    v.button('下一张')!.click();
+    expect(v.img.src).toBe('https://svc/c.png');
+    v.button('下一张')!.click();
+    expect(v.img.src).toBe('https://svc/a.png');
+    v.button('上一张')!.click();
+    expect(v.img.src).toBe('https://svc/c.png');
+    expect(win.document.querySelector('.host-picture')).not.toBeNull();
+    v.layer.click();
+    expect(win.document.querySelector('.host-picture')).toBeNull();
+  });
+
+  it('shows no navigation for a single picture', () => {
+    const v = viewer(['https://svc/b.png']);
+    expect(v.button('下一张')).toBeNull();
+    expect(v.layer.querySelector('.host-picture-count')).toBeNull();
+  });
+});

@@ -1,0 +1,46 @@
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import { saveReplyText } from '../lib/reg';
+import { mailReplyText } from '../forget/email';
+import { bindReplyText } from '../user/bindPhone';
+import { button, choose, input, settle, startFake } from '../testing/harness';
+import { gatewayText, smsReplyText } from './verify';
+
+afterEach(() => {
+  document.body.textContent = '';
+});
+
+describe('account replies are outside input', () => {
+  it('every reply text function answers a text for any code', () => {
+    fc.assert(
+      fc.property(fc.anything(), fc.anything(), fc.constantFrom('regist', 'recovery', 'binding' as const), (code, refusal, screen) => {
+        for (const t of [smsReplyText(code, refusal, screen), gatewayText(refusal), saveReplyText('group', code), mailReplyText(code), bindReplyText(code)]) {
+          expect(typeof t).toBe('string');
+          expect(t).not.toBe('');
+        }
+      }),
+    );
+  });
+
+  it('the doctor form takes any lookup reply without throwing and lists only what it can read', async () => {
+    const anyList = fc.oneof(fc.anything(), fc.array(fc.record({ id: fc.anything(), name: fc.anything(), arrayId: fc.anything() }, { requiredKeys: [] })));
+    const envelope = fc.record({ responseCode: fc.oneof(fc.constant(0), fc.constant('0'), fc.anything()), provinces: anyList, sexs: anyList, citys: anyList }, { requiredKeys: [] });
+    const body = fc.oneof(fc.anything(), envelope.map((env) => ({ UTUserSingleDTO: env })));
+    await fc.assert(
+      fc.asyncProperty(body, body, async (first, second) => {
+        document.body.textContent = '';
+        const h = await startFake({ first: 'regist/dregist' });
+        h.host.http.routeOnce('/kelvoweb/single/registinfo', { json: first });
+        h.host.http.routeOnce('/kelvoweb/single/registinfo', { json: second });
+        await settle();
+        const root = h.host.windows.find('regist/dregist')!.root;
+        choose(input(root, '请选择省份') as unknown as HTMLSelectElement, '');
+        await settle();
+        button(root, '注册').click();
+        await settle();
+        for (const o of root.querySelectorAll('option')) expect(typeof o.textContent).toBe('string');
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
