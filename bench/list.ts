@@ -15,7 +15,7 @@ export async function buildListPage(root: string): Promise<void> {
       emptyOutDir: true,
       target: 'es2022',
       modulePreload: { polyfill: false },
-      rollupOptions: { input: join(root, 'bench/pages/list.html') },
+      rollupOptions: { input: [join(root, 'bench/pages/list.html'), join(root, 'bench/pages/bare.html')] },
     },
   });
 }

@@ -4,12 +4,12 @@ import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { clickableProbe, launch, median, throttledPage } from './browser';
+import { appListBench, ROUTING_DELAY, startBench } from './app';
+import { launch } from './browser';
 import { pathBytes, wholeClientBytes } from './sizes';
 import { buildListPage, listBench } from './list';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const ROUTING_DELAY = 800;
 const dist = join(process.cwd(), 'dist');
 
 async function freePort(): Promise<number> {
@@ -34,20 +34,6 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`service did not start: ${url}`);
 }
 
-// Evaluated in the page as text: the bench runs under tsx, whose function
-// name helpers do not exist in the page.
-const TAP_TO_FRAME = `new Promise((resolve) => {
-  const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录');
-  const t0 = performance.now();
-  const check = () => {
-    const tab = [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent.trim() === '三维可视化查询');
-    if (tab && tab.checkVisibility() && tab.getBoundingClientRect().width > 0) resolve(performance.now() - t0);
-    else requestAnimationFrame(check);
-  };
-  button.click();
-  requestAnimationFrame(check);
-})`;
-
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
@@ -66,53 +52,36 @@ async function main() {
   try {
     await waitFor(`${origin}/settings.json`);
 
-    const clientClickable: number[] = [];
-    const baseClickable: number[] = [];
-    const signInToFrame: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      {
-        const { context, page } = await throttledPage(browser, origin);
-        await page.addInitScript(clickableProbe('登录'));
-        await page.goto('/__bench/signin.html');
-        baseClickable.push(await page.evaluate(() => (window as unknown as { __clickable: Promise<number> }).__clickable));
-        await context.close();
-      }
-      {
-        const { context, page } = await throttledPage(browser, origin);
-        await page.addInitScript(clickableProbe('登录'));
-        page.on('crash', () => console.error('page crashed'));
-        page.on('pageerror', (e) => console.error('page error', e.message));
-        await page.goto('/');
-        clientClickable.push((await page.evaluate(() => (window as unknown as { __clickable: Promise<number> }).__clickable)) - ROUTING_DELAY);
-        await page.getByPlaceholder('请输入您的邮箱账号').fill('doctor@demo.cn');
-        await page.getByPlaceholder('请输入密码').fill('demo1234');
-        signInToFrame.push(await page.evaluate<number>(TAP_TO_FRAME));
-        await context.close();
-      }
-    }
-
+    const start = await startBench(browser, origin, RUNS);
+    const appList = await appListBench(browser, origin, RUNS);
     const list = await listBench(browser, origin, RUNS);
 
     const result = {
       runs: RUNS,
       signInPathGzip: { js: signInPath.js, css: signInPath.css, total: signInPath.js + signInPath.css },
       wholeClientGzip: { js: whole.js, css: whole.css, total: whole.js + whole.css },
-      clickableMinusRouting: { client: median(clientClickable), baseline: median(baseClickable), ratio: median(clientClickable) / median(baseClickable) },
-      signInTapToFrame: { median: median(signInToFrame) },
-      list,
+      wholeApp: { clickableMinusRouting: start.clickable, signInTapToFrame: start.signInTapToFrame, list: appList },
+      rendererAlone: list,
     };
+    const x = (r: number) => `${r.toFixed(2)}x`;
+    const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
     console.log('');
     console.log(`runs per figure: ${RUNS} (median), phone size, 4x CPU throttling`);
     console.log(`sign-in path, gzipped JS+CSS: ${kb(result.signInPathGzip.total)} (JS ${kb(signInPath.js)}, CSS ${kb(signInPath.css)}); target <= 20 KB`);
     console.log(`whole client, gzipped JS+CSS: ${kb(result.wholeClientGzip.total)} (JS ${kb(whole.js)}, CSS ${kb(whole.css)})`);
+    console.log('whole app (the built client, signed in, scripted list reply):');
+    console.log(`  start: sign-in button clickable, less ${ROUTING_DELAY} ms routing: ${ms(start.clickable.client)} vs bare page ${ms(start.clickable.baseline)} = ${x(start.clickable.ratio)}; target <= 1.25x`);
+    console.log(`  sign-in: tap on 登录 to the tab frame: ${ms(start.signInTapToFrame)}`);
     console.log(
-      `sign-in button clickable, less ${ROUTING_DELAY} ms routing: ${ms(result.clickableMinusRouting.client)} vs bare page ${ms(result.clickableMinusRouting.baseline)} = ${result.clickableMinusRouting.ratio.toFixed(2)}x; target <= 1.25x`,
+      `  list: 50-row reply arrival to rows painted: ${ms(appList.paint.client)} vs bare page tap to rows painted ${ms(appList.paint.baseline)} = ${x(appList.paint.ratio)}; target <= 1.5x`,
     );
-    console.log(`tap on 登录 to the tab frame: ${ms(result.signInTapToFrame.median)}`);
-    {
-      console.log(`50-row page reply to rows painted: ${ms(list.paint.client)} vs bare DOM ${ms(list.paint.baseline)} = ${list.paint.ratio.toFixed(2)}x; target <= 1.5x`);
-      console.log(`opening a row: ${ms(list.open.client)} vs bare DOM ${ms(list.open.baseline)} = ${list.open.ratio.toFixed(2)}x; target <= 1.5x`);
-    }
+    console.log(
+      `  JS heap after the list, after a full collection: ${mb(appList.heap.client)} vs bare page ${mb(appList.heap.baseline)} = ${x(appList.heap.ratio)}; target <= 1.25x (list elements: ${appList.nodes.client} client, ${appList.nodes.baseline} bare)`,
+    );
+    console.log(`  JS heap right after the list, before any collection: ${mb(appList.heapNow.client)} vs bare page ${mb(appList.heapNow.baseline)} = ${x(appList.heapNow.ratio)}`);
+    console.log('renderer alone (the list renderer on a bench page, beside bare rows of the same markup):');
+    console.log(`  50-row page reply to rows painted: ${ms(list.paint.client)} vs bare DOM ${ms(list.paint.baseline)} = ${x(list.paint.ratio)}`);
+    console.log(`  opening a row: ${ms(list.open.client)} vs bare DOM ${ms(list.open.baseline)} = ${x(list.open.ratio)}`);
     mkdirSync(join(process.cwd(), 'bench/results'), { recursive: true });
     writeFileSync(join(process.cwd(), 'bench/results/latest.json'), JSON.stringify(result, null, 2));
   } finally {

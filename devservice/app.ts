@@ -10,9 +10,9 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { clientHeaders, viewerHeaders } from './headers';
 import { originOf } from './http';
+import { accountRoutes } from './routes/account';
 import { agencyRoutes } from './routes/agency';
 import { chargeRoutes } from './routes/charge';
-import { accountRoutes } from './routes/account';
 import { loginRoutes } from './routes/login';
 import { orderRoutes } from './routes/order';
 import { qrRoutes } from './routes/qr';
@@ -24,6 +24,8 @@ import { viewerRoutes } from './routes/viewer';
 import { FileStore, seedFiles } from './fileStore';
 import { diskRoutes } from './routes/disk';
 import { fileRoutes } from './routes/files';
+import { userRoutes } from './routes/user';
+import { versionRoutes } from './routes/version';
 import { seed } from './seed';
 import { SigninLimits, type SigninLimitOptions } from './signinLimits';
 import { Store } from './store';
@@ -62,6 +64,7 @@ export interface DevService {
 }
 
 export const ADMIN_EMAIL = 'admin@demo.cn';
+export const ANDROID_PACKAGE_NAME = 'imaging-client.apk';
 
 /** settings.json for a client served from `origin`, with the viewers at `viewerOrigin`. */
 export function settingsFor(origin: string, viewerOrigin = origin) {
@@ -70,7 +73,7 @@ export function settingsFor(origin: string, viewerOrigin = origin) {
     FULL_VIEWER_DOMAIN: viewerOrigin,
     LITE_VIEWER_DOMAIN: viewerOrigin,
     ADMIN_EMAIL,
-    ANDROID_PACKAGE_NAME: 'imaging-client.apk',
+    ANDROID_PACKAGE_NAME,
     STORE_PAGE_URL: 'https://example.com/apps/imaging-client',
     COMPANY_NAME: '示例三维医学影像科技有限公司',
     PRESALES_TEL: '400-810-6688',
@@ -151,11 +154,13 @@ export function createService(options: ServiceOptions): DevService {
   orderRoutes(app, store, { origin });
   viewerRoutes(viewer, store);
   qrRoutes(app);
-  agencyRoutes(app, store);
-  chargeRoutes(app);
   accountRoutes(app, store);
   registRoutes(app, store, { origin });
+  agencyRoutes(app, store);
+  chargeRoutes(app);
   feedbackRoutes(app, store);
+  versionRoutes(app, store, { adminEmail: ADMIN_EMAIL, packageName: ANDROID_PACKAGE_NAME });
+  userRoutes(app, store);
   app.register(fastifyMultipart);
   diskRoutes(app, store);
   app.register(async (scope) => fileRoutes(scope, store, files));

@@ -6,8 +6,9 @@
  */
 import { DEMO_MESHES, type DemoMesh } from './mesh';
 import { hashPasswordSync } from './secrets';
-import { seedAgencyHospitals } from './seedAgency';
 import { seedAccounts } from './seedAccounts';
+import { seedVersions } from './routes/version';
+import { seedAgencyHospitals } from './seedAgency';
 import { timestamp, type OrderInput, type Store } from './store';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -245,8 +246,9 @@ export function seed(store: Store, now: Date = new Date()): void {
     place(DEMO_ACCOUNTS[0]!, SINGLE_ORDERS, 1101);
     place(DEMO_ACCOUNTS[2]!, HOSPITAL_ORDERS, 1201);
     place(DEMO_ACCOUNTS[3]!, AGENT_ORDERS, 1301);
-    seedAgencyHospitals(store);
     seedAccounts(store);
+    seedVersions(store);
+    seedAgencyHospitals(store);
   });
 }
 

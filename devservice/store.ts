@@ -13,6 +13,8 @@ export type Db = Database.Database;
 
 const TABLES = [
   ...ACCOUNT_TABLES,
+  'versions',
+  'disk_expansions',
   'order_appraisals',
   'order_comments',
   'oss_objects',
@@ -30,6 +32,12 @@ const TABLES = [
 ];
 
 const SCHEMA = `
+-- software_type: '0' Android, '1' iOS; one published record per system
+CREATE TABLE IF NOT EXISTS versions (
+  id INTEGER PRIMARY KEY, software_type TEXT NOT NULL UNIQUE, version_no TEXT NOT NULL,
+  describe_content TEXT NOT NULL, published_by INTEGER, published_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS disk_expansions (
+  id INTEGER PRIMARY KEY, account_id INTEGER NOT NULL, requested_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS provinces (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS cities (
   id INTEGER PRIMARY KEY, province_id INTEGER NOT NULL REFERENCES provinces(id), name TEXT NOT NULL);

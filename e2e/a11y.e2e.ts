@@ -40,6 +40,7 @@ test.describe('accessibility', () => {
     await expect(head).toHaveCSS('outline-style', 'solid');
     await page.keyboard.press('Enter');
     await expect(head).toHaveAttribute('aria-expanded', 'true');
+    await expect(listScreen(page).getByRole('navigation', { name: '翻页' }).locator('[aria-current="page"]')).toHaveText('1');
     await tabTo(page, listScreen(page).getByRole('button', { name: '点击查看详情' }).first());
     await page.keyboard.press('Enter');
     await expect(detailScreen(page).getByRole('heading', { name: '申请单浏览' })).toBeVisible();
@@ -184,6 +185,21 @@ test.describe('accessibility', () => {
     await expect(toast(page, '请输入患者姓名')).toBeVisible();
     await scaleText(page, 2);
     expect(await layoutFaults(page), 'application form with a toast').toEqual([]);
+  });
+
+  test('every tab of the frame passes the audit', async ({ page }) => {
+    await signInToFrame(page, 'agent@demo.cn');
+    for (const tab of ['三维可视化申请', '代理医院']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      await audit(page, `functions tab, ${tab}`);
+    }
+    for (const tab of ['服务', '用户']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await audit(page, `bottom tab ${tab}`);
+    }
   });
 
   test('the back key: no focus ring on a tapped tab, no toast over the closed screen', async ({ page }) => {

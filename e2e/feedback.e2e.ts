@@ -45,6 +45,7 @@ test.describe('comments and appraisals', () => {
     await audit(page, 'comment list, opened entry');
     // staff comments name the service's employee as the communicating user
     await expect(list.locator('.feedback-detail').first()).toContainText('service@3d-center.demo.cn');
+    await audit(page, 'comments list, an opened comment');
 
     await list.getByRole('button', { name: '返回' }).click();
     await expect(list).toHaveCount(0);
@@ -63,6 +64,7 @@ test.describe('comments and appraisals', () => {
     await audit(page, 'comment editor, empty');
     await editor.getByRole('button', { name: '提交' }).click();
     await expect(toast(page, '发布人不能为空！')).toBeVisible();
+    await audit(page, 'comment editor, after a failed check');
     await editor.getByPlaceholder('请输入发布者姓名').fill('张医生');
     await editor.getByRole('button', { name: '提交' }).click();
     await expect(toast(page, '变更反馈内容不能为空！')).toBeVisible();
@@ -90,6 +92,7 @@ test.describe('comments and appraisals', () => {
 
     const editor = windowOf(page, 'server/appraise');
     await expect(editor.getByLabel('申请单号')).not.toHaveValue('');
+    await audit(page, 'appraisal editor');
     await editor.getByLabel('评价内容').fill('模型与术中所见一致。');
     await editor.getByRole('button', { name: '返回' }).click();
     const leave = alertDialog(page, '退出后将不会保存当前内容，确定退出？');

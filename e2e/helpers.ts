@@ -19,7 +19,10 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
 export async function signInToFrame(page: Page, email: string): Promise<void> {
   await signIn(page, email);
   await expect(page.getByRole('tab', { name: '三维可视化查询' })).toBeVisible();
-  // the first list page holds the screen (and the back key) until it is in
+  // The first list page holds the screen (and the back key) until it is in. The
+  // unread toggle shows its count only once a page has come, so wait for that
+  // rather than for no progress layer, which is also true before the hold begins.
+  await expect(page.locator('[data-window-id="server/serverIndex"] .unread-toggle')).toHaveText(/\d/);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 }
 

@@ -27,13 +27,14 @@ test.describe('the sign-in account field', () => {
     await page.evaluate(() => localStorage.setItem('accountList', JSON.stringify(['doctor@demo.cn', 'single@demo.cn'])));
     await openSignIn(page);
     await page.getByRole('button', { name: '历史账号' }).click();
-    const list = page.getByRole('listbox', { name: '历史账号' });
+    const list = page.getByRole('list', { name: '历史账号' });
     await expect(list).toBeVisible();
     await page.getByRole('button', { name: '删除 single@demo.cn' }).click();
     await expect(list).toBeHidden();
     await page.getByRole('alertdialog').getByRole('button', { name: '是' }).click();
     await page.getByRole('button', { name: '历史账号' }).click();
-    await expect(list.getByRole('option')).toHaveText(['doctor@demo.cn']);
+    await expect(list.getByRole('button', { name: /^删除 / })).toHaveCount(1);
+    await expect(list.getByRole('button', { name: 'doctor@demo.cn', exact: true })).toBeVisible();
   });
 
   test('after five wrong passwords in a row even the right one is refused, as a failed sign-in', async ({ page }) => {

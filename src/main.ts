@@ -4,6 +4,7 @@ import { TOKEN_CHECK } from './lib/contract/login';
 import { sameCode } from './lib/read';
 import { h, reset } from './ui/h';
 import { ICONS, icon, tabBar } from './ui/tabs';
+import { runUpdateCheck } from './user/updateCheck';
 
 export const TABS = [
   { label: '功能', id: '/server/server', icon: ICONS.tool },
@@ -57,6 +58,10 @@ export default function main(ctx: ScreenContext): void {
       app.createState(env.userType, env.email, env.clientId, env.password, env.isUpload, env.isDownload, () => {
         runtime.setStatusBar({ background: '#ffffff', dark: true });
         createTabs(ctx);
+        if (runtime.system === 'android') {
+          const running = runtime.version;
+          ctx.setTimeout(() => void runUpdateCheck(ctx, '0', running), 10000);
+        }
         tokenChecked = true;
       });
     });

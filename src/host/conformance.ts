@@ -54,6 +54,12 @@ export interface HostUnderTest {
   serve(path: string, answer: WireAnswer): void;
   /** The device loses or regains its connection. */
   setOnline(online: boolean): void;
+  /** Runtime: the platform's cache holds this many bytes. */
+  fillCache(bytes: number): Promise<void>;
+  /** Runtime: a file lies in the download folder under this local path. */
+  putDownload(localPath: string, bytes: number): void;
+  /** Runtime: the local paths of packages handed to the system (offered for saving, in the browser). */
+  handedPackages(): string[];
   /** Releases the host's window. */
   close(): Promise<void>;
 }
@@ -71,7 +77,22 @@ export function makeBrowserHost(): HostUnderTest {
   Object.assign(win, {
     fetch: (url: string, init: RequestInit) => wire(answers.get(new URL(url, ORIGIN).pathname), init.signal ?? undefined),
   });
-  const host = createWebHost(win, { vault: new MemoryVault() });
+  const cache = new MemoryCacheStorage();
+  Object.assign(win, { caches: cache });
+  const folders = new MemoryFolders();
+  const handed: string[] = [];
+  const host = createWebHost(win, { vault: new MemoryVault(), storageRoot: async () => folders.root() });
+  // A file offered for saving is a click on a download link; happy-dom follows no links.
+  doc.addEventListener(
+    'click',
+    (ev) => {
+      const link = ev.target as HTMLAnchorElement;
+      if (link.tagName !== 'A' || !link.hasAttribute('download')) return;
+      ev.preventDefault();
+      handed.push(`downloads/${link.getAttribute('download')}`);
+    },
+    true,
+  );
   const modal = () => doc.querySelector<HTMLElement>('[role="alertdialog"], [role="dialog"]');
   const key = (name: string) => doc.body.dispatchEvent(new (events(win).KeyboardEvent)('keydown', { key: name, bubbles: true }));
   return {
@@ -105,8 +126,65 @@ export function makeBrowserHost(): HostUnderTest {
       online = next;
       win.dispatchEvent(new (events(win).Event)(next ? 'online' : 'offline'));
     },
+    fillCache: (bytes) => cache.fill(bytes),
+    putDownload: (path, bytes) => folders.put(path, new Blob([new Uint8Array(bytes)])),
+    handedPackages: () => [...handed],
     close: () => closeTestWindow(win),
   };
+}
+
+/** The origin-private file system's part the hosts read (happy-dom has none): folders of files. */
+class MemoryFolders {
+  private readonly folders = new Map<string, Map<string, Blob>>();
+  put(path: string, blob: Blob): void {
+    const [folder, name] = path.split('/') as [string, string];
+    const files = this.folders.get(folder) ?? new Map<string, Blob>();
+    files.set(name, blob);
+    this.folders.set(folder, files);
+  }
+  root(): FileSystemDirectoryHandle {
+    const folders = this.folders;
+    const notFound = () => new DOMException('not found', 'NotFoundError');
+    return {
+      async getDirectoryHandle(name: string) {
+        const files = folders.get(name) ?? new Map<string, Blob>();
+        folders.set(name, files);
+        return {
+          async getFileHandle(file: string) {
+            const blob = files.get(file);
+            if (!blob) throw notFound();
+            return { getFile: async () => new File([blob], file) };
+          },
+          async removeEntry(file: string) {
+            if (!files.delete(file)) throw notFound();
+          },
+        };
+      },
+    } as unknown as FileSystemDirectoryHandle;
+  }
+}
+
+/** The page's Cache Storage (happy-dom has none): one cache of stored responses. */
+class MemoryCacheStorage {
+  private readonly caches = new Map<string, Map<string, Response>>();
+  async fill(bytes: number): Promise<void> {
+    const cache = this.caches.get('pages') ?? new Map<string, Response>();
+    cache.set(`/page-${cache.size}`, new Response(new Uint8Array(bytes)));
+    this.caches.set('pages', cache);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.caches.keys()];
+  }
+  async delete(name: string): Promise<boolean> {
+    return this.caches.delete(name);
+  }
+  async open(name: string) {
+    const cache = this.caches.get(name) ?? new Map<string, Response>();
+    return {
+      keys: async () => [...cache.keys()],
+      match: async (key: string) => cache.get(key)?.clone(),
+    };
+  }
 }
 
 /** IndexedDB's part for the browser host (happy-dom has none): values still go through WebCrypto. */
@@ -171,6 +249,9 @@ export function makeFakeHost(): HostUnderTest {
         host.network.set('none');
       }
     },
+    fillCache: async (bytes) => void (host.runtime.cacheBytes += bytes),
+    putDownload: (path, bytes) => void host.files.putDownload(path.replace(/^downloads\//, ''), { size: bytes }),
+    handedPackages: () => [...host.runtime.installed],
     close: async () => {
       const win = host.document.defaultView;
       if (win) await closeTestWindow(win);

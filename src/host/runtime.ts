@@ -21,4 +21,18 @@ export interface Runtime {
   onOrientationChange(fn: (o: Orientation) => void): Disposable;
   /** Opens an http(s) address with the system (a browser tab); false for other schemes. */
   openAddress(address: string): boolean;
+  /**
+   * Bytes held in the client's cache: stored copies of service replies and
+   * pages, never the login state, the account history or downloaded files.
+   * 0 when the platform cannot tell.
+   */
+  cacheSize(): Promise<number>;
+  /** Empties that cache; resolves once it is done (also when there was nothing to clear). */
+  clearCache(): Promise<void>;
+  /**
+   * Hands a downloaded installation package (a local path in the download
+   * folder) to the system: the package installer on Android; the browser host
+   * offers the file to the user to save. Resolves false when there is no such file.
+   */
+  installPackage(localPath: string): Promise<boolean>;
 }

@@ -121,17 +121,20 @@ export class App {
   }
 
   /** Removes the login state but keeps the token (leaving by double back). */
-  removeState(): void {
+  removeState(): Promise<void> {
     this.host.storage.remove(STATE_KEY);
     this.passwordCache = null;
-    void this.host.credentials.remove(PASSWORD);
+    return this.host.credentials.remove(PASSWORD);
   }
 
-  /** Sign-out and cache clearing: the login state and the token go. */
-  signOut(): void {
-    this.removeState();
+  /**
+   * Sign-out and cache clearing: the login state and the token go. Resolves
+   * once protected storage has removed them, so a restart that follows
+   * cannot find the token again.
+   */
+  async signOut(): Promise<void> {
     this.tokenCache = null;
-    void this.host.credentials.remove(TOKEN);
+    await Promise.all([this.removeState(), this.host.credentials.remove(TOKEN)]);
   }
 
   accountList(): string[] {

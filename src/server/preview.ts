@@ -11,6 +11,7 @@ import { showNetworkError } from '../ui/networkError';
 import { h, reset } from '../ui/h';
 import { header } from '../ui/header';
 import { requireBoxes } from '../ui/requireBoxes';
+import { placeholderHint } from '../ui/placeholderHint';
 import { fillSelect, formSelect, selectValue, type SelectEntry } from '../ui/select';
 import { DETAIL_LAYOUT, parseRequireType } from './orders/catalogue';
 import { ownerKind } from './orders/record';
@@ -81,9 +82,9 @@ export interface DetailForm {
 export function detailForm(): DetailForm {
   let nextId = 0;
   const row = (label: string | null, control: HTMLElement): Row => {
-    if (label === null) return h('div.detail-row.detail-row-sub', null, control);
+    if (label === null) return h('div.detail-row.detail-row-sub', null, placeholderHint(control), control);
     control.id ||= `detail-field-${++nextId}`;
-    return h('div.detail-row', null, h('label.detail-label', { for: control.id }, label), control);
+    return h('div.detail-row', null, h('label.detail-label', { for: control.id }, label), placeholderHint(control), control);
   };
   const text = (label: string | null, placeholder?: string) =>
     h('input.detail-input', { type: 'text', readOnly: true, 'aria-label': label ?? undefined, placeholder });

@@ -88,4 +88,5 @@ export const ICONS = {
   arrowDown: ['M6 9l6 6 6-6'],
   close: ['M6 6l12 12M18 6L6 18'],
   back: ['M15 5l-7 7 7 7'],
+  forward: ['M9 5l7 7-7 7'],
 };

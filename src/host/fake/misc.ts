@@ -62,10 +62,19 @@ export class FakeRuntime implements Runtime {
   statusBar: { background: string; dark: boolean } | undefined;
   fullscreen: boolean | undefined;
   readonly openedAddresses: string[] = [];
+  /** Bytes the cache holds; clearCache empties it. */
+  cacheBytes = 0;
+  cacheCleared = 0;
+  /** Local paths handed to the system, in order. */
+  readonly installed: string[] = [];
   private o: Orientation = 'portrait';
   private readonly turns = new Emitter<Orientation>();
 
-  constructor(userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile Safari/537.36') {
+  constructor(
+    userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile Safari/537.36',
+    /** Whether a local path names a file (the fake host's files). */
+    private readonly exists: (localPath: string) => boolean = () => false,
+  ) {
     this.userAgent = userAgent;
   }
 
@@ -103,6 +112,18 @@ export class FakeRuntime implements Runtime {
   openAddress(address: string): boolean {
     if (!/^https?:\/\//i.test(address)) return false;
     this.openedAddresses.push(address);
+    return true;
+  }
+  async cacheSize(): Promise<number> {
+    return this.cacheBytes;
+  }
+  async clearCache(): Promise<void> {
+    this.cacheBytes = 0;
+    this.cacheCleared++;
+  }
+  async installPackage(localPath: string): Promise<boolean> {
+    if (!this.exists(localPath)) return false;
+    this.installed.push(localPath);
     return true;
   }
 }

@@ -44,7 +44,7 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
     storage: new WebStorage(win),
     credentials: new WebCredentials(win, options.vault),
     network: new WebNetwork(win),
-    runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version }),
+    runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version, localFile: async (path) => (await files.slice(path)) ?? undefined }),
     controls,
     timers: new WebTimers(win),
     transfers: new WebTransfers(options.transferWindow ?? (win as unknown as TransferWindow), files),

@@ -1,10 +1,13 @@
 import { listen, noopDisposable, type Disposable } from '../lifecycle';
 import type { Orientation, Runtime, SystemName } from '../runtime';
 import { el, httpAddress } from './dom';
+import { nameOf, saveToDevice } from './files';
 
 export interface RuntimeOptions {
   appName?: string;
   version?: string;
+  /** Reads a file of the download folder by its local path; undefined when there is none. */
+  localFile?: (localPath: string) => Promise<Blob | undefined>;
 }
 
 export function systemOf(userAgent: string): SystemName {
@@ -21,6 +24,7 @@ export class WebRuntime implements Runtime {
   readonly userAgent: string;
   readonly system: SystemName;
   private readonly doc: Document;
+  private readonly localFile: (localPath: string) => Promise<Blob | undefined>;
 
   constructor(
     private readonly win: Window,
@@ -32,6 +36,7 @@ export class WebRuntime implements Runtime {
     this.version = options.version ?? '';
     this.userAgent = win.navigator.userAgent;
     this.system = systemOf(this.userAgent);
+    this.localFile = options.localFile ?? (async () => undefined);
   }
 
   quit(): void {
@@ -85,6 +90,49 @@ export class WebRuntime implements Runtime {
     if (!url) return false;
     this.win.open(url, '_blank', 'noopener');
     return true;
+  }
+
+  async cacheSize(): Promise<number> {
+    const caches = this.cacheStorage();
+    if (!caches) return 0;
+    let bytes = 0;
+    try {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const req of await cache.keys()) {
+          const res = await cache.match(req);
+          if (res) bytes += (await res.blob()).size;
+        }
+      }
+    } catch {
+      // storage the page may not read counts as nothing
+    }
+    return bytes;
+  }
+
+  async clearCache(): Promise<void> {
+    const caches = this.cacheStorage();
+    if (!caches) return;
+    try {
+      for (const name of await caches.keys()) await caches.delete(name);
+    } catch {
+      // nothing more can be cleared
+    }
+  }
+
+  /**
+   * A page cannot install anything: it offers the downloaded file to the user
+   * as a download of the browser, under the file's own name.
+   */
+  async installPackage(localPath: string): Promise<boolean> {
+    const blob = await this.localFile(localPath);
+    if (!blob) return false;
+    return saveToDevice(this.win, blob, nameOf(localPath)).ok;
+  }
+
+  private cacheStorage(): CacheStorage | undefined {
+    const caches = (this.win as Window & { caches?: CacheStorage }).caches;
+    return caches && typeof caches.keys === 'function' ? caches : undefined;
   }
 
   private landscape(): MediaQueryList | undefined {

@@ -1,0 +1,13 @@
+/** Downloads the installation package into the download folder with the host's download task. */
+import type { Host } from '../host';
+import type { PackageDownload } from '../lib/update';
+
+export async function downloadPackage(host: Host, address: string, fileName: string): Promise<PackageDownload> {
+  // A package left by an earlier update is replaced, not kept beside the new one under another name.
+  const earlier = await host.files.findDownload(fileName);
+  if (earlier) await host.files.remove(earlier);
+  const task = host.transfers.download({ url: address, fileName });
+  task.start();
+  const result = await task.result;
+  return { status: result.ok ? result.status : result.status === 200 ? 0 : result.status, path: result.path ?? '' };
+}
