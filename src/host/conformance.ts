@@ -15,6 +15,7 @@ import type { HttpResult } from './http';
 import type { ConnectionType } from './network';
 import { createFakeHost, type FakeHost } from './fake';
 import { createWebHost } from './web';
+import { createLaterParts } from './web/later';
 import type { SealedSecret, SecretVault } from './web/storage';
 import { closeTestWindow, events, testWindow } from './web/testWindow';
 import { memoryStorage } from './web/testFileSystem';
@@ -122,7 +123,7 @@ export function makeBrowserHost(): HostUnderTest {
   const storage = memoryStorage();
   const transferWire = new TransferWire();
   const handed: string[] = [];
-  const host = createWebHost(win, { vault: new MemoryVault(), storageRoot: storage.storageRoot, transferWindow: transferWire.window(ORIGIN) });
+  const host = createWebHost(win, { vault: new MemoryVault(), storageRoot: storage.storageRoot, transferWindow: transferWire.window(ORIGIN), makeLater: createLaterParts });
   // A file offered for saving is a click on a download link; happy-dom follows no links.
   doc.addEventListener(
     'click',

@@ -1,16 +1,15 @@
 import './host.css';
 import type { Host } from '../index';
-import { WebCamera } from './camera';
-import { WebControls } from './controls';
 import { WebDialogs } from './dialogs';
-import { WebFiles, type StorageRoot } from './files';
+import type { StorageRoot } from './files';
 import { WebHttp } from './http';
-import { WebMedia } from './media';
+import { LazyCamera, LazyControls, LazyFiles, LazyMedia, LazyTransfers, Later } from './lazy';
+import type { LaterOptions, LaterParts } from './later';
 import { WebNetwork } from './network';
 import { WebRuntime } from './runtime';
 import { WebCredentials, WebStorage, type SecretVault } from './storage';
 import { WebTimers } from './timers';
-import { WebTransfers, type TransferWindow } from './transfer';
+import type { TransferWindow } from './transfer';
 import { WebWindows } from './windows';
 
 export interface WebHostOptions {
@@ -24,19 +23,37 @@ export interface WebHostOptions {
   storageRoot?: StorageRoot;
   /** fetch, XMLHttpRequest and streams for the transfer tasks; the window's own when absent. */
   transferWindow?: TransferWindow;
+  /**
+   * Builds the later capabilities at once instead of loading their chunk
+   * after the start (tests that drive them synchronously pass `createLaterParts`).
+   */
+  makeLater?: (win: Window, options: LaterOptions) => LaterParts;
 }
 
-/** The browser host: every capability over the given window and its document. */
+/** The later capabilities' chunk is fetched when the page is first idle, or after this long. */
+const PRELOAD_TIMEOUT_MS = 2000;
+
+/**
+ * The browser host: every capability over the given window and its document.
+ * What the first screens need is built here; files, transfers, the picture
+ * viewer, the camera and the controls sit behind facades whose code loads
+ * once the page is idle (or at their first use, if that comes earlier).
+ */
 export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
   const doc = win.document;
   const container = options.container ?? doc.getElementById('app') ?? appContainer(doc);
+  const laterOptions: LaterOptions = { storageRoot: options.storageRoot, transferWindow: options.transferWindow };
+  const later = new Later(() => import('./later').then((m) => m.createLaterParts(win, laterOptions)));
+  if (options.makeLater) later.prime(options.makeLater(win, laterOptions));
+  else preload(win, later);
   const dialogs = new WebDialogs(win);
-  const controls = new WebControls(win);
+  const controls = new LazyControls(later);
   const windows = new WebWindows(win, container);
+  const files = new LazyFiles(later);
+  const media = new LazyMedia(later);
   // An open dialog or date picker takes the back key before any window does.
-  const files = new WebFiles(win, options.storageRoot);
-  const media = new WebMedia(win, files);
   windows.setBackInterceptor(() => dialogs.handleBack() || controls.handleBack() || media.handleBack());
+  const transferWindow = options.transferWindow ?? (win as unknown as TransferWindow);
   return {
     windows,
     dialogs,
@@ -47,12 +64,19 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
     runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version, localFile: async (path) => (await files.slice(path)) ?? undefined }),
     controls,
     timers: new WebTimers(win),
-    transfers: new WebTransfers(options.transferWindow ?? (win as unknown as TransferWindow), files),
+    transfers: new LazyTransfers(later, () => transferWindow.location.origin),
     files,
     media,
-    camera: new WebCamera(win, files),
+    camera: new LazyCamera(later),
     document: doc,
   };
+}
+
+function preload(win: Window, later: Later): void {
+  const load = () => void later.get().catch(() => undefined);
+  const idle = (win as Partial<Pick<Window, 'requestIdleCallback'>>).requestIdleCallback;
+  if (typeof idle === 'function') idle.call(win, load, { timeout: PRELOAD_TIMEOUT_MS });
+  else win.setTimeout(load, 0);
 }
 
 function appContainer(doc: Document): HTMLElement {
@@ -62,5 +86,4 @@ function appContainer(doc: Document): HTMLElement {
   return app;
 }
 
-export { WebCamera, WebFiles, WebMedia, WebTransfers };
-export { WebControls, WebDialogs, WebHttp, WebNetwork, WebRuntime, WebCredentials, WebStorage, WebTimers, WebWindows };
+export { WebDialogs, WebHttp, WebNetwork, WebRuntime, WebCredentials, WebStorage, WebTimers, WebWindows };

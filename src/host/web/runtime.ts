@@ -1,7 +1,7 @@
 import { listen, noopDisposable, type Disposable } from '../lifecycle';
 import type { Orientation, Runtime, SystemName } from '../runtime';
 import { el, httpAddress } from './dom';
-import { nameOf, saveToDevice } from './files';
+import { nameOf, saveToDevice } from './save';
 
 export interface RuntimeOptions {
   appName?: string;

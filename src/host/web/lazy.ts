@@ -1,0 +1,275 @@
+import type { Camera, PickedPictures } from '../camera';
+import type { CaptchaOptions, Controls, DatePickOptions, PickedDate, PullToRefreshTexts, RefreshHandle } from '../controls';
+import { nameFromAddress, safeFileName } from '../downloadName';
+import type { Files, LocalPath, OpenResult, PickOptions } from '../files';
+import type { Disposable } from '../lifecycle';
+import type { Bitmap, Media, PictureViewer, PictureViewerOptions } from '../media';
+import type { DownloadOptions, DownloadResult, DownloadTask, TransferEvent, Transfers, UploadOptions, UploadResult, UploadTask } from '../transfer';
+import type { LaterParts } from './later';
+
+/**
+ * Holds the later capabilities (`later.ts`) once their chunk has loaded.
+ * Every facade below calls straight through when they are there, so a call
+ * made after the load (the usual case: the chunk is fetched while the first
+ * screen waits) behaves exactly as the capability itself, a file chooser
+ * still opening within the user's tap. A call made before waits for the load.
+ */
+export class Later {
+  private parts: LaterParts | undefined;
+  private loading: Promise<LaterParts> | undefined;
+
+  constructor(private readonly load: () => Promise<LaterParts>) {}
+
+  /** The parts when loaded, else undefined. */
+  get now(): LaterParts | undefined {
+    return this.parts;
+  }
+
+  /** Loads the parts once; later calls share the load. A failed load may be tried again. */
+  get(): Promise<LaterParts> {
+    if (this.parts) return Promise.resolve(this.parts);
+    this.loading ??= this.load().then(
+      (parts) => (this.parts = parts),
+      (err: unknown) => {
+        this.loading = undefined;
+        throw err;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Sets the parts already made (a host whose parts are built at once). */
+  prime(parts: LaterParts): void {
+    this.parts = parts;
+  }
+
+  /** Runs `fn` on the parts now when loaded, else after the load. */
+  with<R>(fn: (parts: LaterParts) => R | Promise<R>): Promise<R> {
+    const parts = this.parts;
+    if (parts) return Promise.resolve(fn(parts));
+    return this.get().then(fn);
+  }
+
+  /**
+   * A disposable thing made on the parts: made now when loaded, else once
+   * they are, unless disposed before. A load that fails leaves nothing made.
+   */
+  deferred(make: (parts: LaterParts) => Disposable): Disposable {
+    const parts = this.parts;
+    if (parts) return make(parts);
+    let made: Disposable | undefined;
+    let disposed = false;
+    this.get().then(
+      (p) => {
+        if (!disposed) made = make(p);
+      },
+      (err: unknown) => console.error('host part failed to load', err),
+    );
+    return {
+      dispose() {
+        disposed = true;
+        made?.dispose();
+      },
+    };
+  }
+}
+
+export class LazyFiles implements Files {
+  constructor(private readonly later: Later) {}
+  pick(options?: PickOptions): Promise<LocalPath | null> {
+    return this.later.with((p) => p.files.pick(options));
+  }
+  size(path: LocalPath): Promise<number | null> {
+    return this.later.with((p) => p.files.size(path));
+  }
+  slice(path: LocalPath, start?: number, end?: number): Promise<Blob | null> {
+    return this.later.with((p) => p.files.slice(path, start, end));
+  }
+  findDownload(name: string): Promise<LocalPath | null> {
+    return this.later.with((p) => p.files.findDownload(name));
+  }
+  openWith(path: LocalPath): Promise<OpenResult> {
+    return this.later.with((p) => p.files.openWith(path));
+  }
+  remove(path: LocalPath): Promise<boolean> {
+    return this.later.with((p) => p.files.remove(path));
+  }
+}
+
+export class LazyCamera implements Camera {
+  constructor(private readonly later: Later) {}
+  capture(): Promise<LocalPath | null> {
+    return this.later.with((p) => p.camera.capture());
+  }
+  pickPictures(max: number): Promise<PickedPictures> {
+    return this.later.with((p) => p.camera.pickPictures(max));
+  }
+  /** Only paths the loaded camera or files handed out can be shown. */
+  showable(path: LocalPath): string | null {
+    return this.later.now?.camera.showable(path) ?? null;
+  }
+}
+
+export class LazyControls implements Controls {
+  constructor(private readonly later: Later) {}
+  pickDate(options: DatePickOptions): Promise<PickedDate | null> {
+    return this.later.with((p) => p.controls.pickDate(options));
+  }
+  pullToRefresh(scroller: HTMLElement, texts: PullToRefreshTexts, onRefresh: (handle: RefreshHandle) => void): Disposable {
+    return this.later.deferred((p) => p.controls.pullToRefresh(scroller, texts, onRefresh));
+  }
+  pictureCaptcha(container: HTMLElement, options: CaptchaOptions): Disposable {
+    return this.later.deferred((p) => p.controls.pictureCaptcha(container, options));
+  }
+  /** The back key while a date dialog is open cancels it. */
+  handleBack(): boolean {
+    return this.later.now?.controls.handleBack() ?? false;
+  }
+}
+
+export class LazyMedia implements Media {
+  constructor(private readonly later: Later) {}
+  showPicture(options: PictureViewerOptions): PictureViewer {
+    const parts = this.later.now;
+    if (parts) return parts.media.showPicture(options);
+    let viewer: PictureViewer | undefined;
+    let resolveClosed!: () => void;
+    const closed = new Promise<void>((r) => (resolveClosed = r));
+    const handle = this.later.deferred((p) => {
+      viewer = p.media.showPicture(options);
+      void viewer.closed.then(resolveClosed);
+      return viewer;
+    });
+    return {
+      closed,
+      dispose() {
+        handle.dispose();
+        if (!viewer) resolveClosed();
+      },
+    };
+  }
+  captureScreen(): Promise<Bitmap | null> {
+    return this.later.with((p) => p.media.captureScreen());
+  }
+  saveJpeg(bitmap: Bitmap, name: string, quality: number): Promise<LocalPath | null> {
+    return this.later.with((p) => p.media.saveJpeg(bitmap, name, quality));
+  }
+  addToGallery(path: LocalPath): Promise<boolean> {
+    return this.later.with((p) => p.media.addToGallery(path));
+  }
+  /** The back key closes the viewer on top; true when it did. */
+  handleBack(): boolean {
+    return this.later.now?.media.handleBack() ?? false;
+  }
+}
+
+export class LazyTransfers implements Transfers {
+  constructor(
+    private readonly later: Later,
+    private readonly origin: () => string,
+  ) {}
+
+  absolutePath(path: string): string {
+    return this.later.now?.transfers.absolutePath(path) ?? `${this.origin()}/origin-private/${path}`;
+  }
+
+  upload(options: UploadOptions): UploadTask {
+    const parts = this.later.now;
+    if (parts) return parts.transfers.upload(options);
+    return new PendingTask<UploadResult, UploadTask>(
+      this.later.get().then((p) => p.transfers.upload(options)),
+      { status: 0, ok: false, failure: 'network', replyText: '' },
+    );
+  }
+
+  download(options: DownloadOptions): DownloadTask {
+    const parts = this.later.now;
+    if (parts) return parts.transfers.download(options);
+    return new PendingDownload(
+      this.later.get().then((p) => p.transfers.download(options)),
+      safeFileName(options.fileName ?? nameFromAddress(options.url)),
+    );
+  }
+}
+
+/**
+ * A task asked for before the transfer code has loaded: what is done to it
+ * is done, in the same order, to the real task once it is made. When the
+ * code cannot load, the task ends as a network failure.
+ */
+class PendingTask<R, T extends UploadTask | DownloadTask> {
+  readonly result: Promise<R>;
+  protected real: T | undefined;
+  private queue: ((task: T) => void)[] | undefined = [];
+  private failed = false;
+
+  constructor(made: Promise<T>, failure: R) {
+    this.result = made.then(
+      (task) => {
+        this.real = task;
+        const queue = this.queue ?? [];
+        this.queue = undefined;
+        for (const fn of queue) fn(task);
+        return task.result as Promise<R>;
+      },
+      (err: unknown) => {
+        console.error('transfer code failed to load', err);
+        this.failed = true;
+        this.queue = undefined;
+        return failure;
+      },
+    );
+  }
+
+  protected act(fn: (task: T) => void): void {
+    if (this.real) fn(this.real);
+    else this.queue?.push(fn);
+  }
+
+  get finished(): boolean {
+    return this.real ? this.real.finished : this.failed;
+  }
+
+  start(): void {
+    this.act((t) => t.start());
+  }
+
+  abort(): void {
+    this.act((t) => t.abort());
+  }
+
+  onEvent(fn: (event: TransferEvent) => void): Disposable {
+    let sub: Disposable | undefined;
+    let gone = false;
+    this.act((t) => {
+      if (!gone) sub = t.onEvent(fn);
+    });
+    return {
+      dispose() {
+        gone = true;
+        sub?.dispose();
+      },
+    };
+  }
+}
+
+class PendingDownload extends PendingTask<DownloadResult, DownloadTask> implements DownloadTask {
+  constructor(
+    made: Promise<DownloadTask>,
+    readonly fileName: string,
+  ) {
+    super(made, { status: 0, ok: false, failure: 'network', path: null });
+  }
+
+  get paused(): boolean {
+    return this.real?.paused ?? false;
+  }
+
+  pause(): void {
+    this.act((t) => t.pause());
+  }
+
+  resume(): void {
+    this.act((t) => t.resume());
+  }
+}
