@@ -5,7 +5,7 @@ import { LOGIN } from './contract/login';
 import { remove } from './validate';
 import type { HostWindow } from '../host/windows';
 import type { RegistRecord } from './contract/account';
-import { reg, type RegFormReads } from './reg';
+import type { RegFormReads } from './reg';
 
 /** The signed-in user's record; every field reads as absent when none is stored. */
 export interface LoginState {
@@ -184,8 +184,10 @@ export class App {
   /**
    * The registration routine of the registration forms: checks, save and
    * reply texts (lib/reg). `done` gets a message on failure, nothing on success.
+   * Loaded with the registration forms, not with the start.
    */
-  reg(service: Service, record: RegistRecord, flag: string, form: RegFormReads, done: (message?: string) => void, win?: HostWindow): Promise<void> {
+  async reg(service: Service, record: RegistRecord, flag: string, form: RegFormReads, done: (message?: string) => void, win?: HostWindow): Promise<void> {
+    const { reg } = await import('./reg');
     return reg(this.host, service, record, flag, form, done, win);
   }
 }
