@@ -1,7 +1,7 @@
 import type { ScreenContext } from './lib/context';
 import { focusField } from './ui/focusField';
 import { h, reset } from './ui/h';
-import { ICONS, icon } from './ui/tabs';
+import { ICONS, icon } from './ui/icons';
 
 /** The sign-in screen: account history, password eye, double back to quit. */
 export default function login(ctx: ScreenContext): void {

@@ -7,7 +7,7 @@ import { Service } from './lib/service';
 import { loadSettings, type Settings } from './lib/settings';
 import { h, reset, useDocument } from './ui/h';
 import { holdLayer } from './ui/hold';
-import { screens as defaultScreens } from './screens';
+import { firstScreens } from './firstScreens';
 
 export interface Started {
   app: App;
@@ -33,8 +33,10 @@ export async function start(host: Host, options: StartOptions = {}): Promise<Sta
   // the settings, the protected values and the first screens load meanwhile.
   const readyAt = host.timers.now();
   useDocument(host.document);
-  const registry = options.screens ?? defaultScreens;
-  for (const page of ['index', 'login', 'main']) void registry[page]?.().catch(() => undefined);
+  const find = options.screens ? (page: string) => options.screens?.[page] : findScreen;
+  const first = Promise.all(['index', 'login', 'main'].map((page) => find(page)?.().catch(() => undefined)));
+  // Every other screen's registry follows once the first screens have arrived.
+  if (!options.screens) void first.then(() => import('./screens')).catch(() => undefined);
   const [loaded, protectedValues] = await Promise.all([
     options.settings ? Promise.resolve({ ok: true as const, settings: options.settings }) : loadSettings(host.http),
     App.readProtected(host),
@@ -46,10 +48,30 @@ export async function start(host: Host, options: StartOptions = {}): Promise<Sta
   const settings = loaded.settings;
   const app = new App(host, settings.ADMIN_EMAIL, protectedValues);
   const service = new Service(host, settings.APP_DOMAIN, () => app.token(), holdLayer(host.dialogs));
-  host.windows.setLoader((win) => runScreen(host, win, { app, settings, service }, registry));
-  const first = options.first ?? 'index';
-  host.windows.open(first, { id: first, info: options.firstInfo ?? (first === 'index' ? { readyAt } : undefined) });
+  host.windows.setLoader((win) => runScreen(host, win, { app, settings, service }, find));
+  const firstPage = options.first ?? 'index';
+  host.windows.open(firstPage, { id: firstPage, info: options.firstInfo ?? (firstPage === 'index' ? { readyAt } : undefined) });
   return { app, settings, service };
+}
+
+type LoadScreen = () => Promise<{ default: Screen }>;
+
+class NoScreen extends Error {}
+
+/**
+ * The app's own screens: the first ones at once, any other through the
+ * registry of every screen, which is a chunk of its own.
+ */
+function findScreen(page: string): LoadScreen | undefined {
+  return (
+    firstScreens[page] ??
+    (() =>
+      import('./screens').then(({ screens }) => {
+        const load = screens[page];
+        if (!load) throw new NoScreen(page);
+        return load();
+      }))
+  );
 }
 
 function showStartupError(host: Host, root: HTMLElement, message: string): void {
@@ -62,10 +84,10 @@ function runScreen(
   host: Host,
   win: HostWindow,
   deps: Started,
-  registry: Record<string, () => Promise<{ default: Screen }>>,
+  find: (page: string) => LoadScreen | undefined,
 ): Disposable {
   const scope = new DisposableStore();
-  const load = registry[win.page];
+  const load = find(win.page);
   if (!load) {
     console.error('no screen for page', win.page);
     return scope;
@@ -80,7 +102,10 @@ function runScreen(
         host.windows.loaded(win.id);
       }
     },
-    (err) => console.error('screen failed to load', win.page, err),
+    (err) => {
+      if (err instanceof NoScreen) console.error('no screen for page', win.page);
+      else console.error('screen failed to load', win.page, err);
+    },
   );
   return scope;
 }

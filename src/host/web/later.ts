@@ -1,3 +1,4 @@
+import './later.css';
 import { WebCamera } from './camera';
 import { WebControls } from './controls';
 import { WebFiles, type StorageRoot } from './files';
