@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { appListBench, ROUTING_DELAY, startBench } from './app';
 import { launch } from './browser';
-import { pathBytes, wholeClientBytes } from './sizes';
+import { entryBytes, pathBytes, wholeClientBytes } from './sizes';
 import { buildListPage, listBench } from './list';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -44,6 +44,7 @@ async function main() {
 
   const signInPath = pathBytes(dist, ['src/index.ts', 'src/login.ts']);
   const whole = wholeClientBytes(dist);
+  const entry = entryBytes(dist);
 
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -58,7 +59,7 @@ async function main() {
 
     const result = {
       runs: RUNS,
-      signInPathGzip: { js: signInPath.js, css: signInPath.css, total: signInPath.js + signInPath.css },
+      signInPathGzip: { js: signInPath.js, css: signInPath.css, total: signInPath.js + signInPath.css, entryScript: entry },
       wholeClientGzip: { js: whole.js, css: whole.css, total: whole.js + whole.css },
       wholeApp: { clickableMinusRouting: start.clickable, signInTapToFrame: start.signInTapToFrame, list: appList },
       rendererAlone: list,
@@ -67,7 +68,7 @@ async function main() {
     const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
     console.log('');
     console.log(`runs per figure: ${RUNS} (median), phone size, 4x CPU throttling`);
-    console.log(`sign-in path, gzipped JS+CSS: ${kb(result.signInPathGzip.total)} (JS ${kb(signInPath.js)}, CSS ${kb(signInPath.css)}); target <= 20 KB`);
+    console.log(`sign-in path, gzipped JS+CSS: ${kb(result.signInPathGzip.total)} (JS ${kb(signInPath.js)}, CSS ${kb(signInPath.css)}; entry script ${kb(entry)}); target <= 20 KB`);
     console.log(`whole client, gzipped JS+CSS: ${kb(result.wholeClientGzip.total)} (JS ${kb(whole.js)}, CSS ${kb(whole.css)})`);
     console.log('whole app (the built client, signed in, scripted list reply):');
     console.log(`  start: sign-in button clickable, less ${ROUTING_DELAY} ms routing: ${ms(start.clickable.client)} vs bare page ${ms(start.clickable.baseline)} = ${x(start.clickable.ratio)}; target <= 1.25x`);

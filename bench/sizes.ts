@@ -54,3 +54,11 @@ export function wholeClientBytes(dist: string): { js: number; css: number } {
   walk(dist);
   return { js, css };
 }
+
+/** Gzipped bytes of the entry script alone: what runs before the host is ready. */
+export function entryBytes(dist: string): number {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  let n = 0;
+  for (const chunk of Object.values(manifest)) if (chunk.isEntry) n += gz(join(dist, chunk.file));
+  return n;
+}
