@@ -173,3 +173,91 @@ test.describe('attachments', () => {
     await expect(alertDialog(page, 'Download success:')).toBeVisible();
   });
 });
+
+test.describe('attachment limits and refusals', () => {
+  test('an appraisal: nine pictures at most, a failed picture upload keeps the form, the next try saves', async ({ page }) => {
+    await signInToFrame(page, 'doctor@demo.cn');
+    const row = await searchAndOpen(page, '王五');
+    await row.getByRole('button', { name: '术 后 评 价' }).click();
+    const list = windowOf(page, 'server/appraiseList');
+    await list.getByRole('button', { name: '创建' }).click();
+    const editor = windowOf(page, 'server/appraise');
+    await expect(editor.getByLabel('申请单号')).not.toHaveValue('');
+
+    const tile = editor.getByRole('button', { name: '添加图片' });
+    await tile.click();
+    const ten = Array.from({ length: 10 }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: PNG }));
+    await choose(page, () => page.getByRole('button', { name: '从手机相册选择' }).click(), ten);
+    const tooMany = alertDialog(page, '最多只能选择9张图片');
+    await expect(tooMany).toBeVisible();
+    await tooMany.getByRole('button').click();
+    await expect(editor.locator('.attach-thumb')).toHaveCount(9);
+    await expect(tile).toBeHidden();
+    await audit(page, 'appraisal editor, nine pictures');
+    await editor.getByRole('button', { name: '删除图片1' }).click();
+    await expect(editor.locator('.attach-thumb')).toHaveCount(8);
+    await expect(tile).toBeVisible();
+
+    await editor.getByPlaceholder('请输入发布者姓名').fill('张医生');
+    await editor.getByLabel('评价内容').fill('术后恢复良好，附复查照片。');
+    // the service refuses the first picture upload
+    let refused = false;
+    await page.route('**/kelvoweb/uploadFile/upload?*', async (route) => {
+      if (refused) return route.continue();
+      refused = true;
+      await route.fulfill({ status: 500, body: 'busy' });
+    });
+    await editor.getByRole('button', { name: '提交' }).click();
+    const failed = alertDialog(page, '上传失败：500');
+    await expect(failed).toBeVisible();
+    await failed.getByRole('button').click();
+    await expect(editor.getByRole('button', { name: '提交' })).toBeEnabled();
+    await expect(editor.locator('.attach-thumb')).toHaveCount(8);
+    await expect(editor.getByLabel('评价内容')).toHaveValue('术后恢复良好，附复查照片。');
+
+    await editor.getByRole('button', { name: '提交' }).click();
+    await alertDialog(page, '保存成功！').getByRole('button').click();
+    await expect(editor).toHaveCount(0);
+    const saved = list.locator('li.feedback-row').last();
+    await saved.locator('.feedback-head').click();
+    await expect(saved.locator('.feedback-thumb img')).toHaveCount(8);
+    await audit(page, 'appraisal list, an appraisal with pictures');
+  });
+});
+
+test.describe('on an iPhone', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1' });
+
+  test('a comment\'s file goes through the upload form, and the list offers 预览 instead of 下载', async ({ page }) => {
+    await signInToFrame(page, 'doctor@demo.cn');
+    const row = await searchAndOpen(page, '王五');
+    await row.getByRole('button', { name: /三维可视化沟通/ }).click();
+    const list = windowOf(page, 'server/commentList');
+    await list.getByRole('button', { name: '创建' }).click();
+    const editor = windowOf(page, 'server/comment');
+    await expect(editor.getByLabel('申请单号')).not.toHaveValue('');
+
+    await choose(page, () => editor.getByRole('button', { name: '点击上传文件' }).click(), [
+      { name: '会诊意见第二版.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+    ]);
+    const ask = alertDialog(page, '文件大小：0M');
+    await expect(ask).toContainText('请问是否上传？');
+    await ask.getByRole('button', { name: '确认' }).click();
+    const done = alertDialog(page, '上传成功');
+    await expect(done).toBeVisible();
+    await done.getByRole('button').click();
+    await expect(editor.locator('.attach-file-name')).toHaveText('...意见第二版.pdf');
+
+    await editor.getByPlaceholder('请输入发布者姓名').fill('张医生');
+    await editor.getByLabel('三维可视化沟通内容').fill('会诊意见见附件。');
+    await editor.getByRole('button', { name: '提交' }).click();
+    await alertDialog(page, '添加成功！').getByRole('button').click();
+
+    const last = list.locator('li.feedback-row').last();
+    await last.locator('.feedback-head').click();
+    await expect(last.locator('.feedback-file-name')).toHaveText('...意见第二版.pdf');
+    await expect(last.getByRole('button', { name: '下载' })).toBeHidden();
+    await expect(last.getByRole('button', { name: '预览' })).toHaveAttribute('title', '...意见第二版.pdf');
+    await audit(page, 'comment list on an iPhone, an entry with a file');
+  });
+});

@@ -38,6 +38,13 @@ export type WireAnswer =
   /** Accepts the request and never answers. */
   | 'hang';
 
+/** A picture the user takes or chooses. */
+export interface ChosenPicture {
+  name: string;
+  type: string;
+  bytes: string;
+}
+
 export interface HostUnderTest {
   readonly host: Host;
   /** The device's back key (the browser's back button). */
@@ -62,6 +69,10 @@ export interface HostUnderTest {
   putDownload(localPath: string, bytes: number): void;
   /** Runtime: the local paths of packages handed to the system (offered for saving, in the browser). */
   handedPackages(): string[];
+  /** Camera: what the user does at the next capture: take this picture, or cancel (null). */
+  nextCapture(picture: ChosenPicture | null): void;
+  /** Camera: what the user chooses at the next album pick ([] cancels). */
+  nextAlbum(pictures: ChosenPicture[]): void;
   /** Releases the host's window. */
   close(): Promise<void>;
   /** Local files, the far end of transfers, and what was handed to the system. */
@@ -123,7 +134,9 @@ export function makeBrowserHost(): HostUnderTest {
     },
     true,
   );
-  const files = browserFiles(win, storage.root, transferWire);
+  // The camera and the album are file fields too: answered from this queue while it holds answers.
+  const chooserAnswers: (ChosenPicture[] | null)[] = [];
+  const files = browserFiles(win, storage.root, transferWire, chooserAnswers);
   const modal = () => doc.querySelector<HTMLElement>('[role="alertdialog"], [role="dialog"]');
   const key = (name: string) => doc.body.dispatchEvent(new (events(win).KeyboardEvent)('keydown', { key: name, bubbles: true }));
   return {
@@ -160,24 +173,32 @@ export function makeBrowserHost(): HostUnderTest {
     fillCache: (bytes) => cache.fill(bytes),
     putDownload: (path, bytes) => storage.root.putFile(path, new Uint8Array(bytes)),
     handedPackages: () => [...handed],
+    nextCapture: (picture) => void chooserAnswers.push(picture ? [picture] : null),
+    nextAlbum: (pictures) => void chooserAnswers.push(pictures),
     close: () => closeTestWindow(win),
     files,
   };
 }
 
 /** The user and the far end of files and transfers for the browser host. */
-function browserFiles(win: Window, root: ReturnType<typeof memoryStorage>['root'], wire: TransferWire): FileDriver {
+function browserFiles(win: Window, root: ReturnType<typeof memoryStorage>['root'], wire: TransferWire, pictures: (ChosenPicture[] | null)[]): FileDriver {
   const doc = win.document;
   const picks: (File | null)[] = [];
   const handed: string[] = [];
+  const FileOf = (win as unknown as { File: typeof File }).File;
   // The file picker: the user chooses as soon as the page opens it.
   doc.addEventListener(
     'click',
     (ev) => {
       const el = ev.target as HTMLInputElement | HTMLAnchorElement;
       if (el.tagName === 'INPUT' && (el as HTMLInputElement).type === 'file') {
-        const file = picks.shift();
-        if (file) {
+        // A queued camera or album answer comes first; an empty or null one cancels.
+        const chosen = pictures.length > 0 ? (pictures.shift() ?? []).map((c) => new FileOf([c.bytes], c.name, { type: c.type })) : undefined;
+        const file = chosen ? undefined : picks.shift();
+        if (chosen && chosen.length > 0) {
+          Object.defineProperty(el, 'files', { value: chosen, configurable: true });
+          el.dispatchEvent(new (events(win).Event)('change'));
+        } else if (file) {
           Object.defineProperty(el, 'files', { value: [file], configurable: true });
           el.dispatchEvent(new (events(win).Event)('change'));
         } else {
@@ -305,6 +326,8 @@ export function makeFakeHost(): HostUnderTest {
     fillCache: async (bytes) => void (host.runtime.cacheBytes += bytes),
     putDownload: (path, bytes) => void host.files.putDownload(path.replace(/^downloads\//, ''), { size: bytes }),
     handedPackages: () => [...host.runtime.installed],
+    nextCapture: (picture) => host.camera.answerNextCapture(picture),
+    nextAlbum: (pictures) => host.camera.answerNextAlbum(pictures),
     close: async () => {
       const win = host.document.defaultView;
       if (win) await closeTestWindow(win);

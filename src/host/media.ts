@@ -19,6 +19,11 @@ export interface PictureViewerOptions {
    * viewer moves between them by swipe or its previous and next buttons.
    */
   group?: string[];
+  /**
+   * Where `src` stands in `group`, for a group that holds the same address
+   * more than once; the first place of `src` when absent or not there.
+   */
+  at?: number;
 }
 
 export interface PictureViewer extends Disposable {

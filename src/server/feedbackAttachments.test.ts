@@ -95,6 +95,23 @@ describe('pictures of an editor', () => {
     expect(t.h.host.dialogs.alerts).toEqual(['上传失败：500']);
     expect(t.h.host.http.to(SAVE)).toHaveLength(0);
     expect(button(t.root, '提交').disabled).toBe(false);
+    expect(t.thumbs()).toEqual(['a.jpg']);
+    expect(t.h.host.dialogs.waiting).toBe(0);
+  });
+
+  it('shows how far the pictures are while they upload, and closes the indicator before saving', async () => {
+    const t = await atEditor();
+    await t.album(['a.jpg']);
+    t.h.host.transfers.answerUpload(UPLOAD, { status: 200, text: '{"stringList":["http://svc/p/1.jpg"]}' });
+    t.fill();
+    button(t.root, '提交').click();
+    await settle();
+    const titles = t.h.host.dialogs.waitingTitles;
+    expect(titles[0]).toBe('开始上传');
+    expect(titles.slice(1)).toContain('已上传：33 % ');
+    expect(titles.at(-1)).toBe('已上传：100 % ');
+    expect(t.h.host.dialogs.waiting).toBe(0);
+    expect(t.h.host.http.to(SAVE)).toHaveLength(1);
   });
 });
 
@@ -107,6 +124,8 @@ describe('the file of an editor', () => {
     button(t.root, '点击上传文件').click();
     await settle();
     expect(t.h.host.dialogs.shown.find((d) => d.kind === 'confirm')).toMatchObject({ text: '文件大小：3M', title: '请问是否上传？', buttons: ['确认', '取消'] });
+    expect(t.h.host.dialogs.waitingTitles.at(-1)).toBe('已上传：100 % ');
+    expect(t.h.host.dialogs.alerts).toEqual([]);
     expect(t.h.host.transfers.uploads[0]!.url).toContain('type=2');
     expect(t.h.host.transfers.uploads[0]!.files.map((f) => f.key)).toEqual(['file']);
     expect(t.root.querySelector('.attach-file-name')!.textContent).toBe('...六年十二月.pdf');
@@ -130,6 +149,43 @@ describe('the file of an editor', () => {
     button(t.root, '点击上传文件').click();
     await settle();
     expect(t.h.host.dialogs.alerts).toEqual(['上传失败']);
+    expect(button(t.root, '点击上传文件')).toBeDefined();
+  });
+});
+
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
+
+describe('the file of an editor on iOS', () => {
+  it('asks with the blank-led title, shows "正在上传..." while the form posts, and names the stored file', async () => {
+    const t = await atEditor(IPHONE);
+    t.h.host.files.answerNextPick('local-name.pdf', { size: 2 * 1048576 - 1 });
+    t.h.host.dialogs.answerNextConfirm(0);
+    t.h.host.transfers.answerUpload(UPLOAD, { status: 200, text: '{"stringList":["http://svc/f/k/%E4%BC%9A%E8%AF%8A%E6%8A%A5%E5%91%8A%E7%AC%AC%E4%BA%8C%E7%89%88.pdf"]}' });
+    button(t.root, '点击上传文件').click();
+    await settle();
+    expect(t.h.host.dialogs.shown.find((d) => d.kind === 'confirm')).toMatchObject({ text: '文件大小：1.99M', title: ' 请问是否上传？', buttons: ['确认', '取消'] });
+    expect(t.h.host.transfers.uploads[0]!.url).toContain('type=2');
+    expect(t.h.host.transfers.uploads[0]!.files.map((f) => f.key)).toEqual(['file']);
+    expect(t.h.host.dialogs.waitingTitles).toEqual(['正在上传...']);
+    expect(t.h.host.dialogs.waiting).toBe(0);
+    expect(t.h.host.dialogs.alerts).toEqual(['上传成功']);
+    // the name comes from the stored address, not from the picked file
+    expect(t.root.querySelector('.attach-file-name')!.textContent).toBe('...报告第二版.pdf');
+    expect(button(t.root, '点击更换文件')).toBeDefined();
+  });
+
+  it.each([
+    ['a refused post', { status: 500, text: '{"stringList":["http://svc/x"]}' }],
+    ['a reply that is no JSON', { status: 200, text: '<html>' }],
+  ])('%s alerts "上传失败请重试" and keeps the button', async (_case, answer) => {
+    const t = await atEditor(IPHONE);
+    t.h.host.files.answerNextPick('a.pdf', 'x');
+    t.h.host.dialogs.answerNextConfirm(0);
+    t.h.host.transfers.answerUpload(UPLOAD, answer);
+    button(t.root, '点击上传文件').click();
+    await settle();
+    expect(t.h.host.dialogs.alerts).toEqual(['上传失败请重试']);
+    expect(t.h.host.dialogs.waiting).toBe(0);
     expect(button(t.root, '点击上传文件')).toBeDefined();
   });
 });

@@ -114,7 +114,7 @@ describe('attachments in the list', () => {
     ];
     const { root, h } = await atList('server/commentList', { '/kelvoweb/comment/findByOrderIdAndType': { json: { OTOrderCommentDTO: { responseCode: '0', comments: entries } } } });
     root.querySelectorAll<HTMLButtonElement>('.feedback-thumb')[2]!.click();
-    expect(h.host.media.openViewer!.options).toMatchObject({ src: 'http://svc/3.png', zoom: false, group: ['http://svc/1.png', 'http://svc/2.png', 'http://svc/3.png'] });
+    expect(h.host.media.openViewer!.options).toMatchObject({ src: 'http://svc/3.png', zoom: false, group: ['http://svc/1.png', 'http://svc/2.png', 'http://svc/3.png'], at: 2 });
     h.host.dialogs.answerNextConfirm(1);
     button(root, '下载').click();
     await settle();

@@ -122,3 +122,15 @@ describe('the file preview screen', () => {
     expect(h.host.dialogs.shown).toEqual([{ kind: 'alert', title: '我的软件', text: '无法打开此文件：no app for this type' }]);
   });
 });
+
+describe('an address that is not http(s)', () => {
+  it('is never fetched: "下载文件" fails at once', async () => {
+    const h = await startFake({ first: 'server/preview_file', info: { src: 'file:///etc/passwd', name: 'x' }, prepare: (host) => signedIn(host, { userType: '1' }) });
+    await settle();
+    const root = h.host.windows.find('server/preview_file')!.root;
+    button(root, '下载文件').click();
+    await settle();
+    expect(h.host.transfers.downloads).toEqual([]);
+    expect(h.host.dialogs.toasts).toEqual(['下载失败']);
+  });
+});

@@ -14,7 +14,7 @@ import { header } from '../ui/header';
 import { icon } from '../ui/tabs';
 import { headersFor } from './files/download';
 import { ringTurns } from './files/rules';
-import { getFileName } from './orders/viewer';
+import { getFileName, isHttpAddress } from './orders/viewer';
 import '../ui/files.css';
 
 export const PREVIEW_NOTICE = 'App目前暂不支持预览功能，请使用第三方打开';
@@ -98,6 +98,11 @@ export default function preview_file(ctx: ScreenContext): void {
   ctx.listen(downloadButton, 'click', () => {
     if (task) {
       void lookUp(task.fileName);
+      return;
+    }
+    // Only a web address is fetched; anything else fails as a download would.
+    if (!isHttpAddress(src)) {
+      host.dialogs.toast('下载失败');
       return;
     }
     const t = host.transfers.download({ url: src, fileName, headers: headersFor(ctx, src) });

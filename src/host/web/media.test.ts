@@ -6,10 +6,10 @@ import { closeTestWindow, testWindow } from './testWindow';
 let win: Window;
 afterEach(() => closeTestWindow(win));
 
-function viewer(group?: string[], src = 'https://svc/b.png') {
+function viewer(group?: string[], src = 'https://svc/b.png', at?: number) {
   win = testWindow();
   const media = new WebMedia(win, new WebFiles(win, () => Promise.reject(new Error('none'))));
-  const shown = media.showPicture({ src, group });
+  const shown = media.showPicture({ src, group, at });
   const layer = win.document.querySelector<HTMLElement>('.host-picture')!;
   const img = layer.querySelector<HTMLImageElement>('img')!;
   const button = (label: string) => layer.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
@@ -30,6 +30,11 @@ describe('the picture viewer over a group', () => {
     expect(win.document.querySelector('.host-picture')).not.toBeNull();
     v.layer.click();
     expect(win.document.querySelector('.host-picture')).toBeNull();
+  });
+
+  it('starts at the given place when the group holds the tapped address twice', () => {
+    const v = viewer(['https://svc/a.png', 'https://svc/b.png', 'https://svc/a.png'], 'https://svc/a.png', 2);
+    expect(v.layer.querySelector('.host-picture-count')!.textContent).toBe('3/3');
   });
 
   it('shows no navigation for a single picture', () => {

@@ -116,7 +116,7 @@ export class WebMedia implements Media {
     const group = options.group ?? [];
     if (group.length < 2) return;
     const doc = this.win.document;
-    let index = Math.max(0, group.indexOf(options.src));
+    let index = options.at !== undefined && group[options.at] === options.src ? options.at : Math.max(0, group.indexOf(options.src));
     const counter = el(doc, 'p', 'host-picture-count', { 'aria-live': 'polite' });
     const prev = el(doc, 'button', 'host-picture-nav host-picture-prev', { type: 'button', 'aria-label': '上一张' }, '‹');
     const next = el(doc, 'button', 'host-picture-nav host-picture-next', { type: 'button', 'aria-label': '下一张' }, '›');

@@ -90,8 +90,8 @@ export interface CommentReadRequest {
   comment: { id: string; sign: typeof BACKSTAGE_SIGN };
 }
 
-/** Exactly one writer e-mail key is present: the one of the writer's user type. */
-export type CommentWriter = { singleEmail: string } | { groupEmail: string } | { agentEmail: string };
+/** At most one writer e-mail key is present: the one of the writer's user type ("1" to "3"). */
+export type CommentWriter = { singleEmail: string } | { groupEmail: string } | { agentEmail: string } | Record<never, never>;
 
 export interface CommentRecord {
   responseCode: 0;

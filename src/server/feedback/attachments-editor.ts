@@ -3,16 +3,20 @@
  * album, newest first, and one file; `createUpload` sends the pictures before
  * the save and hands their stored addresses on.
  */
+import type { WaitingHandle } from '../../host/dialogs';
 import type { ScreenContext } from '../../lib/context';
 import { ATTACHMENT_FILE, ATTACHMENT_PICTURES, ATTACHMENT_UPLOAD_PATH, type BusinessType } from '../../lib/contract/feedback';
 import { h, reset } from '../../ui/h';
+import { CONFIRM_BUTTONS, UPLOAD_CONFIRM_TITLE, progressTitle, readFileSize, uploadConfirmText } from '../files/rules';
 import { deviceClass } from '../orders/rows';
-import { attachmentDevice, readFileSize, type AttachmentDevice, type LocalPicture } from './device';
-import { MAX_PICTURES, lastSegment, shortName, uploadedAddresses } from './rules';
+import { attachmentDevice, type AttachmentDevice, type LocalPicture } from './device';
+import { MAX_PICTURES, addressName, lastSegment, shortName, totalFileSize, uploadedAddresses } from './rules';
 
 export const ADD_PICTURE_TEXT = '添加图片';
 export const FILE_BUTTON_TEXT = '点击上传文件';
 export const FILE_CHANGE_TEXT = '点击更换文件';
+/** The upload form's confirm title (it starts with a blank). */
+export const FORM_CONFIRM_TITLE = ' 请问是否上传？';
 
 /** The attachment upload address of one kind of upload. */
 export function attachmentAddress(base: string, type: number, orderId: string, businessType: BusinessType): string {
@@ -38,6 +42,8 @@ export class Attachments {
   private readonly fileButton: HTMLButtonElement;
   private readonly fileName: HTMLElement;
   private readonly device: AttachmentDevice;
+  /** A file is being picked or sent; a second tap waits for it. */
+  private fileBusy = false;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -100,27 +106,72 @@ export class Attachments {
     this.drawPictures();
   }
 
+  /** Attaches the file: the device's picker elsewhere, the upload form's file field on iOS. */
   async attachFile(): Promise<void> {
+    if (this.fileBusy) return;
+    this.fileBusy = true;
+    try {
+      if (deviceClass(this.ctx.host.runtime.userAgent).ios) await this.attachFileByForm();
+      else await this.attachPickedFile();
+    } finally {
+      this.fileBusy = false;
+    }
+  }
+
+  private async attachPickedFile(): Promise<void> {
     const { dialogs } = this.ctx.host;
-    const ios = deviceClass(this.ctx.host.runtime.userAgent).ios;
     const path = await this.device.pickFile();
     if (!path || this.ctx.scope.isDisposed) return;
     const size = readFileSize(await this.device.fileSize(path));
-    const title = ios ? ' 请问是否上传？' : '请问是否上传？';
-    const answer = await dialogs.confirm(`文件大小：${size}M`, { title, buttons: ['确认', '取消'] });
+    if (this.ctx.scope.isDisposed) return;
+    const answer = await dialogs.confirm(uploadConfirmText(size), { title: UPLOAD_CONFIRM_TITLE, buttons: CONFIRM_BUTTONS });
     if (answer !== 0 || this.ctx.scope.isDisposed) return;
-    const waiting = dialogs.showWaiting(ios ? '正在上传...' : undefined);
-    const result = await this.device.upload(this.address(ATTACHMENT_FILE), [{ key: 'file', path }]);
+    const waiting = dialogs.showWaiting();
+    const result = await this.device.upload(this.address(ATTACHMENT_FILE), [{ key: 'file', path }], (e) => {
+      if (e.state === 'transferring') waiting.setTitle(progressTitle('已上传：', e.done, e.total));
+    });
     waiting.close();
     if (this.ctx.scope.isDisposed) return;
     const addresses = result.status === 200 ? uploadedAddresses(result.text) : null;
     if (addresses === null) {
-      void dialogs.alert(ios ? '上传失败请重试' : '上传失败');
+      void dialogs.alert('上传失败');
+      return;
+    }
+    this.fileName.textContent = shortName(lastSegment(this.device.nameOf(path)));
+    this.fileButton.textContent = FILE_CHANGE_TEXT;
+    this.file = addresses;
+  }
+
+  /**
+   * The upload form's way: the chosen files' sizes added up, the form posted
+   * with them under "file", a JSON reply expected, and "正在上传..." while the
+   * transfer reports.
+   */
+  private async attachFileByForm(): Promise<void> {
+    const { dialogs } = this.ctx.host;
+    // The form's one file field; the form sends whatever it holds.
+    const path = await this.device.pickFile();
+    if (!path || this.ctx.scope.isDisposed) return;
+    const chosen = [path];
+    const total = totalFileSize(await Promise.all(chosen.map((p) => this.device.fileSize(p))));
+    if (this.ctx.scope.isDisposed) return;
+    const answer = await dialogs.confirm(uploadConfirmText(total), { title: FORM_CONFIRM_TITLE, buttons: CONFIRM_BUTTONS });
+    if (answer !== 0 || this.ctx.scope.isDisposed) return;
+    let waiting: WaitingHandle | undefined;
+    const parts = chosen.map((p) => ({ key: 'file', path: p }));
+    const result = await this.device.upload(this.address(ATTACHMENT_FILE), parts, (e) => {
+      if (e.state !== 'finished' && !waiting) waiting = dialogs.showWaiting('正在上传...');
+    });
+    waiting?.close();
+    if (this.ctx.scope.isDisposed) return;
+    const addresses = result.status === 200 ? uploadedAddresses(result.text) : null;
+    if (addresses === null) {
+      void dialogs.alert('上传失败请重试');
       return;
     }
     this.file = addresses;
-    if (ios) void dialogs.alert('上传成功');
-    this.fileName.textContent = shortName(ios ? lastSegment(addresses) : lastSegment(this.device.nameOf(path)));
+    void dialogs.alert('上传成功');
+    this.fileName.textContent = shortName(addressName(addresses));
     this.fileButton.textContent = FILE_CHANGE_TEXT;
   }
 
@@ -131,7 +182,12 @@ export class Attachments {
   async createUpload(save: (image: string) => Promise<void>, failed: () => void): Promise<void> {
     if (this.pictures.length === 0) return save(this.image);
     const parts = this.pictures.map((p, i) => ({ key: `image${i}`, path: p.path }));
-    const result = await this.device.upload(this.address(ATTACHMENT_PICTURES), parts);
+    // Pictures can take a while on a phone network: show how far they are.
+    const waiting = this.ctx.host.dialogs.showWaiting('开始上传');
+    const result = await this.device.upload(this.address(ATTACHMENT_PICTURES), parts, (e) => {
+      if (e.state === 'transferring') waiting.setTitle(progressTitle('已上传：', e.done, e.total));
+    });
+    waiting.close();
     if (this.ctx.scope.isDisposed) return;
     const addresses = result.status === 200 ? uploadedAddresses(result.text) : null;
     if (addresses === null) {

@@ -1,4 +1,5 @@
 /** What the attachment editor asks of the device, over the host's camera, files and upload task. */
+import type { TransferEvent } from '../../host/transfer';
 import type { ScreenContext } from '../../lib/context';
 
 export interface LocalPicture {
@@ -23,14 +24,11 @@ export interface AttachmentDevice {
   fileSize(path: string): Promise<number>;
   /** The file's name as the user knows it. */
   nameOf(path: string): string;
-  /** A multipart POST of the parts; status 0 when nothing answered. */
-  upload(address: string, parts: UploadPart[]): Promise<{ status: number; text: string }>;
-}
-
-/** Megabytes cut (not rounded) to two decimals. */
-export function readFileSize(bytes: number): string {
-  const mb = Math.floor((bytes / (1024 * 1024)) * 100) / 100;
-  return String(mb);
+  /**
+   * A multipart POST of the parts; status 0 when nothing answered. `onEvent`
+   * hears the task's reports (started, transferring with byte counts, ...).
+   */
+  upload(address: string, parts: UploadPart[], onEvent?: (event: TransferEvent) => void): Promise<{ status: number; text: string }>;
 }
 
 export function attachmentDevice(ctx: ScreenContext): AttachmentDevice {
@@ -49,10 +47,12 @@ export function attachmentDevice(ctx: ScreenContext): AttachmentDevice {
     pickFile: () => files.pick(),
     fileSize: async (path) => (await files.size(path)) ?? 0,
     nameOf: (path) => path.slice(path.lastIndexOf('/') + 1),
-    async upload(address, parts) {
+    async upload(address, parts, onEvent) {
       const task = transfers.upload({ url: address, files: parts, headers: ctx.service.authHeaders() });
+      const events = onEvent ? task.onEvent(onEvent) : undefined;
       task.start();
       const result = await task.result;
+      events?.dispose();
       return { status: result.ok ? 200 : result.status === 200 ? 0 : result.status, text: result.replyText };
     },
   };

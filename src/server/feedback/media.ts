@@ -6,7 +6,7 @@ import { dowload } from '../files/download';
 export function showPictures(ctx: ScreenContext, addresses: string[], index: number): void {
   const src = addresses[index];
   if (!src) return;
-  ctx.scope.add(ctx.host.media.showPicture({ src, zoom: false, group: addresses }));
+  ctx.scope.add(ctx.host.media.showPicture({ src, zoom: false, group: addresses, at: index }));
 }
 
 /** Hands the address and the full name, with no size, to the shared download step. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appraiseRecord, commentRecord, commentWriterEmail, fileLink, pictureAddresses, shortName, uploadedAddresses } from './rules';
+import { appraiseRecord, commentRecord, commentWriterEmail, fileLink, pictureAddresses, shortName, totalFileSize, uploadedAddresses } from './rules';
 
 const values = { orderId: '7', orderNo: 'NO7', submitter: '张三', content: '  ', image: '', file: '' };
 const at = new Date(2026, 11, 24, 9, 5, 3);
@@ -29,6 +29,25 @@ describe('records', () => {
     const others = ['singleEmail', 'groupEmail', 'agentEmail'].filter((k) => k !== key);
     for (const k of others) expect(k in c).toBe(false);
     expect(c).toMatchObject({ id: '', type: 1, sign: 'reception', orderId: '7' });
+  });
+
+  it('a user type outside 1 to 3 carries no e-mail key in a comment and null in all three of an appraisal', () => {
+    const c = commentRecord({ userType: '', email: 'me@x.cn' }, values, at).comment as Record<string, unknown>;
+    expect(Object.keys(c).filter((k) => k.endsWith('Email'))).toEqual([]);
+    expect(appraiseRecord({ userType: '4', email: 'me@x.cn' }, values, at).appraise).toMatchObject({ singleEmail: null, groupEmail: null, agentEmail: null });
+  });
+});
+
+describe('the upload form\'s size', () => {
+  it.each([
+    [[1048576], 1],
+    [[5000], 0],
+    // each file's share is cut before it is added: 0.99 + 0.99, not 1.99
+    [[1048575, 1048575], 1.98],
+    [[3.999 * 1048576, 0.015 * 1048576, 0.1 * 1048576], 4.1],
+    [[], 0],
+  ])('%j bytes give %s M', (sizes, total) => {
+    expect(totalFileSize(sizes)).toBe(total);
   });
 });
 
@@ -65,6 +84,9 @@ describe('attachments shown in a list', () => {
   it('names a file by its last segment and refuses other schemes', () => {
     expect(fileLink('http://svc/files/abcdefghijklmno.pdf')).toEqual({ address: 'http://svc/files/abcdefghijklmno.pdf', name: 'abcdefghijklmno.pdf', shown: '...klmno.pdf' });
     expect(fileLink('file:///etc/passwd')).toBeNull();
+    // a stored Chinese name reads as typed; an escaped "/" stays escaped
+    expect(fileLink('https://svc/f/k/%E6%A3%80%E6%9F%A5%E6%8A%A5%E5%91%8A.pdf')).toMatchObject({ name: '检查报告.pdf', shown: '检查报告.pdf' });
+    expect(fileLink('https://svc/f/a%2Fb%ZZ.pdf')!.name).toBe('a%2Fb%ZZ.pdf');
     expect(fileLink(null)).toBeNull();
   });
 

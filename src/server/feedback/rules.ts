@@ -18,6 +18,7 @@ import {
 } from '../../lib/contract/feedback';
 import { toDateTime } from '../../lib/dates';
 import { asArray, asText, isPresent, type Rec } from '../../lib/read';
+import { displayName, readFileSize } from '../files/rules';
 
 /** At most this many pictures go with one entry. */
 export const MAX_PICTURES = 9;
@@ -60,11 +61,15 @@ export function appraiseRecord(writer: Writer, v: EditorValues, now = new Date()
   };
 }
 
-/** The writer's e-mail goes under the key of its user type; the other two keys are absent. */
+/**
+ * The writer's e-mail goes under the key of its user type; the other two keys
+ * are absent. A user type outside "1" to "3" carries none of them.
+ */
 function commentWriter(writer: Writer): CommentWriter {
+  if (writer.userType === '1') return { singleEmail: writer.email };
   if (writer.userType === '2') return { groupEmail: writer.email };
   if (writer.userType === '3') return { agentEmail: writer.email };
-  return { singleEmail: writer.email };
+  return {};
 }
 
 export function commentRecord(writer: Writer, v: EditorValues, now = new Date()): CommentRecord {
@@ -129,6 +134,24 @@ export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/**
+ * The file name of a stored address: its last segment, with percent-escapes
+ * decoded as in a whole URI so that a Chinese name reads as typed.
+ */
+export function addressName(address: string): string {
+  return displayName(lastSegment(address));
+}
+
+/**
+ * The sizes of the chosen files in megabytes, added one by one with the
+ * running total cut to two decimals after each addition. Counted in whole
+ * hundredths, so no floating error creeps into the sum.
+ */
+export function totalFileSize(sizes: number[]): number {
+  const hundredths = sizes.reduce((sum, bytes) => sum + Math.round(readFileSize(bytes) * 100), 0);
+  return hundredths / 100;
+}
+
 const HTTP = /^https?:\/\//i;
 
 /**
@@ -157,7 +180,7 @@ export function fileLink(file: unknown): FileLink | null {
   if (!set(file)) return null;
   const address = asText(file).trim();
   if (!HTTP.test(address)) return null;
-  const name = lastSegment(address);
+  const name = addressName(address);
   return { address, name, shown: shortName(name) };
 }
 

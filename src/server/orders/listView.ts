@@ -158,6 +158,14 @@ function rowTemplate(device: Device): Template<RowSlot | 'office'> | Template<Ro
   return device.tablet ? new Template(row, ['head', 'patient', 'office', 'badge']) : new Template(row, ['head', 'patient', 'badge']);
 }
 
+/** The few status colours, each measured once: whether its badge takes dark text. */
+const darkText = new Map<string, boolean>();
+function takesDarkText(color: string): boolean {
+  let dark = darkText.get(color);
+  if (dark === undefined) darkText.set(color, (dark = wantsDarkText(color)));
+  return dark;
+}
+
 function fillRow(slots: RowSlots, r: ListRow, device: Device): void {
   const cells = headerCells(r.row, device);
   slots.patient.textContent = cells.patient;
@@ -165,7 +173,7 @@ function fillRow(slots: RowSlots, r: ListRow, device: Device): void {
   slots.badge.textContent = cells.status.label;
   slots.badge.style.backgroundColor = cells.status.color;
   // Light status colours take dark text, so every badge keeps 4.5:1.
-  if (wantsDarkText(cells.status.color)) slots.badge.classList.add('status-badge-light');
+  if (takesDarkText(cells.status.color)) slots.badge.classList.add('status-badge-light');
   if (cells.messages !== null) slots.head.appendChild(h('span.message-badge', null, String(cells.messages)));
 }
 
