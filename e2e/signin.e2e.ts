@@ -91,6 +91,12 @@ test.describe('sign-in and tab frame', () => {
     await signInToFrame(page, 'doctor@demo.cn');
     await page.keyboard.press('Escape');
     await expect(toast(page, '再按一次会退出哦')).toBeVisible();
+    // A press more than a second later only warns again: the client is still there.
+    await page.waitForTimeout(1200);
+    await expect(page.getByRole('tab', { name: '三维可视化查询' })).toBeVisible();
+    // Two presses within the second quit. They go back to back so that a slow
+    // check between them cannot stretch the interval on a loaded machine.
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await expect(page.getByText('应用已退出')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('$state'))).toBeNull();
@@ -101,6 +107,8 @@ test.describe('sign-in and tab frame', () => {
 
   test('network changes raise their alerts', async ({ page, context }) => {
     await signInToFrame(page, 'doctor@demo.cn');
+    // Let every tab's first load finish: a call cut off by going offline would raise its own alert first.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await expect(alertDialog(page, '当前没有网络')).toBeVisible();
     await page.getByRole('button', { name: '确定' }).click();

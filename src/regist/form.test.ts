@@ -291,3 +291,41 @@ describe('agent form', () => {
     });
   });
 });
+
+describe('the hidden SMS code row', () => {
+  it.each([
+    ['1', '网络连接失败'],
+    ['2', '服务异常'],
+    ['4', '网络连接失败'],
+  ])('is hidden on form %s, and its button asks on the registration path; a failure alerts %s', async (kind, text) => {
+    const { h, root, fill } = await openRegistration(kind, (h) => h.host.http.route('/kelvoweb/regist/sendMessage', { ok: false, status: 0, kind: 'network' }));
+    const codeButton = root().querySelector<HTMLButtonElement>('.regist-code-button')!;
+    expect(codeButton.closest<HTMLElement>('.field')!.hidden).toBe(true);
+    fill({ '请输入您的手机号(非必填)': '13812345678' });
+    codeButton.click();
+    await settle();
+    expect(h.host.http.last('/kelvoweb/regist/sendMessage')!.body).toStrictEqual({
+      responseCode: 0, nowDate: NOW, registVO: { phone: '13812345678', operationType: 1, sendMessage: '' },
+    });
+    // the unanswered lookup has alerted before, on the forms that alert for it
+    expect(h.host.dialogs.alerts.at(-1)).toBe(text);
+  });
+
+  it('shows nothing for a failure on the hospital form, and the reply toast otherwise', async () => {
+    const h = await startFake({ first: 'regist/gregist' });
+    h.host.http.route(GROUP_INFO, ok(PROVINCES, 'UTUserGroupDTO'));
+    h.host.http.routeOnce('/kelvoweb/regist/sendMessage', { ok: false, status: 0, kind: 'timeout' });
+    h.host.http.routeOnce('/kelvoweb/regist/sendMessage', { json: { RTRegistDTO: { responseCode: '2', sendMessage: 'isv.OUT_OF_SERVICE' } } });
+    await settle();
+    const root = h.host.windows.find('regist/gregist')!.root;
+    type(input(root, '请输入您的手机号(非必填)'), '13812345678');
+    const codeButton = root.querySelector<HTMLButtonElement>('.regist-code-button')!;
+    codeButton.click();
+    await settle();
+    expect(h.host.dialogs.shown).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    codeButton.click();
+    await settle();
+    expect(h.host.dialogs.toasts).toEqual(['业务停机']);
+  });
+});

@@ -14,10 +14,14 @@ describe('account replies are outside input', () => {
   it('every reply text function answers a text for any code', () => {
     fc.assert(
       fc.property(fc.anything(), fc.anything(), fc.constantFrom('regist', 'recovery', 'binding' as const), (code, refusal, screen) => {
-        for (const t of [smsReplyText(code, refusal, screen), gatewayText(refusal), saveReplyText('group', code), mailReplyText(code), bindReplyText(code)]) {
+        for (const t of [smsReplyText(code, refusal, screen), gatewayText(refusal), mailReplyText(code), bindReplyText(code)]) {
           expect(typeof t).toBe('string');
           expect(t).not.toBe('');
         }
+        // A granted save has no message (null); every other code has one.
+        const saved = saveReplyText('group', code);
+        if (saved !== null) expect(saved).not.toBe('');
+        else expect(code === 0 || code === '0').toBe(true);
       }),
     );
   });
