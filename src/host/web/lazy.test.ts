@@ -79,13 +79,15 @@ describe('the later capabilities behind their facades', () => {
     expect(task.finished).toBe(true);
   });
 
-  it('a task whose code cannot load ends as a network failure, and the next call tries the load again', async () => {
+  it('a task whose code cannot load ends as a network failure, a viewer as closed, and the next call tries the load again', async () => {
     const { later, load, fail } = controlledLoad({});
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const task = new LazyTransfers(later, () => 'https://app.test').upload({ url: 'https://app.test/up', files: [] });
     task.start();
+    const viewer = new LazyMedia(later).showPicture({ src: 'a.png' });
     fail(new Error('chunk gone'));
     await expect(task.result).resolves.toEqual({ status: 0, ok: false, failure: 'network', replyText: '' });
+    await expect(viewer.closed).resolves.toBeUndefined();
     expect(task.finished).toBe(true);
     void new LazyFiles(later).size('picked/1/a').catch(() => undefined);
     expect(load).toHaveBeenCalledTimes(2);

@@ -132,19 +132,28 @@ export class LazyMedia implements Media {
   showPicture(options: PictureViewerOptions): PictureViewer {
     const parts = this.later.now;
     if (parts) return parts.media.showPicture(options);
+    // Not shown yet: shown once loaded unless closed first; a viewer that cannot load counts as closed.
     let viewer: PictureViewer | undefined;
+    let disposed = false;
     let resolveClosed!: () => void;
     const closed = new Promise<void>((r) => (resolveClosed = r));
-    const handle = this.later.deferred((p) => {
-      viewer = p.media.showPicture(options);
-      void viewer.closed.then(resolveClosed);
-      return viewer;
-    });
+    this.later.get().then(
+      (p) => {
+        if (disposed) return;
+        viewer = p.media.showPicture(options);
+        void viewer.closed.then(resolveClosed);
+      },
+      (err: unknown) => {
+        console.error('picture viewer failed to load', err);
+        resolveClosed();
+      },
+    );
     return {
       closed,
       dispose() {
-        handle.dispose();
-        if (!viewer) resolveClosed();
+        disposed = true;
+        if (viewer) viewer.dispose();
+        else resolveClosed();
       },
     };
   }
