@@ -2,37 +2,15 @@
 // 4x CPU throttling, each beside a bare baseline served by the same server.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { appListBench, ROUTING_DELAY, startBench } from './app';
+import { freePort, waitFor } from './service';
 import { launch } from './browser';
 import { entryBytes, pathBytes, wholeClientBytes } from './sizes';
 import { buildListPage, listBench } from './list';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const dist = join(process.cwd(), 'dist');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`service did not start: ${url}`);
-}
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;

@@ -6,38 +6,16 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { devices, type Page } from '@playwright/test';
+import { freePort, waitFor } from './service';
 import { launch, median } from './browser';
 
 const MB = Number(process.env.BENCH_TRANSFER_MB ?? 1024);
 const RUNS = Number(process.env.BENCH_TRANSFER_RUNS ?? 3);
 const root = process.cwd();
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`service did not start: ${url}`);
-}
 
 /** A file of `mb` megabytes of incompressible bytes, written in 16 MB blocks. */
 function makeFile(dir: string, mb: number): string {
@@ -98,7 +76,7 @@ async function main() {
   const svc = spawn(process.execPath, ['--import', 'tsx', 'devservice/main.ts', '--port', String(port), '--viewer-port', '0', '--db', ':memory:'], { stdio: 'ignore' });
   const browser = await launch();
   try {
-    await waitFor(`${origin}/settings.json`);
+    await waitFor(`${origin}/settings.json`, 300);
     const login = (await (await fetch(`${origin}/kelvoweb/login/lginByApp`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ responseCode: 0, email: 'doctor@demo.cn', password: 'demo1234' }) })).json()) as { baseDTO: { code: string } };
     const headers = { Authorization: `Bearer ${login.baseDTO.code}` };
     const orderId = 1001;

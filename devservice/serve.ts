@@ -21,16 +21,16 @@ export interface Served<C extends AnyCall> {
  */
 export function serve<C extends AnyCall>(
   app: FastifyInstance,
-  spec: C,
+  described: C,
   handler: (call: Served<C>) => EnvelopeOf<C> | FastifyReply | Promise<EnvelopeOf<C> | FastifyReply>,
   options: RouteShorthandOptions = {},
 ): void {
-  const url = spec.idSegment ? `${spec.path}:id` : spec.path;
+  const url = described.idSegment ? `${described.path}:id` : described.path;
   app.post(url, options, async (req, reply) => {
     const body = (typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? req.body : {}) as Wire<RequestOf<C>>;
     const id = String((req.params as Record<string, unknown> | undefined)?.id ?? '');
     const out = await handler({ body, id, req, reply });
     if (out === reply) return reply;
-    return { [spec.envelope]: out };
+    return { [described.envelope]: out };
   });
 }

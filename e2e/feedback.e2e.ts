@@ -15,6 +15,16 @@ async function searchAndOpen(page: Page, patient: string): Promise<Locator> {
   return row;
 }
 
+/** Signs the doctor in and opens the comment editor of the patient's order, from its comment list. */
+async function openCommentEditor(page: Page, patient: string): Promise<{ list: Locator; editor: Locator }> {
+  await signInToFrame(page, 'doctor@demo.cn');
+  const row = await searchAndOpen(page, patient);
+  await row.getByRole('button', { name: /三维可视化沟通/ }).click();
+  const list = windowOf(page, 'server/commentList');
+  await list.getByRole('button', { name: '创建' }).click();
+  return { list, editor: windowOf(page, 'server/comment') };
+}
+
 function unreadToggle(page: Page): Locator {
   return listScreen(page).locator('.unread-toggle');
 }
@@ -53,13 +63,7 @@ test.describe('comments and appraisals', () => {
   });
 
   test('writes a comment after the checks and finds it in the list', async ({ page }) => {
-    await signInToFrame(page, 'doctor@demo.cn');
-    const row = await searchAndOpen(page, '王五');
-    await row.getByRole('button', { name: /三维可视化沟通/ }).click();
-    const list = windowOf(page, 'server/commentList');
-    await list.getByRole('button', { name: '创建' }).click();
-
-    const editor = windowOf(page, 'server/comment');
+    const { list, editor } = await openCommentEditor(page, '王五');
     await expect(editor.getByLabel('患者', { exact: true })).toHaveValue('王五');
     await audit(page, 'comment editor, empty');
     await editor.getByRole('button', { name: '提交' }).click();
@@ -119,12 +123,7 @@ async function choose(page: Page, tap: () => Promise<void>, files: { name: strin
 
 test.describe('attachments', () => {
   test('a comment with a photo, an album picture and a PDF shows them in the list, full screen and as a download', async ({ page }) => {
-    await signInToFrame(page, 'doctor@demo.cn');
-    const row = await searchAndOpen(page, '王五');
-    await row.getByRole('button', { name: /三维可视化沟通/ }).click();
-    const list = windowOf(page, 'server/commentList');
-    await list.getByRole('button', { name: '创建' }).click();
-    const editor = windowOf(page, 'server/comment');
+    const { list, editor } = await openCommentEditor(page, '王五');
     await expect(editor.getByLabel('申请单号')).not.toHaveValue('');
 
     await editor.getByRole('button', { name: '添加图片' }).click();
@@ -229,12 +228,7 @@ test.describe('on an iPhone', () => {
   test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1' });
 
   test('a comment\'s file goes through the upload form, and the list offers 预览 instead of 下载', async ({ page }) => {
-    await signInToFrame(page, 'doctor@demo.cn');
-    const row = await searchAndOpen(page, '王五');
-    await row.getByRole('button', { name: /三维可视化沟通/ }).click();
-    const list = windowOf(page, 'server/commentList');
-    await list.getByRole('button', { name: '创建' }).click();
-    const editor = windowOf(page, 'server/comment');
+    const { list, editor } = await openCommentEditor(page, '王五');
     await expect(editor.getByLabel('申请单号')).not.toHaveValue('');
 
     await choose(page, () => editor.getByRole('button', { name: '点击上传文件' }).click(), [

@@ -158,8 +158,8 @@ function caster(scene: Scene, angle: number) {
       const ny = n[1] / len;
       const nz = n[2] / len;
       const diffuse = Math.max(0, nx * LIGHT[0] + ny * LIGHT[1] + nz * LIGHT[2]);
-      const spec = Math.pow(Math.max(0, nx * HALF[0] + ny * HALF[1] + nz * HALF[2]), 28);
-      hit = { color: p.s.color, light: 0.2 + 0.8 * diffuse + 0.55 * spec };
+      const specular = Math.pow(Math.max(0, nx * HALF[0] + ny * HALF[1] + nz * HALF[2]), 28);
+      hit = { color: p.s.color, light: 0.2 + 0.8 * diffuse + 0.55 * specular };
     }
     return hit;
   };

@@ -50,7 +50,7 @@ export default function phone(ctx: ScreenContext): void {
   wireCodeButton(ctx, {
     phone: number,
     button: codeButton,
-    spec: CHECK_SEND_MESSAGE,
+    call: CHECK_SEND_MESSAGE,
     operationType: OP_REGIST,
     screen: 'recovery',
     onFailure: () => void dialogs.alert('请检查网络并重试'),

@@ -51,19 +51,19 @@ export class Service {
    * Makes a described call: the path (with the id segment or query given),
    * the call's form, and the reply read by its envelope name. Never throws.
    */
-  async call<C extends AnyCall>(spec: C, body: RequestOf<C>, options: CallArgs = {}): Promise<CallOutcome<WireEnvelopeOf<C>>> {
-    let path = spec.path;
-    if (spec.idSegment) path += encodeURIComponent(options.id ?? '');
+  async call<C extends AnyCall>(described: C, body: RequestOf<C>, options: CallArgs = {}): Promise<CallOutcome<WireEnvelopeOf<C>>> {
+    let path = described.path;
+    if (described.idSegment) path += encodeURIComponent(options.id ?? '');
     if (options.query) path += options.query;
-    const timed = spec.form === 'timed';
+    const timed = described.form === 'timed';
     const result = await this.send(path, body, {
       hold: options.hold,
       noToken: options.noToken,
       bearer: options.bearer,
       contentType: timed ? JSON_PLAIN : JSON_UTF8,
-      timeoutMs: timed ? (spec.timeoutMs ?? 10000) : spec.timeoutMs,
+      timeoutMs: timed ? (described.timeoutMs ?? 10000) : described.timeoutMs,
     });
-    return outcome<WireEnvelopeOf<C>>(result, spec.envelope);
+    return outcome<WireEnvelopeOf<C>>(result, described.envelope);
   }
 
   /** The bearer header that service paths need, for transfer tasks ({} when signed out). */

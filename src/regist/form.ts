@@ -101,9 +101,9 @@ function lookupOf(kind: RegistKind) {
 
 /** Sends the kind's lookup with the record as it stands; the envelope on `responseCode` "0", else undefined. */
 async function lookup(ctx: ScreenContext, kind: Exclude<RegistKind, 'chooser'>, c: RegistControls, alertOnFailure: boolean) {
-  const spec = lookupOf(kind)!;
+  const described = lookupOf(kind)!;
   const record = registRecord(kind, c, false);
-  const out = await ctx.service.call(spec, record as never);
+  const out = await ctx.service.call(described, record as never);
   if (ctx.scope.isDisposed) return undefined;
   if (out.failed) {
     if (alertOnFailure) void ctx.host.dialogs.alert(statusAlertText(out.status, 'status'));
@@ -220,7 +220,7 @@ export function registScreen(ctx: ScreenContext, kind: RegistKind): void {
   wireCodeButton(ctx, {
     phone: c.phone,
     button: codeButton,
-    spec: SEND_MESSAGE,
+    call: SEND_MESSAGE,
     operationType: OP_REGIST,
     screen: 'regist',
     onFailure:

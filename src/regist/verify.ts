@@ -135,7 +135,7 @@ export function failureKindText(kind: HttpFailureKind, status: number): string {
 export interface CodeButtonOptions {
   phone: HTMLInputElement;
   button: HTMLButtonElement;
-  spec: AnyCall;
+  call: AnyCall;
   operationType: number;
   screen: SmsScreen;
   /** How the screen shows a failed request; nothing when absent. */
@@ -151,7 +151,7 @@ export function wireCodeButton(ctx: ScreenContext, o: CodeButtonOptions): void {
     if (trim(phone) === '') return ctx.host.dialogs.toast('请输入手机号');
     if (!checkPhone(phone)) return ctx.host.dialogs.toast('手机号格式不正确');
     settime(ctx, o.button, counter);
-    const out = await ctx.service.call(o.spec, smsCodeBody(phone, o.operationType));
+    const out = await ctx.service.call(o.call, smsCodeBody(phone, o.operationType));
     if (ctx.scope.isDisposed) return;
     if (out.failed) return o.onFailure?.(out.kind, out.status);
     ctx.host.dialogs.toast(smsReplyText(out.env.responseCode, out.env.sendMessage, o.screen));

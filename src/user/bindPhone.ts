@@ -42,7 +42,7 @@ export default function bindPhone(ctx: ScreenContext): void {
   wireCodeButton(ctx, {
     phone: number,
     button: codeButton,
-    spec: BINDING_SEND_MESSAGE,
+    call: BINDING_SEND_MESSAGE,
     operationType: OP_BIND,
     screen: 'binding',
     onFailure: () => void dialogs.alert('请检查网络并重试'),

@@ -37,7 +37,7 @@ export type EnvelopeOf<C> = C extends CallSpec<infer _Q, infer Reply, infer Env>
  * Curried so the request and reply types are given while the envelope name is inferred and checked.
  */
 export function call<Req, Reply>() {
-  return <Env extends keyof Reply & string>(spec: Omit<CallSpec<Req, Reply, Env>, '__req' | '__reply'>): CallSpec<Req, Reply, Env> => spec;
+  return <Env extends keyof Reply & string>(described: Omit<CallSpec<Req, Reply, Env>, '__req' | '__reply'>): CallSpec<Req, Reply, Env> => described;
 }
 
 /** Union members' keys, so a reader may name any member some variant of the reply has. */

@@ -53,11 +53,11 @@ function setup(variant: Variant) {
 
   const cascade = createCascade({
     service: {
-      call: (async (spec, body) => {
-        posts.push({ path: spec.path, body });
+      call: (async (described, body) => {
+        posts.push({ path: described.path, body });
         const next = queue.shift();
         if (!next) throw new Error('no reply scripted');
-        return outcome(await next, spec.envelope);
+        return outcome(await next, described.envelope);
       }) as Service['call'],
     },
     dialogs: {
