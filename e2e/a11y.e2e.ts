@@ -1,4 +1,4 @@
-import { audit, layoutFaults, scaleText } from './audit';
+import { audit, layoutFaults, reflowFaults, scaleText } from './audit';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { alertDialog, openSignIn, signInToFrame, toast } from './helpers';
 
@@ -152,6 +152,24 @@ test.describe('accessibility', () => {
     // at this size the long placeholders still fit: their copies above the fields stay hidden
     await expect(applyScreen(page).locator('.placeholder-hint').first()).toBeAttached();
     await expect(applyScreen(page).locator('.placeholder-hint:visible')).toHaveCount(0);
+  });
+
+  test('the reflow check at 320 px names a page that scrolls sideways and text that is cut off', async ({ page }) => {
+    await openSignIn(page);
+    expect(await reflowFaults(page)).toEqual([]);
+    await page.evaluate(() => {
+      const wide = document.createElement('div');
+      wide.style.width = '400px';
+      wide.style.height = '10px';
+      const clip = document.createElement('p');
+      clip.textContent = '一段在窄屏上会被截断的很长很长的文字';
+      clip.style.cssText = 'width: 60px; overflow: hidden; white-space: nowrap';
+      document.body.append(wide, clip);
+    });
+    const faults = await reflowFaults(page);
+    expect(faults.some((f) => f.includes('the page is'))).toBe(true);
+    expect(faults.some((f) => f.includes('is cut off'))).toBe(true);
+    expect(page.viewportSize()?.width, 'the page gets its width back').not.toBe(320);
   });
 
   test('at 200% text size and 390 px wide, text is neither clipped nor overlapping', async ({ page }) => {

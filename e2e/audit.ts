@@ -3,9 +3,13 @@
  *
  *   await audit(page, 'order list, unread filter');
  *
- * Two checks, both over what is on the page at that moment:
- * - axe-core with the WCAG 2.1 A and AA rules; any serious or critical finding fails;
- * - tap targets: every visible interactive element is at least 44 x 44 CSS px.
+ * Three checks, all over what is on the page at that moment:
+ * - axe-core with the WCAG 2.0, 2.1 and 2.2 A and AA rules; any serious or
+ *   critical finding fails;
+ * - tap targets: every visible interactive element is at least 44 x 44 CSS px;
+ * - reflow: with the page narrowed to 320 CSS px (a 1280 px window at 400 %
+ *   zoom), nothing scrolls sideways and no text is cut off. The page gets its
+ *   own width back afterwards.
  *   A form control whose own box is smaller passes when one of its <label>s is
  *   that large (a tap on the label reaches the control); nothing else counts as
  *   a larger hit area, so padding is the way to grow a target.
@@ -18,7 +22,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 
-export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+export const REFLOW_WIDTH = 320;
 export const MIN_TARGET = 44;
 
 export async function audit(page: Page, label: string): Promise<void> {
@@ -34,8 +39,45 @@ export async function audit(page: Page, label: string): Promise<void> {
         nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} :: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`),
       }));
     const small = await smallTargets(page);
-    expect({ findings, smallTargets: small }, `accessibility of ${label}`).toEqual({ findings: [], smallTargets: [] });
+    const reflow = await reflowFaults(page);
+    expect({ findings, smallTargets: small, reflow }, `accessibility of ${label}`).toEqual({ findings: [], smallTargets: [], reflow: [] });
   });
+}
+
+/**
+ * Narrows the page to 320 CSS px and lists what does not reflow: a page or
+ * window that scrolls sideways, and text cut off by a box that hides its
+ * overflow.
+ */
+export async function reflowFaults(page: Page): Promise<string[]> {
+  const size = page.viewportSize();
+  if (!size) return [];
+  await page.setViewportSize({ width: REFLOW_WIDTH, height: size.height });
+  try {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await settle(page);
+    const sideways = await page.evaluate((width) => {
+      const out: string[] = [];
+      const root = document.scrollingElement ?? document.documentElement;
+      if (root.scrollWidth > width + 1) out.push(`the page is ${root.scrollWidth} px wide`);
+      for (const node of document.querySelectorAll<HTMLElement>('body *')) {
+        if (node.closest('[aria-hidden="true"], [inert]') || !node.checkVisibility()) continue;
+        const cs = getComputedStyle(node);
+        if (cs.overflowX !== 'auto' && cs.overflowX !== 'scroll') continue;
+        // a pager that snaps from picture to picture is meant to move sideways
+        if (cs.scrollSnapType.includes('x') || cs.scrollSnapType.includes('inline')) continue;
+        if (node.scrollWidth > node.clientWidth + 1) {
+          out.push(`${node.tagName.toLowerCase()}.${[...node.classList].join('.')} scrolls sideways (${node.scrollWidth} px in ${node.clientWidth} px)`);
+        }
+      }
+      return out.slice(0, 8);
+    }, REFLOW_WIDTH);
+    const cut = (await layoutFaults(page)).filter((fault) => fault.includes(' is cut off '));
+    return [...sideways, ...cut];
+  } finally {
+    await page.setViewportSize(size);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
 }
 
 /** Waits for finite animations (fades, slides) so colours and boxes are final. */
@@ -162,6 +204,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
       const open = { x: true, y: true };
       for (let up: HTMLElement | null = owner; up && up !== document.body && (open.x || open.y); up = up.parentElement) {
         const cs = getComputedStyle(up);
+        // text for screen readers only sits in a 1 px box on purpose
+        if (cs.position === 'absolute' && up.getBoundingClientRect().width <= 1) break;
         for (const axis of ['x', 'y'] as const) {
           if (!open[axis]) continue;
           const overflow = axis === 'x' ? cs.overflowX : cs.overflowY;
