@@ -42,7 +42,8 @@ describe('raw data upload', () => {
 
     const edit = h.host.http.last(EDIT)!;
     expect(edit.body).toMatchObject({ ossObject: { id: '', orderId: '', orderNo: '', type: '1' }, order: { id: '' } });
-    expect(h.host.files.pickRequests).toEqual([{ accept: '.zip,.rar' }]);
+    // Unfiltered, as for the report: some phones' pickers hide rar files under a type filter.
+    expect(h.host.files.pickRequests).toEqual([{}]);
     expect(h.host.dialogs.shown.find((d) => d.kind === 'confirm')).toEqual({ kind: 'confirm', title: '请问是否上传？', text: '文件大小：0.99M', buttons: ['确认', '取消'] });
     expect(h.host.http.last(CHECK)!.body).toEqual({ responseCode: 0, userType: '1', diskSpaceVO: { userName: 'doctor@demo.cn', diskSpaceNow: 1013.76 } });
     const up = h.host.transfers.uploads[0]!;

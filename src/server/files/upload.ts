@@ -71,7 +71,8 @@ export async function ShowDiv(ctx: ScreenContext, list: ListAccess, orderId: str
   // Read now: a later preparation may change the fields while this one waits on the user.
   const upload = { kind: fields.kind, objectId: fields.objectId, orderNo: fields.orderNo };
 
-  const path = await host.files.pick(archivesOnly ? { accept: '.zip,.rar' } : {});
+  // Unfiltered for raw data too: some phones' pickers hide rar files under a type filter.
+  const path = await host.files.pick({});
   if (!path || ctx.scope.isDisposed) return;
   const type = getType(path);
   if (archivesOnly && !isArchiveType(type)) {
