@@ -5,7 +5,7 @@
  * self-extracting stub or a split marker put before it; the entries' data is
  * never read. A rar is read as far as its main archive header.
  */
-import type { Reader } from '@zip.js/zip.js';
+import type { Reader } from '@zip.js/zip.js/lib/zip-core-reader.js';
 import type { Files, LocalPath } from '../../host/files';
 
 export const NOT_AN_ARCHIVE_TEXT = '所选文件不是有效的zip或rar压缩包';
@@ -126,7 +126,7 @@ async function isRar(src: SliceSource): Promise<boolean> {
 /** The number of entries the zip's central directory lists; 0 when it is missing or had to be repaired. */
 async function zipEntryCount(src: SliceSource): Promise<number> {
   // Loaded on first use: the list screen does not pay for the zip reader.
-  const zip = await import('@zip.js/zip.js');
+  const zip = await import('@zip.js/zip.js/lib/zip-core-reader.js');
   const source = { size: src.size, readUint8Array: (offset: number, length: number) => src.read(offset, length) };
   const reader = new zip.ZipReader(source as unknown as Reader<unknown>, { useWebWorkers: false, useCompressionStream: false });
   try {
