@@ -54,18 +54,17 @@ export class SliceSource {
 /**
  * True when the file is a zip that lists at least one entry without repairs,
  * or a rar whose main archive header checks, as its extension (".zip" or
- * ".rar", any letter case) says.
+ * ".rar", any letter case) says. Rejects when the zip reader's code cannot
+ * be loaded: that is a lost connection, not a verdict on the file.
  */
 export async function isValidArchive(files: Files, path: LocalPath, type: string, source?: SliceSource): Promise<boolean> {
   const size = await files.size(path);
   if (size === null || size < 4) return false;
   const src = source ?? new SliceSource(files, path, size);
-  try {
-    if (type.toLowerCase() === '.rar') return await isRar(src);
-    return (await zipEntryCount(src)) > 0;
-  } catch {
-    return false;
-  }
+  if (type.toLowerCase() === '.rar') return isRar(src).catch(() => false);
+  // Loaded on first use: the list screen does not pay for the zip reader.
+  const zip = await import('@zip.js/zip.js/lib/zip-core-reader.js');
+  return (await zipEntryCount(zip.ZipReader, src)) > 0;
 }
 
 const CRC_TABLE = (() => {
@@ -124,11 +123,9 @@ async function isRar(src: SliceSource): Promise<boolean> {
 }
 
 /** The number of entries the zip's central directory lists; 0 when it is missing or had to be repaired. */
-async function zipEntryCount(src: SliceSource): Promise<number> {
-  // Loaded on first use: the list screen does not pay for the zip reader.
-  const zip = await import('@zip.js/zip.js/lib/zip-core-reader.js');
+async function zipEntryCount(ZipReader: typeof import('@zip.js/zip.js/lib/zip-core-reader.js').ZipReader, src: SliceSource): Promise<number> {
   const source = { size: src.size, readUint8Array: (offset: number, length: number) => src.read(offset, length) };
-  const reader = new zip.ZipReader(source as unknown as Reader<unknown>, { useWebWorkers: false, useCompressionStream: false });
+  const reader = new ZipReader(source as unknown as Reader<unknown>, { useWebWorkers: false, useCompressionStream: false });
   try {
     const entries = await reader.getEntries();
     if ((reader.warnings ?? []).some((w) => REPAIRED.has(w.reason))) return 0;

@@ -88,6 +88,27 @@ describe('raw data upload', () => {
     expect(h.host.transfers.uploads).toHaveLength(0);
   });
 
+  it('a zip reader that cannot be loaded alerts as a lost connection, sends nothing, and the next tap tries again', async () => {
+    const { h, entry } = await ready();
+    vi.doMock('@zip.js/zip.js/lib/zip-core-reader.js', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      h.host.files.answerNextPick('CT.zip', zipBytes(100));
+      await entry('原始数据上传');
+    } finally {
+      vi.doUnmock('@zip.js/zip.js/lib/zip-core-reader.js');
+    }
+    expect(h.host.dialogs.alerts).toEqual(['请检查网络并重试']);
+    expect(h.host.http.to(CHECK)).toHaveLength(0);
+    expect(h.host.transfers.uploads).toHaveLength(0);
+
+    h.host.files.answerNextPick('CT.zip', zipBytes(100));
+    h.host.dialogs.answerNextConfirm(0);
+    await entry('原始数据上传');
+    expect(h.host.dialogs.alerts.at(-1)).toBe(UPLOAD_DONE_TEXT);
+  });
+
   it('offers 1048576 bytes as 1M and asks for 1024 kilobytes; 5000 bytes as 0', async () => {
     const { h, entry } = await ready();
     // Refused uploads leave the list as it is, so both entries are tapped on the same row.

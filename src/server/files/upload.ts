@@ -79,9 +79,20 @@ export async function ShowDiv(ctx: ScreenContext, list: ListAccess, orderId: str
     void host.dialogs.alert(WRONG_TYPE_TEXT);
     return;
   }
-  if (archivesOnly && !(await isValidArchive(host.files, path, type))) {
-    void host.dialogs.alert(NOT_AN_ARCHIVE_TEXT);
-    return;
+  if (archivesOnly) {
+    let valid: boolean;
+    try {
+      valid = await isValidArchive(host.files, path, type);
+    } catch {
+      // The zip reader's code did not arrive: a lost connection, and the next tap tries again.
+      if (!ctx.scope.isDisposed) void host.dialogs.alert(statusAlertText(0, 'network'));
+      return;
+    }
+    if (ctx.scope.isDisposed) return;
+    if (!valid) {
+      void host.dialogs.alert(NOT_AN_ARCHIVE_TEXT);
+      return;
+    }
   }
   const bytes = await host.files.size(path);
   if (bytes === null || ctx.scope.isDisposed) return;
