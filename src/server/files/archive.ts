@@ -62,9 +62,24 @@ export async function isValidArchive(files: Files, path: LocalPath, type: string
   if (size === null || size < 4) return false;
   const src = source ?? new SliceSource(files, path, size);
   if (type.toLowerCase() === '.rar') return isRar(src).catch(() => false);
-  // Loaded on first use: the list screen does not pay for the zip reader.
-  const zip = await import('@zip.js/zip.js/lib/zip-core-reader.js');
+  const zip = await loadZipReader();
   return (await zipEntryCount(zip.ZipReader, src)) > 0;
+}
+
+type ZipModule = typeof import('@zip.js/zip.js/lib/zip-core-reader.js');
+let retries = 0;
+
+/** The zip reader, loaded on first use: the list screen does not pay for it. */
+async function loadZipReader(): Promise<ZipModule> {
+  try {
+    return await import('@zip.js/zip.js/lib/zip-core-reader.js');
+  } catch (err) {
+    // The browser keeps a failed module fetch for the page's lifetime, so every later tap would
+    // fail without asking again. Ask under a fresh address when the error names our own chunk.
+    const url = /(https?:\/\/[^\s'"]+?\.js)(?![\w.])/.exec(String(err))?.[1];
+    if (!url || new URL(url).origin !== globalThis.location?.origin) throw err;
+    return (await import(/* @vite-ignore */ `${url}?retry=${++retries}`)) as ZipModule;
+  }
 }
 
 const CRC_TABLE = (() => {
