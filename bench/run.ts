@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { appListBench, ROUTING_DELAY, startBench } from './app';
 import { freePort, waitFor } from './service';
 import { launch } from './browser';
-import { entryBytes, pathBytes, wholeClientBytes } from './sizes';
+import { archiveReaderBytes, entryBytes, pathBytes, wholeClientBytes } from './sizes';
 import { buildListPage, listBench } from './list';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -23,6 +23,7 @@ async function main() {
   const signInPath = pathBytes(dist, ['src/index.ts', 'src/login.ts']);
   const whole = wholeClientBytes(dist);
   const entry = entryBytes(dist);
+  const archiveReader = archiveReaderBytes(dist);
 
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -39,6 +40,7 @@ async function main() {
       runs: RUNS,
       signInPathGzip: { js: signInPath.js, css: signInPath.css, total: signInPath.js + signInPath.css, entryScript: entry },
       wholeClientGzip: { js: whole.js, css: whole.css, total: whole.js + whole.css },
+      archiveReaderGzip: archiveReader.gzip,
       wholeApp: { clickableMinusRouting: start.clickable, signInTapToFrame: start.signInTapToFrame, list: appList },
       rendererAlone: list,
     };
@@ -48,6 +50,7 @@ async function main() {
     console.log(`runs per figure: ${RUNS} (median), phone size, 4x CPU throttling`);
     console.log(`sign-in path, gzipped JS+CSS: ${kb(result.signInPathGzip.total)} (JS ${kb(signInPath.js)}, CSS ${kb(signInPath.css)}; entry script ${kb(entry)}); target <= 20 KB`);
     console.log(`whole client, gzipped JS+CSS: ${kb(result.wholeClientGzip.total)} (JS ${kb(whole.js)}, CSS ${kb(whole.css)})`);
+    console.log(`archive reader (loaded by the raw-data upload), gzipped: ${kb(archiveReader.gzip)} (${archiveReader.files.join(', ')}); target <= 25 KB`);
     console.log('whole app (the built client, signed in, scripted list reply):');
     console.log(`  start: sign-in button clickable, less ${ROUTING_DELAY} ms routing: ${ms(start.clickable.client)} vs bare page ${ms(start.clickable.baseline)} = ${x(start.clickable.ratio)}; target <= 1.25x`);
     console.log(`  sign-in: tap on 登录 to the tab frame: ${ms(start.signInTapToFrame)}`);

@@ -62,3 +62,24 @@ export function entryBytes(dist: string): number {
   for (const chunk of Object.values(manifest)) if (chunk.isEntry) n += gz(join(dist, chunk.file));
   return n;
 }
+
+/** Gzipped bytes of the zip reader chunk that the raw-data archive check loads, with its own imports. */
+export function archiveReaderBytes(dist: string): { gzip: number; files: string[] } {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const key = Object.keys(manifest).find((k) => k.includes('node_modules/@zip.js/zip.js/'));
+  if (!key) throw new Error('no zip reader chunk in the build');
+  const entryFiles = new Set<string>();
+  for (const chunk of Object.values(manifest)) if (chunk.isEntry) entryFiles.add(chunk.file);
+  // The chunk and whatever it alone brings; what the entry already loaded costs nothing more.
+  const files = new Set<string>();
+  const visit = (k: string) => {
+    const chunk = manifest[k];
+    if (!chunk || files.has(chunk.file) || entryFiles.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const i of chunk.imports ?? []) visit(i);
+  };
+  visit(key);
+  let gzip = 0;
+  for (const f of files) gzip += gz(join(dist, f));
+  return { gzip, files: [...files] };
+}

@@ -4,6 +4,7 @@ import { alertDialog, signInToFrame, toast } from './helpers';
 import { storedZip } from '../devservice/fileStore';
 import type { DevService } from '../devservice/app';
 import type { CDPSession } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 const listScreen = (page: Page) => page.locator('[data-window-id="server/serverIndex"]');
 const row = (page: Page, patient: string) => listScreen(page).locator('li.order-row').filter({ hasText: `患者 :${patient}` });
@@ -129,6 +130,24 @@ test.describe('imaging data upload', () => {
     await (await chooser).setFiles(pdf);
     await page.getByRole('alertdialog').filter({ hasText: '文件大小：0M' }).getByRole('button', { name: '确认' }).click();
     await expect(alertDialog(page, '上传成功!')).toBeVisible();
+  });
+
+  test('a zip reader that cannot be fetched alerts as a lost connection; the next tap fetches it again and a split zip from Info-ZIP passes', async ({ page }) => {
+    await signInToFrame(page, 'doctor@demo.cn');
+    const reader = /\/assets\/zip-core-reader-[^/]*\.js(\?.*)?$/;
+    await page.route(reader, (route) => route.abort('connectionrefused'));
+    const split = { name: 'split.zip', mimeType: 'application/zip', buffer: readFileSync('src/server/files/fixtures/split.zip') };
+    let chooser = page.waitForEvent('filechooser');
+    await entry(page, '张三', '原始数据上传');
+    await (await chooser).setFiles(split);
+    await expect(alertDialog(page, '请检查网络并重试')).toBeVisible();
+    await alertDialog(page, '请检查网络并重试').getByRole('button').click();
+
+    await page.unroute(reader);
+    chooser = page.waitForEvent('filechooser');
+    await entry(page, '张三', '原始数据上传');
+    await (await chooser).setFiles(split);
+    await expect(page.getByRole('alertdialog').filter({ hasText: '请问是否上传？' })).toContainText('文件大小：0M');
   });
 
   test('the near-full account gets the quota alert and nothing is sent', async ({ page }) => {

@@ -42,7 +42,8 @@ describe('raw data upload', () => {
 
     const edit = h.host.http.last(EDIT)!;
     expect(edit.body).toMatchObject({ ossObject: { id: '', orderId: '', orderNo: '', type: '1' }, order: { id: '' } });
-    expect(h.host.files.pickRequests).toEqual([{ accept: '.zip,.rar' }]);
+    // Unfiltered, as for the report: some phones' pickers hide rar files under a type filter.
+    expect(h.host.files.pickRequests).toEqual([{}]);
     expect(h.host.dialogs.shown.find((d) => d.kind === 'confirm')).toEqual({ kind: 'confirm', title: '请问是否上传？', text: '文件大小：0.99M', buttons: ['确认', '取消'] });
     expect(h.host.http.last(CHECK)!.body).toEqual({ responseCode: 0, userType: '1', diskSpaceVO: { userName: 'doctor@demo.cn', diskSpaceNow: 1013.76 } });
     const up = h.host.transfers.uploads[0]!;
@@ -85,6 +86,27 @@ describe('raw data upload', () => {
     expect(h.host.dialogs.alerts).toEqual([NOT_AN_ARCHIVE_TEXT]);
     expect(h.host.http.to(CHECK)).toHaveLength(0);
     expect(h.host.transfers.uploads).toHaveLength(0);
+  });
+
+  it('a zip reader that cannot be loaded alerts as a lost connection, sends nothing, and the next tap tries again', async () => {
+    const { h, entry } = await ready();
+    vi.doMock('@zip.js/zip.js/lib/zip-core-reader.js', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      h.host.files.answerNextPick('CT.zip', zipBytes(100));
+      await entry('原始数据上传');
+    } finally {
+      vi.doUnmock('@zip.js/zip.js/lib/zip-core-reader.js');
+    }
+    expect(h.host.dialogs.alerts).toEqual(['请检查网络并重试']);
+    expect(h.host.http.to(CHECK)).toHaveLength(0);
+    expect(h.host.transfers.uploads).toHaveLength(0);
+
+    h.host.files.answerNextPick('CT.zip', zipBytes(100));
+    h.host.dialogs.answerNextConfirm(0);
+    await entry('原始数据上传');
+    expect(h.host.dialogs.alerts.at(-1)).toBe(UPLOAD_DONE_TEXT);
   });
 
   it('offers 1048576 bytes as 1M and asks for 1024 kilobytes; 5000 bytes as 0', async () => {

@@ -71,16 +71,28 @@ export async function ShowDiv(ctx: ScreenContext, list: ListAccess, orderId: str
   // Read now: a later preparation may change the fields while this one waits on the user.
   const upload = { kind: fields.kind, objectId: fields.objectId, orderNo: fields.orderNo };
 
-  const path = await host.files.pick(archivesOnly ? { accept: '.zip,.rar' } : {});
+  // Unfiltered for raw data too: some phones' pickers hide rar files under a type filter.
+  const path = await host.files.pick({});
   if (!path || ctx.scope.isDisposed) return;
   const type = getType(path);
   if (archivesOnly && !isArchiveType(type)) {
     void host.dialogs.alert(WRONG_TYPE_TEXT);
     return;
   }
-  if (archivesOnly && !(await isValidArchive(host.files, path, type))) {
-    void host.dialogs.alert(NOT_AN_ARCHIVE_TEXT);
-    return;
+  if (archivesOnly) {
+    let valid: boolean;
+    try {
+      valid = await isValidArchive(host.files, path, type);
+    } catch {
+      // The zip reader's code did not arrive: a lost connection, and the next tap tries again.
+      if (!ctx.scope.isDisposed) void host.dialogs.alert(statusAlertText(0, 'network'));
+      return;
+    }
+    if (ctx.scope.isDisposed) return;
+    if (!valid) {
+      void host.dialogs.alert(NOT_AN_ARCHIVE_TEXT);
+      return;
+    }
   }
   const bytes = await host.files.size(path);
   if (bytes === null || ctx.scope.isDisposed) return;
