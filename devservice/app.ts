@@ -124,7 +124,10 @@ function frame(app: FastifyInstance): void {
 }
 
 export function createService(options: ServiceOptions): DevService {
-  const store = new Store(options.db, { tokenLifetimeMs: options.tokenLifetimeMs, now: options.now });
+  const lifetime = options.tokenLifetimeMs;
+  // a token that never expires is a fault, not a setting
+  if (lifetime !== undefined && !(Number.isFinite(lifetime) && lifetime > 0)) throw new Error('the token lifetime must be a finite time above 0');
+  const store = new Store(options.db, { tokenLifetimeMs: lifetime, now: options.now });
   const files = options.dataDir ? new FileStore(options.dataDir) : FileStore.temporary();
   if (store.isEmpty()) {
     seed(store);

@@ -4,7 +4,8 @@
  * listen on a second port (VIEWER_PORT or --viewer-port; the next port by
  * default, a free one with --port 0). The database defaults to
  * .data/devservice.sqlite and is seeded when it is new; --reset seeds it
- * afresh. TOKEN_LIFETIME_DAYS sets how long a sign-in token is accepted (30).
+ * afresh. TOKEN_LIFETIME_DAYS sets how long a sign-in token is accepted: 1 to 365
+ * days, 30 by default; any other value stops the start with a message naming it.
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -45,9 +46,16 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartOptions 
   }
   portNumber(port, 'port');
   if (viewerPort !== undefined) portNumber(viewerPort, 'viewer port');
-  const days = env.TOKEN_LIFETIME_DAYS !== undefined && env.TOKEN_LIFETIME_DAYS !== '' ? Number(env.TOKEN_LIFETIME_DAYS) : 30;
-  if (!Number.isFinite(days) || days <= 0) throw new Error('TOKEN_LIFETIME_DAYS must be a number of days above 0');
-  return { port, viewerPort, db, reset, tokenLifetimeMs: days * DAY_MS };
+  return { port, viewerPort, db, reset, tokenLifetimeMs: tokenLifetimeDays(env.TOKEN_LIFETIME_DAYS) * DAY_MS };
+}
+
+/** TOKEN_LIFETIME_DAYS: a plain decimal number of days from 1 to 365; 30 when unset. */
+export function tokenLifetimeDays(value: string | undefined): number {
+  const textValue = (value ?? '').trim();
+  if (textValue === '') return 30;
+  const days = /^\d{1,3}(\.\d+)?$/.test(textValue) ? Number(textValue) : NaN;
+  if (!(days >= 1 && days <= 365)) throw new Error(`TOKEN_LIFETIME_DAYS must be a number of days from 1 to 365, not "${textValue.slice(0, 40)}"`);
+  return days;
 }
 
 async function listenOn(app: DevService['app'], port: number): Promise<string> {

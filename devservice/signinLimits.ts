@@ -1,14 +1,29 @@
 /**
- * Failed sign-in counters. An account is locked after `perAccount` failures
- * in a row (a success starts the count again) until `lockMs` have passed
- * since the last of them; an address after `perAddress` failures within
- * `lockMs`, whichever accounts they named. A locked attempt is refused
- * before its password is checked.
+ * Failed sign-in counters, in three scopes:
+ *
+ * - an account and address pair is locked after `perPair` failures in a row
+ *   until `lockMs` have passed since the last of them, so guesses from one
+ *   address cannot lock the owner out elsewhere;
+ * - an account, over every address, is slowed after `perAccount` failures in
+ *   a row: each further attempt waits a back-off that doubles from one
+ *   second up to `lockMs`, and the count is forgotten after `accountForgetMs`
+ *   without a failure;
+ * - an address is locked after `perAddress` failures within `lockMs`,
+ *   whichever accounts they named.
+ *
+ * An attempt is counted as a failure before its password is checked (`begin`)
+ * and taken back when it succeeds, so attempts sent at once cannot get past
+ * a limit while the earlier ones are still being checked. A refused attempt
+ * is not counted. The account's counts belong to its stored password: once
+ * the password is reset (a proof by mail or phone that a guesser lacks), its
+ * locks are lifted.
  */
 export interface SigninLimitOptions {
+  perPair?: number;
   perAccount?: number;
   perAddress?: number;
   lockMs?: number;
+  accountForgetMs?: number;
   now?: () => number;
 }
 
@@ -16,60 +31,96 @@ interface Count {
   failures: number;
   since: number;
   last: number;
+  /** The stored password the account's counts were made against. */
+  password?: string;
 }
 
+/** A counted attempt, settled once its password was checked. */
+export interface Attempt {
+  succeeded(): void;
+}
+
+export type Begun = { wait: number } | { wait: 0; attempt: Attempt };
+
 export class SigninLimits {
+  readonly perPair: number;
   readonly perAccount: number;
   readonly perAddress: number;
   readonly lockMs: number;
+  readonly accountForgetMs: number;
   private readonly now: () => number;
+  private readonly pairs = new Map<string, Count>();
   private readonly accounts = new Map<string, Count>();
   private readonly addresses = new Map<string, Count>();
 
   constructor(options: SigninLimitOptions = {}) {
-    this.perAccount = options.perAccount ?? 5;
+    this.perPair = options.perPair ?? 5;
+    this.perAccount = options.perAccount ?? 10;
     this.perAddress = options.perAddress ?? 20;
     this.lockMs = options.lockMs ?? 15 * 60_000;
+    this.accountForgetMs = options.accountForgetMs ?? 24 * 60 * 60_000;
     this.now = options.now ?? Date.now;
   }
 
-  /** Seconds until the account and the address may try again; 0 when they may now. */
-  waitSeconds(account: string, address: string): number {
+  /**
+   * Seconds to wait when a limit holds (nothing is counted then); else the
+   * attempt, already counted as a failure. `password` is the account's stored
+   * password hash, or undefined for an unknown e-mail.
+   */
+  begin(account: string, address: string, password?: string): Begun {
     const t = this.now();
-    const a = this.live(this.accounts, account.toLowerCase(), t, 'last');
-    const b = this.live(this.addresses, address, t, 'since');
-    let until = 0;
-    if (a && a.failures >= this.perAccount) until = Math.max(until, a.last + this.lockMs);
-    if (b && b.failures >= this.perAddress) until = Math.max(until, b.since + this.lockMs);
-    return until > t ? Math.ceil((until - t) / 1000) : 0;
-  }
-
-  failed(account: string, address: string): void {
-    const t = this.now();
-    for (const [map, key, from] of [
-      [this.accounts, account.toLowerCase(), 'last'],
-      [this.addresses, address, 'since'],
-    ] as const) {
-      const c = this.live(map, key, t, from) ?? { failures: 0, since: t, last: t };
-      c.failures++;
-      c.last = t;
-      map.set(key, c);
+    const name = account.toLowerCase();
+    const pairKey = `${name}\n${address}`;
+    const acc = this.live(this.accounts, name, t, 'last', this.accountForgetMs);
+    // a reset password lifts the account's locks
+    if (acc && acc.password !== password) {
+      this.accounts.delete(name);
+      for (const key of this.pairs.keys()) if (key.startsWith(`${name}\n`)) this.pairs.delete(key);
     }
-  }
+    const a = this.accounts.get(name);
+    const p = this.live(this.pairs, pairKey, t, 'last', this.lockMs);
+    const b = this.live(this.addresses, address, t, 'since', this.lockMs);
+    let until = 0;
+    if (p && p.failures >= this.perPair) until = Math.max(until, p.last + this.lockMs);
+    if (a && a.failures >= this.perAccount) until = Math.max(until, a.last + Math.min(this.lockMs, 1000 * 2 ** (a.failures - this.perAccount)));
+    if (b && b.failures >= this.perAddress) until = Math.max(until, b.since + this.lockMs);
+    if (until > t) return { wait: Math.ceil((until - t) / 1000) };
 
-  succeeded(account: string): void {
-    this.accounts.delete(account.toLowerCase());
+    const counted: [Map<string, Count>, string, Count][] = [];
+    for (const [map, key, c] of [
+      [this.pairs, pairKey, p],
+      [this.accounts, name, a],
+      [this.addresses, address, b],
+    ] as const) {
+      const next = c ?? { failures: 0, since: t, last: t, password };
+      next.failures++;
+      next.last = t;
+      map.set(key, next);
+      counted.push([map, key, next]);
+    }
+    return {
+      wait: 0,
+      attempt: {
+        succeeded: () => {
+          this.pairs.delete(pairKey);
+          this.accounts.delete(name);
+          const [, , c] = counted[2]!;
+          if (this.addresses.get(address) === c) c.failures = Math.max(0, c.failures - 1);
+        },
+      },
+    };
   }
 
   clear(): void {
+    this.pairs.clear();
     this.accounts.clear();
     this.addresses.clear();
   }
 
-  /** The count of a key, dropped once `lockMs` have passed since its `from` time. */
-  private live(map: Map<string, Count>, key: string, t: number, from: 'since' | 'last'): Count | undefined {
+  /** The count of a key, dropped once `forgetMs` have passed since its `from` time. */
+  private live(map: Map<string, Count>, key: string, t: number, from: 'since' | 'last', forgetMs: number): Count | undefined {
     const c = map.get(key);
-    if (c && t - c[from] >= this.lockMs) {
+    if (c && t - c[from] >= forgetMs) {
       map.delete(key);
       return undefined;
     }

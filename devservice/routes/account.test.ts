@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { AccountStore } from '../accountStore';
 import { createService, type DevService } from '../app';
 import { signIn } from '../testing';
 
@@ -101,13 +102,15 @@ describe('lookup by e-mail and update', () => {
     expect((await lookup('/kelvoweb/single/findbyemail', 'userSingle', 'doctor@demo.cn', {})).statusCode).toBe(401);
   });
 
-  it('keeps the password when the stored hash comes back, stores status 3, and never approves', async () => {
+  it('keeps the password, stores status 3 when asked, and never approves', async () => {
     const s = await signIn(service.app, 'pending@demo.cn');
     const rec = (await lookup('/kelvoweb/single/findbyemail', 'userSingle', 'pending@demo.cn', s.auth)).json().UTUserSingleDTO;
     const body = { ...stamp, operationType: 0, userSingle: { ...rec.userSingle, name: '赵改名', status: 2, phone: '13999999999' } };
     expect((await post('/kelvoweb/single/update', body, s.auth)).json().UTUserSingleDTO.responseCode).toBe('0');
     let a = service.store.accountByEmail('pending@demo.cn')!;
-    expect(a).toMatchObject({ name: '赵改名', review_status: '1', password_hash: s.passwordHash });
+    // a changed detail goes to review again, whatever status was sent
+    expect(a).toMatchObject({ name: '赵改名', review_status: '3', password_hash: s.passwordHash });
+    service.store.db.prepare("UPDATE accounts SET review_status = '1' WHERE id = ?").run(a.id);
     await post('/kelvoweb/single/update', { ...body, userSingle: { ...body.userSingle, status: 3 } }, s.auth);
     a = service.store.accountByEmail('pending@demo.cn')!;
     expect(a.review_status).toBe('3');
@@ -115,13 +118,60 @@ describe('lookup by e-mail and update', () => {
     expect(again.userSingle.phone).toBe('');
   });
 
-  it('sets a new password with a password update and signs the account out elsewhere', async () => {
+  const signInCode = async (email: string, password: string) =>
+    (await post('/kelvoweb/login/lginByApp', { responseCode: 0, email, password })).json().baseDTO.responseCode;
+  const tokenValid = async (email: string, code: string) =>
+    (await post('/kelvoweb/login/tokenCheck', { responseCode: 0, email, code })).json().baseDTO.responseCode === '0';
+
+  it('sets a new password only with a recovery grant, once, and signs the account out everywhere', async () => {
     const s = await signIn(service.app, 'hospital@demo.cn');
     const rec = (await lookup('/kelvoweb/group/findbyemail', 'userGroup', 'hospital@demo.cn', s.auth)).json().UTUserGroupDTO;
     const body = { ...rec, nowDate: '2026-12-01 10:00:00', operationType: 1, userGroup: { ...rec.userGroup, password: 'newpass1' } };
-    expect((await post('/kelvoweb/group/update', body, s.auth)).json().UTUserGroupDTO.responseCode).toBe('0');
-    const login = (await post('/kelvoweb/login/lginByApp', { responseCode: 0, email: 'hospital@demo.cn', password: 'newpass1' })).json().baseDTO;
-    expect(login.responseCode).toBe('0');
-    expect((await post('/kelvoweb/login/tokenCheck', { responseCode: 0, email: 'hospital@demo.cn', code: s.token })).json().baseDTO.responseCode).toBe('1');
+    // a sign-in token is no proof for a password update
+    expect((await post('/kelvoweb/group/update', body, s.auth)).json().UTUserGroupDTO.responseCode).toBe('10004');
+    expect(service.store.accountByEmail('hospital@demo.cn')!.password_hash).toBe(s.passwordHash);
+    const grant = new AccountStore(service.store.db).issueRecoveryGrant(103, Date.now());
+    const byGrant = { authorization: `Bearer ${grant}` };
+    expect((await post('/kelvoweb/group/update', body, byGrant)).json().UTUserGroupDTO.responseCode).toBe('0');
+    expect(await signInCode('hospital@demo.cn', 'newpass1')).toBe('0');
+    expect(await tokenValid('hospital@demo.cn', s.token)).toBe(false);
+    expect((await post('/kelvoweb/group/update', { ...body, userGroup: { ...rec.userGroup, password: 'other123' } }, byGrant)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['a new password', 'newpass1'],
+    ['an empty password', ''],
+    ['a short password', 'abc'],
+  ])('keeps the stored password and the other sessions when a profile update sends %s', async (_case, password) => {
+    const s = await signIn(service.app, 'single@demo.cn');
+    const other = await signIn(service.app, 'single@demo.cn');
+    const rec = (await lookup('/kelvoweb/single/findbyemail', 'userSingle', 'single@demo.cn', s.auth)).json().UTUserSingleDTO;
+    const body = { ...stamp, operationType: 0, userSingle: { ...rec.userSingle, password, name: '新名字' } };
+    expect((await post('/kelvoweb/single/update', body, s.auth)).json().UTUserSingleDTO.responseCode).toBe('0');
+    expect(service.store.accountByEmail('single@demo.cn')).toMatchObject({ name: '新名字', password_hash: s.passwordHash });
+    expect(await tokenValid('single@demo.cn', other.token)).toBe(true);
+    if (password) expect(await signInCode('single@demo.cn', password)).toBe('1');
+  });
+});
+
+describe('review after a profile update', () => {
+  const lookup = (family: string, wrapper: string, email: string, headers: Record<string, string>) =>
+    post(`/kelvoweb/${family}/findbyemail?type=1`, { ...stamp, [wrapper]: { email, status: 3, id: '', password: '' } }, headers);
+
+  it.each([
+    ['the kind and the place, with a blank status', 'single', 'userSingle', 'doctor@demo.cn', { type: '1', provinceId: '', cityId: '', hospitalId: null, officeId: null, status: '' }, '3'],
+    ['the hospital, with status 2', 'single', 'userSingle', 'doctor@demo.cn', { hospitalId: 2, officeId: null, officeName: '骨科', status: 2 }, '3'],
+    ['the name, with no status', 'group', 'userGroup', 'hospital@demo.cn', { name: '新联系人', status: undefined }, '3'],
+    ['the salesman, with status 2', 'agent', 'userAgent', 'agent@demo.cn', { employeeId: 2, status: 2 }, '3'],
+    ['nothing, with a blank status', 'single', 'userSingle', 'doctor@demo.cn', { status: '' }, '2'],
+  ])('a change of %s sets the review status it should', async (_case, family, wrapper, email, fields, review) => {
+    const s = await signIn(service.app, email);
+    const rec = (await lookup(family, wrapper, email, s.auth)).json();
+    const record = (Object.values(rec)[0] as Record<string, Record<string, unknown>>)[wrapper]!;
+    expect(service.store.accountByEmail(email)!.review_status).toBe('2');
+    const body = { ...stamp, operationType: 0, [wrapper]: { ...record, ...fields } };
+    const env = Object.values((await post(`/kelvoweb/${family}/update`, body, s.auth)).json())[0] as { responseCode: string };
+    expect(env.responseCode).toBe('0');
+    expect(service.store.accountByEmail(email)!.review_status).toBe(review);
   });
 });

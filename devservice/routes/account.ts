@@ -300,10 +300,13 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
   });
 
   /**
-   * The update. The stored hash sent back means the password is unchanged;
-   * other text is a new password. The mobile number changes only through
-   * binding. A profile edit may put the account under review again (status
-   * 3) but never approve it; a recovery grant may only set the password.
+   * The update. Only a password update (`operationType` 1) made with a phone
+   * recovery's grant sets a password, and it signs the account out
+   * everywhere; there the stored hash sent back means unchanged. A profile
+   * update keeps the stored password whatever it sends. The mobile number
+   * changes only through binding. A profile edit that changes any reviewed
+   * detail puts the account under review again (status 3), whatever status
+   * it sends, and never approves it.
    */
   const update = async (family: Family, body: Rec, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | { responseCode: string }> => {
     const key = family === 'single' ? 'userSingle' : family === 'group' ? 'userGroup' : 'userAgent';
@@ -312,19 +315,29 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
     if ('refused' in r) return r.refused;
     if ('code' in r) return { responseCode: r.code };
     const a = r.account;
-    const recovery = text(body.operationType) === '1';
-    if (r.grant && !recovery) return { responseCode: ACCOUNT_CHECK_FAILED };
-    const password = text(w.password);
-    const newPassword = password !== a.password_hash;
-    if (newPassword && password.length < 6) return { responseCode: INVALID };
-    const hash = newPassword ? await hashPassword(password) : undefined;
-    store.transaction(() => {
-      if (hash) accounts.setPassword(a.id, hash);
-      if (recovery) {
-        if (hash) accounts.dropTokens(a.id);
-        if (r.grant) accounts.useRecoveryGrant(r.grant);
-        return;
+    if (text(body.operationType) === '1') {
+      if (!r.grant) return { responseCode: ACCOUNT_CHECK_FAILED };
+      const password = text(w.password);
+      if (password === a.password_hash) {
+        accounts.useRecoveryGrant(r.grant);
+        return { responseCode: ok };
       }
+      if (password.length < 6) return { responseCode: INVALID };
+      const hash = await hashPassword(password);
+      const grant = r.grant;
+      // claimed in the write, so a grant sent twice at once sets one password
+      const done = store.transaction(() => {
+        if (accounts.recoveryGrant(grant, now()) !== a.id) return false;
+        accounts.useRecoveryGrant(grant);
+        accounts.setPassword(a.id, hash);
+        accounts.dropTokens(a.id);
+        return true;
+      });
+      return { responseCode: done ? ok : ACCOUNT_CHECK_FAILED };
+    }
+    if (r.grant) return { responseCode: ACCOUNT_CHECK_FAILED };
+    store.transaction(() => {
+      const before = reviewed(a);
       const changes: ProfileInput = { tel: text(w.tel), address: text(w.address) };
       if (family !== 'group') changes.unit = text(w.unit);
       if (family === 'single') {
@@ -356,9 +369,21 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
       accounts.putProfile(a.id, changes);
       const name = text(w.name);
       if (name.trim() !== '') store.db.prepare('UPDATE accounts SET name = ? WHERE id = ?').run(name, a.id);
-      if (text(w.status) === '3') store.db.prepare("UPDATE accounts SET review_status = '3' WHERE id = ?").run(a.id);
+      const after = store.accountById(a.id);
+      if (text(w.status) === '3' || (after && reviewed(after) !== before)) {
+        store.db.prepare("UPDATE accounts SET review_status = '3' WHERE id = ?").run(a.id);
+      }
     });
     return { responseCode: ok };
+  };
+
+  /** The details a review approves, in one comparable text: the kind, the name, the places and the profile. */
+  const reviewed = (a: Account): string => {
+    const p = profileOf(a);
+    return JSON.stringify([
+      a.kind, a.name, a.home_province_id, a.home_city_id, a.default_hospital_id, a.default_office_id,
+      p.single_type, p.sex, p.birthday, p.tel, p.unit, p.address, p.province_id, p.city_id, p.hospital_id, p.hospital_name, p.office_id, p.office_name, p.employee_id,
+    ]);
   };
 
   serve(app, SINGLE_UPDATE, ({ body, req, reply }) => update('single', body as Rec, req, reply));

@@ -157,3 +157,30 @@ describe('upload', () => {
     expect((await upload(doctor, { ossType: '1', orderNo: o.order_no, orderId: o.order_id }, zip, 'a.zip', 'upload')).statusCode).toBe(400);
   });
 });
+
+describe('rights', () => {
+  const setRight = (column: 'is_upload' | 'is_download', value: string) => service.store.db.prepare(`UPDATE accounts SET ${column} = ? WHERE id = 102`).run(value);
+
+  it('serves the 3D data only to an account with the download right, on both paths; its own raw data and reports still', async () => {
+    setRight('is_download', '0');
+    const model = objects("f.type = '2' AND f.status = '2'")[0]!;
+    const raw = objects("f.type = '1' AND f.status = '2'")[0]!;
+    for (const path of ['/kelvoweb/download', '/kelvoweb/localDownload']) {
+      const res = await get(doctor, fileUrl(path, model));
+      expect(res.statusCode).toBe(403);
+      expect(res.rawPayload.length).toBeLessThan(200);
+      expect((await get(doctor, fileUrl(path, raw))).statusCode).toBe(200);
+    }
+    setRight('is_download', '1');
+    expect((await get(doctor, fileUrl('/kelvoweb/download', model))).statusCode).toBe(200);
+  });
+
+  it('takes an upload only from an account with the upload right', async () => {
+    setRight('is_upload', '0');
+    const order = service.store.db.prepare("SELECT id, order_no FROM orders WHERE account_id = 102 AND status = 1 AND patient_name = '张三'").get() as { id: number; order_no: string };
+    const zip = storedZip([{ name: 'a.dcm', data: Buffer.alloc(300, 7) }]);
+    const res = await upload(doctor, { ossType: '1', orderNo: order.order_no, orderId: order.id }, zip);
+    expect(res.statusCode).toBe(403);
+    expect(objects(`f.order_id = ${order.id}`)).toEqual([]);
+  });
+});

@@ -3,7 +3,8 @@
  * (streamed to disk, never held in memory), the downloads of stored files
  * with Range support, and bringing a file from the cloud object store to the
  * service's own server. Every path needs the bearer token and an order of
- * the signed-in account.
+ * the signed-in account; uploads need the account's upload right, and the 3D
+ * data its download right (its own raw data and reports it may always fetch).
  */
 import { createReadStream, createWriteStream, statSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
@@ -17,6 +18,9 @@ import { timestamp, type Order, type OssRow, type Store } from '../store';
 export const MAX_UPLOAD_BYTES = 4 * 1024 ** 3;
 
 const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ statusCode: 400, error: 'Bad Request', message });
+const forbidden = (reply: FastifyReply, message: string) => reply.code(403).send({ statusCode: 403, error: 'Forbidden', message });
+/** The file kind of the 3D data, which the download right covers. */
+const MODEL_KIND = '2';
 const notFound = (reply: FastifyReply, message = 'no such file') => reply.code(404).send({ statusCode: 404, error: 'Not Found', message });
 
 /** A stored name: the last segment of what the client sent, without control characters or a leading dot. */
@@ -33,6 +37,7 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
   const ownOrder = (req: FastifyRequest, o: Order | undefined): Order | undefined => (o && o.account_id === req.account!.id ? o : undefined);
 
   app.post(UPLOAD_PATH, auth, async (req, reply) => {
+    if (req.account!.is_upload !== '1') return forbidden(reply, '没有上传权限');
     const q = req.query as Record<string, unknown>;
     const kind = text(q.ossType);
     const orderId = idOf(q.orderId);
@@ -104,6 +109,7 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
     const order = ownOrder(req, store.orderByNo(text(q.orderNo)));
     if (!order) return notFound(reply);
     const kind = text(q.ossType);
+    if (kind === MODEL_KIND && req.account!.is_download !== '1') return forbidden(reply, '没有下载权限');
     const name = text(q.fileName);
     const row = store
       .ossObjects(order.id)

@@ -24,3 +24,16 @@ describe('a locked sign-in', () => {
     expect(vi.mocked(secrets.verifyPassword).mock.calls.length).toBe(checks);
   });
 });
+
+describe('sign-ins sent at once', () => {
+  it('are counted before their passwords are checked, so no more than the limit are checked', async () => {
+    s.reset();
+    vi.mocked(secrets.verifyPassword).mockClear();
+    const call = (password: string) =>
+      s.app.inject({ method: 'POST', url: '/kelvoweb/login/lginByApp', payload: { responseCode: 0, email: 'doctor@demo.cn', password }, remoteAddress: '10.1.1.1' });
+    const guesses = [...Array.from({ length: 40 }, (_, i) => `wrong${i}`), 'demo1234'];
+    const replies = await Promise.all(guesses.map((p) => call(p)));
+    expect(vi.mocked(secrets.verifyPassword).mock.calls.length).toBe(5);
+    expect(replies.every((r) => r.json().baseDTO.responseCode === '1')).toBe(true);
+  });
+});

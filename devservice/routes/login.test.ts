@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AccountStore } from '../accountStore';
 import { createService, type DevService } from '../app';
 
 let service: DevService;
@@ -130,6 +131,37 @@ describe('failed sign-in limits', () => {
     expect(await codeOf('doctor@demo.cn', 'demo1234')).toBe('0');
     for (let i = 0; i < 4; i++) await call('doctor@demo.cn', 'wrong');
     expect(await codeOf('doctor@demo.cn', 'demo1234')).toBe('0');
+  });
+
+  it('locks the account for the failing address only; the owner elsewhere still gets in', async () => {
+    for (let i = 0; i < 5; i++) await call('doctor@demo.cn', 'wrong', '10.6.6.6');
+    expect(await codeOf('doctor@demo.cn', 'demo1234', '10.6.6.6')).toBe('1');
+    expect(await codeOf('doctor@demo.cn', 'demo1234', '10.0.0.2')).toBe('0');
+  });
+
+  it('slows the account everywhere after 10 failures from any addresses, longer with each further one', async () => {
+    for (let i = 0; i < 10; i++) await call('doctor@demo.cn', 'wrong', `10.7.0.${i}`);
+    const res = await call('doctor@demo.cn', 'demo1234', '10.0.0.2');
+    expect(res.json().baseDTO.responseCode).toBe('1');
+    expect(res.headers['retry-after']).toBe('1');
+    now += 1000;
+    await call('doctor@demo.cn', 'wrong', '10.7.1.1');
+    expect((await call('doctor@demo.cn', 'demo1234', '10.0.0.2')).headers['retry-after']).toBe('2');
+    now += 2000;
+    expect(await codeOf('doctor@demo.cn', 'demo1234', '10.0.0.2')).toBe('0');
+  });
+
+  it('lifts every lock of the account once its password is reset by mail', async () => {
+    for (let i = 0; i < 20; i++) await call('doctor@demo.cn', 'wrong', `10.8.0.${i}`);
+    for (let i = 0; i < 5; i++) await call('doctor@demo.cn', 'wrong', '10.0.0.2');
+    expect(await codeOf('doctor@demo.cn', 'demo1234', '10.0.0.2')).toBe('1');
+    const token = new AccountStore(s.store.db).issueResetLink(102, Date.now());
+    const reset = await s.app.inject({
+      method: 'POST', url: '/kelvoweb/login/resetpwd', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password: 'newpass1', confirm: 'newpass1' }).toString(),
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(await codeOf('doctor@demo.cn', 'newpass1', '10.0.0.2')).toBe('0');
   });
 
   it('locks an address after 20 failures whichever accounts they name', async () => {

@@ -26,20 +26,18 @@ function granted(account: Account, token?: string): BaseDTO {
 export function loginRoutes(app: FastifyInstance, store: Store, limits: SigninLimits = new SigninLimits()): void {
   serve(app, LOGIN, async ({ body, req, reply }) => {
     const email = text(body.email);
-    // A locked account or address is refused as a wrong password would be, unchecked.
-    const wait = limits.waitSeconds(email, req.ip);
-    if (wait > 0) {
-      reply.header('Retry-After', String(wait));
+    const account = store.accountByEmail(email);
+    // Counted before the password check, so guesses sent at once meet the limits too;
+    // a locked account or address is refused as a wrong password would be, unchecked.
+    const begun = limits.begin(email, req.ip, account?.password_hash);
+    if (!('attempt' in begun)) {
+      reply.header('Retry-After', String(begun.wait));
       return REFUSED;
     }
-    const account = store.accountByEmail(email);
     // the password is checked even for an unknown e-mail, so both refusals take as long
     const ok = await verifyPassword(text(body.password), account?.password_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
-    if (!account || !ok) {
-      limits.failed(email, req.ip);
-      return REFUSED;
-    }
-    limits.succeeded(email);
+    if (!account || !ok) return REFUSED;
+    begun.attempt.succeeded();
     const token = newToken();
     store.addToken(account.id, tokenDigest(token));
     return granted(account, token);
