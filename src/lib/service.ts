@@ -63,6 +63,7 @@ export class Service {
       contentType: timed ? JSON_PLAIN : JSON_UTF8,
       timeoutMs: timed ? (described.timeoutMs ?? 10000) : described.timeoutMs,
     });
+    if (described.unreadReply) return answered<WireEnvelopeOf<C>>(result, described.envelope);
     return outcome<WireEnvelopeOf<C>>(result, described.envelope);
   }
 
@@ -142,4 +143,15 @@ export function outcome<E = Rec>(result: HttpResult, envelope: string): CallOutc
   // A 200 reply without the envelope could not be read: treat it like unreadable JSON.
   if (!env) return { failed: true, status: result.status, kind: 'parse' };
   return { failed: false, env: env as E };
+}
+
+/**
+ * Outcome of a call whose reply is not read: any 2xx answer counts, with or
+ * without its envelope or a JSON body; only a transport failure fails.
+ */
+export function answered<E = Rec>(result: HttpResult, envelope: string): CallOutcome<E> {
+  if (result.ok || (result.kind === 'parse' && result.status >= 200 && result.status < 300)) {
+    return { failed: false, env: (envelopeOf(result, envelope) ?? {}) as E };
+  }
+  return { failed: true, status: result.status, kind: result.kind };
 }

@@ -18,6 +18,11 @@ export interface CallSpec<Req, Reply, Env extends keyof Reply & string> {
   readonly timeoutMs?: number;
   /** The entity id travels as the last path segment (edit lookups, report dump). */
   readonly idSegment?: boolean;
+  /**
+   * The client does not read the reply: any 2xx answer is success, whatever
+   * its body holds (the envelope, when there is one, is still handed over).
+   */
+  readonly unreadReply?: true;
   /** Type carriers only: never set at run time. */
   readonly __req?: Req;
   readonly __reply?: Reply;

@@ -141,10 +141,10 @@ export interface CommentCodeReply {
 }
 
 export const APPRAISE_LIST = call<AppraiseListRequest, AppraiseListReply>()({ path: '/kelvoweb/appraise/findByOrder', envelope: 'OTOrderAppraiseDTO', form: 'json' });
-export const APPRAISE_READ = call<AppraiseReadRequest, AppraiseCodeReply>()({ path: '/kelvoweb/appraise/updateStatus', envelope: 'OTOrderAppraiseDTO', form: 'json' });
+export const APPRAISE_READ = call<AppraiseReadRequest, AppraiseCodeReply>()({ path: '/kelvoweb/appraise/updateStatus', envelope: 'OTOrderAppraiseDTO', form: 'json', unreadReply: true });
 export const APPRAISE_SAVE = call<AppraiseRecord, AppraiseCodeReply>()({ path: '/kelvoweb/appraise/save', envelope: 'OTOrderAppraiseDTO', form: 'json' });
 export const COMMENT_LIST = call<CommentListRequest, CommentListReply>()({ path: '/kelvoweb/comment/findByOrderIdAndType', envelope: 'OTOrderCommentDTO', form: 'json' });
-export const COMMENT_READ = call<CommentReadRequest, CommentCodeReply>()({ path: '/kelvoweb/comment/updateStatus', envelope: 'OTOrderCommentDTO', form: 'json' });
+export const COMMENT_READ = call<CommentReadRequest, CommentCodeReply>()({ path: '/kelvoweb/comment/updateStatus', envelope: 'OTOrderCommentDTO', form: 'json', unreadReply: true });
 export const COMMENT_SAVE = call<CommentRecord, CommentCodeReply>()({ path: '/kelvoweb/comment/save', envelope: 'OTOrderCommentDTO', form: 'json' });
 
 /** The attachment upload address (multipart POST; query `type`, `orderId`, `businessType`). */

@@ -34,7 +34,7 @@ export interface VersionSaveReply {
 }
 
 export const VERSION_FIND = call<VersionLookupRequest, VersionLookupReply>()({ path: '/kelvoweb/version/findByType', envelope: 'RTVersionDTO', form: 'timed' });
-export const VERSION_SAVE = call<VersionSaveRequest, VersionSaveReply>()({ path: '/kelvoweb/version/save', envelope: 'RTVersionDTO', form: 'timed' });
+export const VERSION_SAVE = call<VersionSaveRequest, VersionSaveReply>()({ path: '/kelvoweb/version/save', envelope: 'RTVersionDTO', form: 'timed', unreadReply: true });
 
 /** The full Android package, downloaded by GET under the service base address. */
 export function packagePath(fileName: string): string {
