@@ -130,10 +130,10 @@ export function agencyRoutes(app: FastifyInstance, store: Store): void {
     };
   }, opts);
 
-  serve(app, AGENCY_LIST, ({ body, req, reply }) => {
+  serve(app, AGENCY_LIST, ({ body, query, req, reply }) => {
     const agent = agentOf(req, body);
     if (!agent) return refuse(reply);
-    const pageText = text(asRec(req.query).page);
+    const pageText = query.page;
     const page = /^\d{1,6}$/.test(pageText) ? Number(pageText) : 0;
     const { rows, total } = agency.page(agent.id, page, AGENCY_PAGE_SIZE);
     return {

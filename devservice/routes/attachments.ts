@@ -6,7 +6,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ATTACHMENT_UPLOAD_PATH, type AttachmentUploadReply } from '../../src/lib/contract/feedback';
+import { ATTACHMENT_UPLOAD, type AttachmentUploadReply } from '../../src/lib/contract/feedback';
+import { serveAddress } from '../serve';
 import { idOf, requireToken, sendBytes, text } from '../http';
 import type { Store } from '../store';
 
@@ -43,8 +44,7 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, options: { 
     key TEXT PRIMARY KEY, account_id INTEGER NOT NULL, order_id INTEGER NOT NULL,
     name TEXT NOT NULL, content_type TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL)`);
 
-  app.post(ATTACHMENT_UPLOAD_PATH, { preHandler: requireToken(store) }, async (req, reply) => {
-    const q = req.query as Record<string, unknown>;
+  serveAddress(app, ATTACHMENT_UPLOAD, async ({ query: q, req, reply }) => {
     const type = text(q.type);
     const business = text(q.businessType);
     const orderId = idOf(q.orderId);
@@ -86,7 +86,7 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, options: { 
       stringList: stored.map((s) => `${options.origin(req)}${ATTACHMENT_FILES_PATH}${s.key}/${encodeURIComponent(s.name)}`),
     };
     return body;
-  });
+  }, { preHandler: requireToken(store) });
 
   app.get(`${ATTACHMENT_FILES_PATH}:key/:name`, async (req, reply) => {
     const { key } = req.params as { key: string };

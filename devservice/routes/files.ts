@@ -9,7 +9,8 @@
 import { createReadStream, createWriteStream, statSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BRING_PATH, DOWNLOAD_PATH, IN_OBJECT_STORE, LOCAL_DOWNLOAD_PATH, ON_SERVER, UPLOAD_PART, UPLOAD_PATH, type BringReply } from '../../src/lib/contract/files';
+import { BRING, DIRECT_DOWNLOAD, IN_OBJECT_STORE, ON_SERVER, STORE_DOWNLOAD, UPLOAD, UPLOAD_PART, type BringReply } from '../../src/lib/contract/files';
+import { serve, serveAddress, type ServedQuery } from '../serve';
 import { grantedKb, usedKb, type FileStore } from '../fileStore';
 import { idOf, requireToken, sendBytes, statusValue, text, unauthorized } from '../http';
 import { timestamp, type Order, type OssRow, type Store } from '../store';
@@ -36,9 +37,8 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
   /** The signed-in account's order by number or id, or undefined. */
   const ownOrder = (req: FastifyRequest, o: Order | undefined): Order | undefined => (o && o.account_id === req.account!.id ? o : undefined);
 
-  app.post(UPLOAD_PATH, auth, async (req, reply) => {
+  serveAddress(app, UPLOAD, async ({ query: q, req, reply }) => {
     if (req.account!.is_upload !== '1') return forbidden(reply, '没有上传权限');
-    const q = req.query as Record<string, unknown>;
     const kind = text(q.ossType);
     const orderId = idOf(q.orderId);
     const order = ownOrder(req, orderId === null ? undefined : store.order(orderId));
@@ -100,12 +100,11 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
         .prepare('UPDATE oss_objects SET object = ?, status = ?, size = ?, blob_key = NULL, disk_path = ?, created_at = ? WHERE id = ?')
         .run(file.name, ON_SERVER, file.size, rel, now, id);
     });
-    return { OTOrderDTO: { responseCode: '0' } };
-  });
+    return { OTOrderDTO: { responseCode: '0' } } satisfies BringReply;
+  }, auth);
 
   /** Both download paths serve a file that lies on the service's server. */
-  const download = async (req: FastifyRequest, reply: FastifyReply) => {
-    const q = req.query as Record<string, unknown>;
+  const download = async ({ query: q, req, reply }: { query: ServedQuery<typeof STORE_DOWNLOAD>; req: FastifyRequest; reply: FastifyReply }) => {
     const order = ownOrder(req, store.orderByNo(text(q.orderNo)));
     if (!order) return notFound(reply);
     const kind = text(q.ossType);
@@ -127,23 +126,22 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
     if (!row.disk_path) return notFound(reply);
     return sendFile(req, reply, files.abs(row.disk_path));
   };
-  app.get(DOWNLOAD_PATH, auth, download);
-  app.get(LOCAL_DOWNLOAD_PATH, auth, download);
+  serveAddress(app, STORE_DOWNLOAD, download, auth);
+  serveAddress(app, DIRECT_DOWNLOAD, download, auth);
 
-  app.get(BRING_PATH, auth, async (req, reply) => {
-    const q = req.query as Record<string, unknown>;
+  serve(app, BRING, ({ query: q, req, reply }) => {
     const order = ownOrder(req, store.orderByNo(text(q.orderNo)));
     const name = text(q.fileName);
     const row = order ? store.ossObjects(order.id).filter((r) => r.object === name).at(-1) : undefined;
     reply.header('Cache-Control', 'no-store');
-    if (!row) return { OTOrderDTO: { responseCode: '1' } } satisfies BringReply;
+    if (!row) return { responseCode: '1' };
     if (row.status === IN_OBJECT_STORE) {
       const rel = files.placeOf(row.id, 'ecs');
       if (row.disk_path) files.move(files.abs(row.disk_path), rel);
       store.db.prepare('UPDATE oss_objects SET status = ?, disk_path = ? WHERE id = ?').run(ON_SERVER, row.disk_path ? rel : null, row.id);
     }
-    return { OTOrderDTO: { responseCode: '0' } } satisfies BringReply;
-  });
+    return { responseCode: '0' };
+  }, auth);
 }
 
 /** Streams a file from disk, honouring one "bytes=a-b" range, with its exact Content-Length. */

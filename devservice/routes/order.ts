@@ -312,11 +312,11 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     return o;
   };
 
-  serve(app, ORDER_LIST, ({ body, req, reply }) => {
+  serve(app, ORDER_LIST, ({ body, query, req, reply }) => {
     const account = req.account!;
     const f = asWire<ListOrder>(body.order);
     if (!namesOnlyAccount(f, account)) return unauthorized(reply, '账号不匹配');
-    const pageText = text(asRec(req.query).page);
+    const pageText = query.page;
     const page = /^\d{1,6}$/.test(pageText) ? Number(pageText) : 0;
     const { rows, total } = store.listOrders(
       account.id,

@@ -1,14 +1,11 @@
 /** The QR picture of a viewer link; public, as the link itself carries the viewer's credentials. */
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { QR_IMAGE_PATH } from '../../src/lib/contract/order';
-import { asRec, text } from '../http';
+import { QR_IMAGE } from '../../src/lib/contract/order';
+import { serveAddress } from '../serve';
 
 export function qrRoutes(app: FastifyInstance): void {
-  app.get(QR_IMAGE_PATH, async (req, reply) => {
-    const q = asRec(req.query);
-    const showurl = text(q.showurl);
-    const windowName = text(q.windowName);
+  serveAddress(app, QR_IMAGE, async ({ query: { showurl, windowName }, reply }) => {
     if (!/^https?:\/\/[^\s]+$/i.test(showurl)) {
       return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'showurl must be an http(s) address' });
     }

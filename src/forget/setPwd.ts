@@ -5,7 +5,7 @@
  * grant `code`, which travels as the bearer token).
  */
 import type { ScreenContext } from '../lib/context';
-import { ACCOUNT_CALLS, FINDBYEMAIL_QUERY } from '../lib/contract/account';
+import { ACCOUNT_CALLS } from '../lib/contract/account';
 import { toDateTime } from '../lib/dates';
 import { asRecord, asText, sameCode, type Rec } from '../lib/read';
 import { statusAlertText } from '../lib/service';
@@ -54,7 +54,7 @@ export default function setPwd(ctx: ScreenContext): void {
   const email = asText(ctx.info?.email);
   const userType = asText(ctx.info?.userType);
   const grant = asText(ctx.info?.code);
-  const call = { bearer: grant || undefined, query: FINDBYEMAIL_QUERY };
+  const call = { bearer: grant || undefined };
 
   const emailField = h('input.field-input', { type: 'email', readOnly: true, value: email, 'aria-label': '用户邮箱' });
   const password = h('input.field-input', { type: 'password', placeholder: '请输入不低于六位登录密码', 'aria-label': '请输入不低于六位登录密码', autocomplete: 'new-password' });

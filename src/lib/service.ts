@@ -2,7 +2,7 @@ import type { Host } from '../host';
 import type { HttpFailureKind, HttpResult } from '../host/http';
 import type { HostWindow } from '../host/windows';
 import { asRecord, sameCode, type Rec } from './read';
-import type { AnyCall, RequestOf, Wire, WireEnvelopeOf } from './contract/call';
+import { pathOf, type AnyAddress, type AnyCall, type CallQueryOf, type RequestOf, type WireEnvelopeOf } from './contract/call';
 import { toDateTime } from './dates';
 
 /** Content type of the common call form. */
@@ -10,11 +10,9 @@ export const JSON_UTF8 = 'application/json; charset=utf-8';
 /** Content type of the timed call form. */
 export const JSON_PLAIN = 'application/json';
 
-export interface CallArgs {
+interface CallOptions {
   /** The entity id, for calls whose id is the last path segment. */
   id?: string;
-  /** Appended to the path as given, e.g. "?page=0&t=..." (the caller encodes it). */
-  query?: string;
   /** Blocks input on this window until the reply has been handled. */
   hold?: HostWindow;
   /** Sends no bearer token (sign-in). */
@@ -22,6 +20,9 @@ export interface CallArgs {
   /** Sends this bearer token instead of the stored one (a recovery grant before sign-in). */
   bearer?: string;
 }
+
+/** The options of a call: its query is required when the call takes one, and refused when it takes none. */
+export type CallArgs<Q = Record<never, never>> = CallOptions & ([keyof Q] extends [never] ? { query?: undefined } : { query: Q });
 
 /**
  * Blocks input on a window while a call is out and returns the release. The
@@ -51,18 +52,21 @@ export class Service {
    * Makes a described call: the path (with the id segment or query given),
    * the call's form, and the reply read by its envelope name. Never throws.
    */
-  async call<C extends AnyCall>(described: C, body: RequestOf<C>, options: CallArgs = {}): Promise<CallOutcome<WireEnvelopeOf<C>>> {
-    let path = described.path;
-    if (described.idSegment) path += encodeURIComponent(options.id ?? '');
-    if (options.query) path += options.query;
+  async call<C extends AnyCall>(
+    described: C,
+    body: RequestOf<C>,
+    ...[options = {} as CallArgs<CallQueryOf<C>>]: [keyof CallQueryOf<C>] extends [never] ? [CallArgs<CallQueryOf<C>>?] : [CallArgs<CallQueryOf<C>>]
+  ): Promise<CallOutcome<WireEnvelopeOf<C>>> {
+    const path = pathOf(described, options.query, options.id);
     const timed = described.form === 'timed';
-    const result = await this.send(path, body, {
+    const result = await this.send(described.method, path, body, {
       hold: options.hold,
       noToken: options.noToken,
       bearer: options.bearer,
       contentType: timed ? JSON_PLAIN : JSON_UTF8,
       timeoutMs: timed ? (described.timeoutMs ?? 10000) : described.timeoutMs,
     });
+    if (described.unreadReply) return answered<WireEnvelopeOf<C>>(result, described.envelope);
     return outcome<WireEnvelopeOf<C>>(result, described.envelope);
   }
 
@@ -72,14 +76,14 @@ export class Service {
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
-  /** A GET under the service address whose JSON reply is read by its envelope name (the bring call). */
-  async getEnvelope<E = Rec>(pathAndQuery: string, envelope: string): Promise<CallOutcome<Wire<E>>> {
-    const result = await this.host.http.getJson(this.url(pathAndQuery), { headers: this.authHeaders() });
-    return outcome<Wire<E>>(result, envelope);
+  /** The full address of a described upload, download or picture, with its query encoded. */
+  address<A extends AnyAddress>(described: A, query: CallQueryOf<A>, id?: string): string {
+    return this.url(pathOf(described, query, id));
   }
 
-  /** The transport under `call`: a JSON POST (no body when undefined). */
+  /** The transport under `call`: a JSON POST (no body when undefined), or a GET of a JSON reply. */
   private async send(
+    method: 'GET' | 'POST',
     path: string,
     body: unknown,
     options: { hold?: HostWindow; noToken?: boolean; bearer?: string; contentType: string; timeoutMs?: number },
@@ -89,6 +93,7 @@ export class Service {
     if (token) headers.Authorization = `Bearer ${token}`;
     const release = options.hold ? this.hold(options.hold) : undefined;
     try {
+      if (method === 'GET') return await this.host.http.getJson(this.url(path), { headers, timeoutMs: options.timeoutMs });
       return await this.host.http.postJson(this.url(path), body, {
         contentType: options.contentType,
         headers,
@@ -142,4 +147,15 @@ export function outcome<E = Rec>(result: HttpResult, envelope: string): CallOutc
   // A 200 reply without the envelope could not be read: treat it like unreadable JSON.
   if (!env) return { failed: true, status: result.status, kind: 'parse' };
   return { failed: false, env: env as E };
+}
+
+/**
+ * Outcome of a call whose reply is not read: any 2xx answer counts, with or
+ * without its envelope or a JSON body; only a transport failure fails.
+ */
+export function answered<E = Rec>(result: HttpResult, envelope: string): CallOutcome<E> {
+  if (result.ok || (result.kind === 'parse' && result.status >= 200 && result.status < 300)) {
+    return { failed: false, env: (envelopeOf(result, envelope) ?? {}) as E };
+  }
+  return { failed: true, status: result.status, kind: result.kind };
 }

@@ -6,8 +6,7 @@
  */
 import type { ScreenContext } from '../lib/context';
 import type { HttpFailureKind } from '../host/http';
-import type { AnyCall } from '../lib/contract/call';
-import { OP_BIND, type SmsCodeRequest } from '../lib/contract/regist';
+import { OP_BIND, type SEND_MESSAGE, type SmsCodeRequest } from '../lib/contract/regist';
 import { toDateTime } from '../lib/dates';
 import { asText, sameCode } from '../lib/read';
 import { checkPhone, trim } from '../lib/validate';
@@ -135,7 +134,8 @@ export function failureKindText(kind: HttpFailureKind, status: number): string {
 export interface CodeButtonOptions {
   phone: HTMLInputElement;
   button: HTMLButtonElement;
-  call: AnyCall;
+  /** One of the three SMS code calls (they share their types). */
+  call: typeof SEND_MESSAGE;
   operationType: number;
   screen: SmsScreen;
   /** How the screen shows a failed request; nothing when absent. */

@@ -74,7 +74,7 @@ export default function agencyList(ctx: ScreenContext): void {
   };
 
   async function load(page: number): Promise<void> {
-    const out = await ctx.service.call(AGENCY_LIST, agentOnlyRequest(agentId), { query: `?page=${page}` });
+    const out = await ctx.service.call(AGENCY_LIST, agentOnlyRequest(agentId), { query: { page } });
     if (out.failed) {
       showNetworkError(body);
       return;

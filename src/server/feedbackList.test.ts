@@ -139,6 +139,24 @@ describe('failures', () => {
     expect(c.root.querySelectorAll('li')).toHaveLength(0);
   });
 
+  it.each([
+    ['an empty JSON reply', { json: {} }, []],
+    ['a reply that is not JSON', { text: 'ok' }, []],
+    ['an HTTP error', { ok: false as const, status: 500, kind: 'http' as const }, ['内部服务器错误']],
+    ['no answer', { ok: false as const, status: 0, kind: 'network' as const }, ['错误状态码：0']],
+  ])('an appraisal read marking answered with %s alerts as it should', async (_name, read, alerts) => {
+    const entry = { id: 31, orderNo: 'NO7', submitter: '王医生', createDate: '', content: '', receptionViewStatus: 1 };
+    const { root, h } = await atList('server/appraiseList', {
+      [EDIT]: ORDER,
+      '/kelvoweb/appraise/findByOrder': { json: { OTOrderAppraiseDTO: { responseCode: '0', appraises: [entry] } } },
+      '/kelvoweb/appraise/updateStatus': read,
+    });
+    root.querySelector<HTMLButtonElement>('.feedback-head')!.click();
+    await settle();
+    expect(h.host.http.to('/kelvoweb/appraise/updateStatus')).toHaveLength(1);
+    expect(h.host.dialogs.alerts).toEqual(alerts);
+  });
+
   it('the comment list asks for no order first', async () => {
     const { h } = await atList('server/commentList', { '/kelvoweb/comment/findByOrderIdAndType': { json: { OTOrderCommentDTO: { responseCode: '0', comments: [] } } } });
     expect(h.host.http.to(EDIT)).toHaveLength(0);

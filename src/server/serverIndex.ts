@@ -23,8 +23,8 @@ export const REFRESH_TEXTS = { pull: '↓下拉刷新', release: '↑释放更�
 export const RETRACT_MS = 1000;
 
 /** The list call's query; the time stamp keeps any cache from answering. */
-export function listQuery(page: number, now: number): string {
-  return `?page=${page}&t=${now}`;
+export function listQuery(page: number, now: number) {
+  return { page, t: now };
 }
 
 /** Where the comment, appraisal and modification entries lead (window identifiers too). */

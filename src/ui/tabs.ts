@@ -1,6 +1,6 @@
 import { h } from './h';
 
-export interface TabSpec {
+export interface TabEntry {
   label: string;
   id: string;
   icon?: SVGElement;
@@ -15,7 +15,7 @@ export interface TabSpec {
  * A tab chosen by a tap gives up the focus, so a later key (Escape as the back
  * key) does not light a focus ring on it; a keyboard choice keeps the focus.
  */
-export function tabBar(className: string, tabs: TabSpec[], onTap: (index: number) => void) {
+export function tabBar(className: string, tabs: TabEntry[], onTap: (index: number) => void) {
   const buttons = tabs.map((t, i) =>
     h(
       'button.tab',

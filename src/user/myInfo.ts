@@ -5,7 +5,6 @@
  * saved change sends the review status 3, so the account is reviewed again.
  */
 import type { ScreenContext } from '../lib/context';
-import { FINDBYEMAIL_QUERY } from '../lib/contract/account';
 import { toDateTime } from '../lib/dates';
 import { asEntries, asRecord, asText, isPresent, sameCode, type Rec } from '../lib/read';
 import { statusAlertText } from '../lib/service';
@@ -223,7 +222,7 @@ export default function myInfo(ctx: ScreenContext): void {
   if (family) void lookUp(family);
 
   async function lookUp(family: FamilyType): Promise<void> {
-    const out = await ctx.service.call(FIND_CALLS[family], lookupRequest(family, email, toDateTime()), { query: FINDBYEMAIL_QUERY });
+    const out = await ctx.service.call(FIND_CALLS[family], lookupRequest(family, email, toDateTime()));
     if (ctx.scope.isDisposed) return;
     if (out.failed) {
       showNetworkError(content);

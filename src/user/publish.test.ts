@@ -70,6 +70,17 @@ describe('publishing', () => {
     expect(h.host.dialogs.alerts).toEqual(['成功!', '成功!']);
   });
 
+  it.each([
+    ['an empty JSON reply', { json: {} }],
+    ['a reply that is not JSON', { text: 'saved' }],
+    ['a refusal', { json: { RTVersionDTO: { responseCode: '1' } } }],
+  ])('any save reply shows 成功!: %s', async (_name, reply) => {
+    const { h, root } = await at('user/updateIos', (host) => host.http.route(SAVE, reply));
+    button(root, '提交').click();
+    await settle();
+    expect(h.host.dialogs.alerts).toEqual(['成功!']);
+  });
+
   it('the iOS screen with a failed lookup sends empty fields and shows nothing on a failed save', async () => {
     const { h, root } = await at('user/updateIos', (host) => {
       host.http.route(FIND, { ok: false, status: 0, kind: 'timeout' });

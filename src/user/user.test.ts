@@ -87,6 +87,8 @@ describe('the user screen', () => {
 
   it.each([
     ['a reply reporting a failure', { json: { RTDiskSpaceDTO: { responseCode: '1' } } }, '发送成功'],
+    ['an empty JSON reply', { json: {} }, '发送成功'],
+    ['a reply that is not JSON', { text: '' }, '发送成功'],
     ['a failed call', { ok: false as const, status: 500, kind: 'http' as const }, '发送错误'],
   ])('closes the popover after the expansion request: %s', async (_name, reply, alert) => {
     const { h, root } = await atUser();

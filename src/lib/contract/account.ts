@@ -153,11 +153,10 @@ export const SINGLE_SAVE = call<SingleRecord, SingleReply>()({ path: '/kelvoweb/
 export const GROUP_SAVE = call<GroupRecord, GroupReply>()({ path: '/kelvoweb/group/save', envelope: 'UTUserGroupDTO', form: 'json' });
 export const AGENT_SAVE = call<AgentRecord, AgentReply>()({ path: '/kelvoweb/agent/save', envelope: 'UTUserAgentDTO', form: 'json' });
 
-/** The lookups are called with the query FINDBYEMAIL_QUERY. */
-export const FINDBYEMAIL_QUERY = '?type=1';
-export const SINGLE_FINDBYEMAIL = call<SingleRecord, SingleReply>()({ path: '/kelvoweb/single/findbyemail', envelope: 'UTUserSingleDTO', form: 'json' });
-export const GROUP_FINDBYEMAIL = call<GroupRecord, GroupReply>()({ path: '/kelvoweb/group/findbyemail', envelope: 'UTUserGroupDTO', form: 'json' });
-export const AGENT_FINDBYEMAIL = call<AgentRecord, AgentReply>()({ path: '/kelvoweb/agent/findbyemail', envelope: 'UTUserAgentDTO', form: 'json' });
+/** The lookups by e-mail always carry the query "?type=1". */
+export const SINGLE_FINDBYEMAIL = call<SingleRecord, SingleReply>()({ path: '/kelvoweb/single/findbyemail', query: { type: { fixed: '1' } }, envelope: 'UTUserSingleDTO', form: 'json' });
+export const GROUP_FINDBYEMAIL = call<GroupRecord, GroupReply>()({ path: '/kelvoweb/group/findbyemail', query: { type: { fixed: '1' } }, envelope: 'UTUserGroupDTO', form: 'json' });
+export const AGENT_FINDBYEMAIL = call<AgentRecord, AgentReply>()({ path: '/kelvoweb/agent/findbyemail', query: { type: { fixed: '1' } }, envelope: 'UTUserAgentDTO', form: 'json' });
 
 export const SINGLE_UPDATE = call<SingleRecord, SingleReply>()({ path: '/kelvoweb/single/update', envelope: 'UTUserSingleDTO', form: 'json' });
 export const GROUP_UPDATE = call<GroupRecord, GroupReply>()({ path: '/kelvoweb/group/update', envelope: 'UTUserGroupDTO', form: 'json' });

@@ -104,6 +104,6 @@ export const AGENCY_INFO = call<AgencyRequest, ChoicesReply>()({ path: '/kelvowe
 export const AGENCY_SAVE = call<AgencyRequest, AgencyCodeReply>()({ path: '/kelvoweb/agenthospital/save', envelope: 'UTHospitalDTO', form: 'json' });
 /** The edit lookup sends no body; the record id is the last path segment. */
 export const AGENCY_EDIT = call<undefined, AgencyEditReply>()({ path: '/kelvoweb/agenthospital/edit/', envelope: 'UTHospitalDTO', form: 'json', idSegment: true });
-/** Asked for with "?page=" and the page index. */
-export const AGENCY_LIST = call<AgencyRequest, AgencyListReply>()({ path: '/kelvoweb/agenthospital/list', envelope: 'UTHospitalDTO', form: 'json' });
+/** One page of the list; the page index travels in the query. */
+export const AGENCY_LIST = call<AgencyRequest, AgencyListReply>()({ path: '/kelvoweb/agenthospital/list', query: { page: 'text' }, envelope: 'UTHospitalDTO', form: 'json' });
 export const AGENCY_DELETE = call<AgencyRequest, AgencyCodeReply>()({ path: '/kelvoweb/agenthospital/delete/', envelope: 'UTHospitalDTO', form: 'json', idSegment: true });

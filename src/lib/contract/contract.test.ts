@@ -1,8 +1,11 @@
 // The wire's names are checked by the compiler: each `@ts-expect-error` below
 // is a mistake that must not compile (tsc fails when one of them does).
-import { describe, expectTypeOf, it } from 'vitest';
-import { call, type RequestOf, type WireEnvelopeOf } from './call';
-import { ORDER_DUMP, ORDER_EDIT, ORDER_LIST, type ListRecord, type OrderListReply } from './order';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { call, pathOf, type CallQueryOf, type RequestOf, type WireEnvelopeOf } from './call';
+import { AGENT_FINDBYEMAIL } from './account';
+import { BRING, STORE_DOWNLOAD, UPLOAD } from './files';
+import { packagePath } from './version';
+import { ORDER_DUMP, ORDER_EDIT, ORDER_LIST, QR_IMAGE, type ListRecord, type OrderListReply } from './order';
 import { LOGIN } from './login';
 import type { Service } from '../service';
 
@@ -28,7 +31,7 @@ describe('call descriptions', () => {
 
   it('type the request body by the call', () => {
     expectTypeOf<RequestOf<typeof ORDER_LIST>>().toEqualTypeOf<ListRecord>();
-    expectTypeOf<RequestOf<typeof ORDER_EDIT>>().toEqualTypeOf<undefined>();
+    expectTypeOf<RequestOf<typeof ORDER_EDIT>>().toEqualTypeOf<undefined | ListRecord>();
     // @ts-expect-error a renamed order member
     const renamed: ListRecord = { ...record, order: { ...record.order, patientNam: '' } };
     const { patientName: _dropped, ...order } = record.order;
@@ -50,15 +53,60 @@ describe('call descriptions', () => {
 
   it('make Service.call check body and envelope together', () => {
     const use = async (service: Service) => {
-      // @ts-expect-error the edit call sends no body
-      await service.call(ORDER_EDIT, record, { id: '7' });
+      // @ts-expect-error the edit call sends no login body
+      await service.call(ORDER_EDIT, { responseCode: 0, email: '', password: '' }, { id: '7' });
       // @ts-expect-error a login body is not a list record
       await service.call(ORDER_LIST, { responseCode: 0, email: '', password: '' });
-      const out = await service.call(ORDER_LIST, record, { query: '?page=0&t=1' });
+      // @ts-expect-error the list's query is a record, not text
+      await service.call(ORDER_LIST, record, { query: '?page=0&t=1' });
+      // @ts-expect-error the list needs its query
+      await service.call(ORDER_LIST, record);
+      // @ts-expect-error a renamed query member
+      await service.call(ORDER_LIST, record, { query: { pag: 0, t: 1 } });
+      // @ts-expect-error a fixed member is not the caller's to give
+      await service.call(AGENT_FINDBYEMAIL, { responseCode: 0, nowDate: '', userAgent: {} }, { query: { type: 2 } });
+      await service.call(AGENT_FINDBYEMAIL, { responseCode: 0, nowDate: '', userAgent: {} });
+      // @ts-expect-error the bring call's time stamp is missing
+      service.address(STORE_DOWNLOAD, { orderNo: 'NO1', ossType: 1 });
+      const out = await service.call(ORDER_LIST, record, { query: { page: 0, t: 1 } });
       // @ts-expect-error the report reply's member is not in the list envelope
       if (!out.failed) return out.env.orderFilesVo;
       return undefined;
     };
     void use;
   });
+});
+
+describe('queries', () => {
+  it('type what the caller gives: every member that is not fixed', () => {
+    expectTypeOf<keyof CallQueryOf<typeof BRING>>().toEqualTypeOf<'orderNo' | 'fileName' | 't'>();
+    expectTypeOf<keyof CallQueryOf<typeof UPLOAD>>().toEqualTypeOf<'ossType' | 'ossObjectId' | 'orderNo' | 'orderId'>();
+  });
+
+  it.each([
+    ['the list', pathOf(ORDER_LIST, { page: 2, t: 1700000000000 }), '/kelvoweb/order/list?page=2&t=1700000000000'],
+    ['a lookup by e-mail, with its fixed member', pathOf(AGENT_FINDBYEMAIL), '/kelvoweb/agent/findbyemail?type=1'],
+    ['the edit lookup, its id encoded', pathOf(ORDER_EDIT, undefined, 'a/b'), '/kelvoweb/order/edit/a%2Fb'],
+    [
+      'the bring call, the stored name as it is',
+      pathOf(BRING, { orderNo: 'NO1', fileName: 'CT 张三.zip', t: 5 }),
+      '/kelvoweb/order/downloadFromOssToEcs?orderNo=NO1&fileName=CT 张三.zip&jsoncallback=downloadFromOssToEcs&t=5',
+    ],
+    [
+      'a download, the name encoded and a lone surrogate replaced',
+      pathOf(STORE_DOWNLOAD, { orderNo: 'NO1', ossType: 3, fileName: "报告 (1)!~*'\ud800.pdf" }),
+      "/kelvoweb/download?orderNo=NO1&ossType=3&fileName=%E6%8A%A5%E5%91%8A%20(1)!~*'%EF%BF%BD.pdf",
+    ],
+    [
+      'the upload, with its fixed members first',
+      pathOf(UPLOAD, { ossType: '1', ossObjectId: '', orderNo: 'NO 1', orderId: '7' }),
+      '/kelvoweb/upload?userId=&name=test&ossType=1&ossObjectId=&orderNo=NO%201&orderId=7',
+    ],
+    ['the package', packagePath('app 1.apk'), '/kelvoweb/download?orderNo=kelvowebMobile&ossType=1&fileName=app%201.apk'],
+    [
+      'the QR picture, its members as they are',
+      pathOf(QR_IMAGE, { showurl: 'https://lite.test/3donly/index.html', windowName: '\\u0061' }),
+      '/kelvoweb/qrPrint/showEWMImage?showurl=https://lite.test/3donly/index.html&windowName=\\u0061',
+    ],
+  ])('%s', (_name, path, expected) => expect(path).toBe(expected));
 });

@@ -11,4 +11,4 @@ export interface DiskExpansionRequest {
   diskSpaceVO: { userName: string; isDilatation: 1 };
 }
 
-export const DISK_EXPANSION = call<DiskExpansionRequest, DiskCheckReply>()({ path: '/diskSpace/diskSpaceDilatation', envelope: 'RTDiskSpaceDTO', form: 'json' });
+export const DISK_EXPANSION = call<DiskExpansionRequest, DiskCheckReply>()({ path: '/diskSpace/diskSpaceDilatation', envelope: 'RTDiskSpaceDTO', form: 'json', unreadReply: true });

@@ -2,7 +2,7 @@
  * Appraisals and comments on an order, as they travel on the wire, and the
  * attachment upload that both editors use.
  */
-import { call } from './call';
+import { address, call } from './call';
 import type { Code } from './login';
 
 /** The `sign` of list and read-marking requests. */
@@ -141,14 +141,12 @@ export interface CommentCodeReply {
 }
 
 export const APPRAISE_LIST = call<AppraiseListRequest, AppraiseListReply>()({ path: '/kelvoweb/appraise/findByOrder', envelope: 'OTOrderAppraiseDTO', form: 'json' });
-export const APPRAISE_READ = call<AppraiseReadRequest, AppraiseCodeReply>()({ path: '/kelvoweb/appraise/updateStatus', envelope: 'OTOrderAppraiseDTO', form: 'json' });
+export const APPRAISE_READ = call<AppraiseReadRequest, AppraiseCodeReply>()({ path: '/kelvoweb/appraise/updateStatus', envelope: 'OTOrderAppraiseDTO', form: 'json', unreadReply: true });
 export const APPRAISE_SAVE = call<AppraiseRecord, AppraiseCodeReply>()({ path: '/kelvoweb/appraise/save', envelope: 'OTOrderAppraiseDTO', form: 'json' });
 export const COMMENT_LIST = call<CommentListRequest, CommentListReply>()({ path: '/kelvoweb/comment/findByOrderIdAndType', envelope: 'OTOrderCommentDTO', form: 'json' });
-export const COMMENT_READ = call<CommentReadRequest, CommentCodeReply>()({ path: '/kelvoweb/comment/updateStatus', envelope: 'OTOrderCommentDTO', form: 'json' });
+export const COMMENT_READ = call<CommentReadRequest, CommentCodeReply>()({ path: '/kelvoweb/comment/updateStatus', envelope: 'OTOrderCommentDTO', form: 'json', unreadReply: true });
 export const COMMENT_SAVE = call<CommentRecord, CommentCodeReply>()({ path: '/kelvoweb/comment/save', envelope: 'OTOrderCommentDTO', form: 'json' });
 
-/** The attachment upload address (multipart POST; query `type`, `orderId`, `businessType`). */
-export const ATTACHMENT_UPLOAD_PATH = '/kelvoweb/uploadFile/upload';
 /** `type` of the attachment upload: pictures or the file. */
 export const ATTACHMENT_PICTURES = 1;
 export const ATTACHMENT_FILE = 2;
@@ -158,3 +156,11 @@ export type BusinessType = 'appraise' | 'comment';
 export interface AttachmentUploadReply {
   stringList: string[];
 }
+
+/** The attachment upload of both editors (multipart POST). */
+export const ATTACHMENT_UPLOAD = address<AttachmentUploadReply>()({
+  method: 'POST',
+  path: '/kelvoweb/uploadFile/upload',
+  query: { type: 'text', orderId: 'text', businessType: 'text' },
+  answer: 'json',
+});

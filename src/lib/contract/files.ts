@@ -3,9 +3,8 @@
  * space of an account, the upload and download addresses, and bringing a file
  * from the cloud object store to the service's own server.
  */
-import { call } from './call';
+import { address, call } from './call';
 import type { Code } from './login';
-import type { ListRecord, OrderEditReply } from './order';
 
 /** The quota check's refusal: the account's files would pass its personal limit. */
 export const DISK_FULL = '58001';
@@ -45,26 +44,33 @@ export interface DiskEntityReply {
 export const DISK_CHECK = call<DiskCheckRequest, DiskCheckReply>()({ path: '/kelvoweb/diskSpace/check', envelope: 'RTDiskSpaceDTO', form: 'json' });
 export const DISK_ENTITY = call<DiskEntityRequest, DiskEntityReply>()({ path: '/kelvoweb/diskSpace/entity', envelope: 'RTDiskSpaceDTO', form: 'json' });
 
-/**
- * The edit lookup as the upload and download preparations send it: with the
- * order list's record as its body.
- */
-export const ORDER_EDIT_FOR_FILES = call<ListRecord, OrderEditReply>()({ path: '/kelvoweb/order/edit/', envelope: 'OTOrderDTO', form: 'json', idSegment: true });
-
-/** Multipart upload; query `userId`, `name`, `ossType`, `ossObjectId`, `orderNo`, `orderId`; the file under the part name "file". */
-export const UPLOAD_PATH = '/kelvoweb/upload';
+/** The file goes under this part name of the multipart upload. */
 export const UPLOAD_PART = 'file';
-/** GET after a bring: `orderNo`, `ossType`, `fileName` (encoded). */
-export const DOWNLOAD_PATH = '/kelvoweb/download';
-/** GET of a file already on the service's server: `orderNo`, `ossType`, `fileName` (encoded). */
-export const LOCAL_DOWNLOAD_PATH = '/kelvoweb/localDownload';
-/** GET with a JSON reply: `orderNo`, `fileName` (unencoded), `jsoncallback`, `t`. */
-export const BRING_PATH = '/kelvoweb/order/downloadFromOssToEcs';
 
-/** Reply of the bring call. */
+/** Reply of the upload and of the bring call. */
 export interface BringReply {
   OTOrderDTO: { responseCode: Code };
 }
+
+/** Multipart upload of raw data or a report; `userId` stays empty and `name` is "test". */
+export const UPLOAD = address<BringReply>()({
+  method: 'POST',
+  path: '/kelvoweb/upload',
+  query: { userId: { fixed: '' }, name: { fixed: 'test' }, ossType: 'text', ossObjectId: 'text', orderNo: 'text', orderId: 'text' },
+  answer: 'json',
+});
+/** A file after a bring, and the Android package (order number "kelvowebMobile"). */
+export const STORE_DOWNLOAD = address()({ method: 'GET', path: '/kelvoweb/download', query: { orderNo: 'raw', ossType: 'raw', fileName: 'text' }, answer: 'file' });
+/** A file already on the service's server. */
+export const DIRECT_DOWNLOAD = address()({ method: 'GET', path: '/kelvoweb/localDownload', query: { orderNo: 'raw', ossType: 'raw', fileName: 'text' }, answer: 'file' });
+/** Brings a file from the cloud object store to the service's server; the stored name travels unencoded, as the service expects it. */
+export const BRING = call<undefined, BringReply>()({
+  method: 'GET',
+  path: '/kelvoweb/order/downloadFromOssToEcs',
+  query: { orderNo: 'raw', fileName: 'raw', jsoncallback: { fixed: 'downloadFromOssToEcs' }, t: 'raw' },
+  envelope: 'OTOrderDTO',
+  form: 'json',
+});
 
 /** Stored file status: in the cloud object store, or on the service's own server. */
 export const IN_OBJECT_STORE = '1';

@@ -4,10 +4,9 @@
  * `OTOrderFilesDTO` replies, and one description per call at the end.
  * Replies are outside input for the client: it still reads them defensively.
  */
-import { call } from './call';
+import { address, call } from './call';
 import type { Code } from './login';
 
-export const QR_IMAGE_PATH = '/kelvoweb/qrPrint/showEWMImage';
 export const FULL_VIEWER_PAGE = '/visualizer/index.html';
 export const LITE_VIEWER_PAGE = '/3donly/index.html';
 
@@ -333,10 +332,14 @@ export interface OrderFilesReply {
 
 // ---- the calls ----
 
-/** One page of the list; the page and a time stamp travel as the query ("?page=0&t=..."). */
-export const ORDER_LIST = call<ListRecord, OrderListReply>()({ path: '/kelvoweb/order/list', envelope: 'OTOrderDTO', form: 'json' });
-/** An order with its lookup lists and files; no body, the order id is the last path segment. */
-export const ORDER_EDIT = call<undefined, OrderEditReply>()({ path: '/kelvoweb/order/edit/', envelope: 'OTOrderDTO', form: 'json', idSegment: true });
+/** One page of the list; the page index and a time stamp in milliseconds travel in the query. */
+export const ORDER_LIST = call<ListRecord, OrderListReply>()({ path: '/kelvoweb/order/list', query: { page: 'text', t: 'text' }, envelope: 'OTOrderDTO', form: 'json' });
+/**
+ * An order with its lookup lists and files; the order id is the last path
+ * segment. The order screens send no body; the upload and download
+ * preparations send the list's record.
+ */
+export const ORDER_EDIT = call<undefined | ListRecord, OrderEditReply>()({ path: '/kelvoweb/order/edit/', envelope: 'OTOrderDTO', form: 'json', idSegment: true });
 /** The lookup cascade: the lists below the changed one, and the chosen doctor's default require types. */
 export const ORDER_INFO = call<ApplicationRecord | ModificationRecord, OrderInfoReply>()({ path: '/kelvoweb/order/info', envelope: 'OTOrderDTO', form: 'json' });
 /** The application's start: the account review status, the lists and the user's defaults. */
@@ -345,3 +348,9 @@ export const ORDER_SAVE = call<ApplicationRecord, OrderCodeReply>()({ path: '/ke
 export const ORDER_UPDATE = call<ModificationRecord, OrderCodeReply>()({ path: '/kelvoweb/order/update', envelope: 'OTOrderDTO', form: 'json' });
 /** The report of a finished order; the order id is the last path segment. */
 export const ORDER_DUMP = call<OrderFilesRecord, OrderFilesReply>()({ path: '/kelvoweb/order/dump/', envelope: 'OTOrderFilesDTO', form: 'json', idSegment: true });
+
+/**
+ * The QR picture of the lite viewer link. The service reads both members as
+ * they are, not percent-encoded.
+ */
+export const QR_IMAGE = address()({ method: 'GET', path: '/kelvoweb/qrPrint/showEWMImage', query: { showurl: 'raw', windowName: 'raw' }, answer: 'picture' });

@@ -2,7 +2,8 @@
  * Published version records: one per phone system. The lookup's envelope
  * carries no `responseCode`; a record without an `id` means none is published.
  */
-import { call } from './call';
+import { call, pathOf } from './call';
+import { STORE_DOWNLOAD } from './files';
 
 /** "0" Android, "1" iOS. */
 export type SoftwareType = '0' | '1';
@@ -34,9 +35,9 @@ export interface VersionSaveReply {
 }
 
 export const VERSION_FIND = call<VersionLookupRequest, VersionLookupReply>()({ path: '/kelvoweb/version/findByType', envelope: 'RTVersionDTO', form: 'timed' });
-export const VERSION_SAVE = call<VersionSaveRequest, VersionSaveReply>()({ path: '/kelvoweb/version/save', envelope: 'RTVersionDTO', form: 'timed' });
+export const VERSION_SAVE = call<VersionSaveRequest, VersionSaveReply>()({ path: '/kelvoweb/version/save', envelope: 'RTVersionDTO', form: 'timed', unreadReply: true });
 
 /** The full Android package, downloaded by GET under the service base address. */
 export function packagePath(fileName: string): string {
-  return `/kelvoweb/download?orderNo=kelvowebMobile&ossType=1&fileName=${encodeURIComponent(fileName)}`;
+  return pathOf(STORE_DOWNLOAD, { orderNo: 'kelvowebMobile', ossType: 1, fileName });
 }

@@ -5,7 +5,8 @@
  */
 import type { WaitingHandle } from '../../host/dialogs';
 import type { ScreenContext } from '../../lib/context';
-import { ATTACHMENT_FILE, ATTACHMENT_PICTURES, ATTACHMENT_UPLOAD_PATH, type BusinessType } from '../../lib/contract/feedback';
+import { pathOf } from '../../lib/contract/call';
+import { ATTACHMENT_FILE, ATTACHMENT_PICTURES, ATTACHMENT_UPLOAD, type BusinessType } from '../../lib/contract/feedback';
 import { h, reset } from '../../ui/h';
 import { CONFIRM_BUTTONS, UPLOAD_CONFIRM_TITLE, progressTitle, readFileSize, uploadConfirmText } from '../files/rules';
 import { deviceClass } from '../orders/rows';
@@ -20,8 +21,7 @@ export const FORM_CONFIRM_TITLE = ' 请问是否上传？';
 
 /** The attachment upload address of one kind of upload. */
 export function attachmentAddress(base: string, type: number, orderId: string, businessType: BusinessType): string {
-  const q = new URLSearchParams({ type: String(type), orderId, businessType });
-  return `${base}${ATTACHMENT_UPLOAD_PATH}?${q.toString()}`;
+  return base + pathOf(ATTACHMENT_UPLOAD, { type, orderId, businessType });
 }
 
 /** The alert when the album gives more pictures than there are free places. */

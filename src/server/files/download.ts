@@ -5,12 +5,12 @@
  * which the appraisal and comment lists use for their attachments too.
  */
 import type { ScreenContext } from '../../lib/context';
-import { IN_OBJECT_STORE, ON_SERVER, ORDER_EDIT_FOR_FILES, type BringReply } from '../../lib/contract/files';
-import type { ListRecord } from '../../lib/contract/order';
+import { BRING, DIRECT_DOWNLOAD, IN_OBJECT_STORE, ON_SERVER, STORE_DOWNLOAD } from '../../lib/contract/files';
+import { ORDER_EDIT, type ListRecord } from '../../lib/contract/order';
 import { asRecord, asText, sameCode } from '../../lib/read';
 import { isSuccess, statusAlertText } from '../../lib/service';
 import { isHttpAddress } from '../orders/viewer';
-import { CONFIRM_BUTTONS, bringPath, directDownloadPath, displayName, downloadConfirmText, lastFiles, progressTitle, storeDownloadPath } from './rules';
+import { CONFIRM_BUTTONS, displayName, downloadConfirmText, lastFiles, progressTitle } from './rules';
 
 export const NO_FILE_TEXT = '没有要下载的数据文件';
 export const BRING_FAILED_TEXT = '文件从OSS到云服务器下载失败';
@@ -22,7 +22,7 @@ export function headersFor(ctx: ScreenContext, address: string): Record<string, 
 
 export async function Download(ctx: ScreenContext, record: () => ListRecord, orderId: string, kind: 1 | 2 | 3, sizeText: string): Promise<void> {
   const { host } = ctx;
-  const edit = await ctx.service.call(ORDER_EDIT_FOR_FILES, record(), { id: orderId });
+  const edit = await ctx.service.call(ORDER_EDIT, record(), { id: orderId });
   if (ctx.scope.isDisposed) return;
   if (edit.failed) {
     void host.dialogs.alert(statusAlertText(edit.status, 'network'));
@@ -38,15 +38,15 @@ export async function Download(ctx: ScreenContext, record: () => ListRecord, ord
   if (file.status === IN_OBJECT_STORE) {
     await downloadFromOssToEcs(ctx, kind, orderNo, file.object, sizeText);
   } else if (file.status === ON_SERVER) {
-    await dowload(ctx, ctx.service.url(directDownloadPath(orderNo, String(kind), file.object)), displayName(file.object), sizeText);
+    await dowload(ctx, ctx.service.address(DIRECT_DOWNLOAD, { orderNo, ossType: kind, fileName: file.object }), displayName(file.object), sizeText);
   }
 }
 
 export async function downloadFromOssToEcs(ctx: ScreenContext, kind: 1 | 2 | 3, orderNo: string, stored: string, sizeText: string): Promise<void> {
-  const out = await ctx.service.getEnvelope<BringReply['OTOrderDTO']>(bringPath(orderNo, stored, ctx.host.timers.now()), 'OTOrderDTO');
+  const out = await ctx.service.call(BRING, undefined, { query: { orderNo, fileName: stored, t: ctx.host.timers.now() } });
   if (out.failed || ctx.scope.isDisposed) return;
   if (sameCode(out.env.responseCode, '0')) {
-    await dowload(ctx, ctx.service.url(storeDownloadPath(orderNo, String(kind), stored)), displayName(stored), sizeText);
+    await dowload(ctx, ctx.service.address(STORE_DOWNLOAD, { orderNo, ossType: kind, fileName: stored }), displayName(stored), sizeText);
   } else {
     void ctx.host.dialogs.alert(BRING_FAILED_TEXT);
   }

@@ -2,7 +2,7 @@
  * The rules of uploads and downloads, without the DOM: sizes, the addresses,
  * which file object a download fetches, and the texts the dialogs show.
  */
-import { BRING_PATH, DOWNLOAD_PATH, LOCAL_DOWNLOAD_PATH, UPLOAD_PATH } from '../../lib/contract/files';
+import { encodeQueryText } from '../../lib/contract/call';
 import { asArray, asRecord, asText } from '../../lib/read';
 import { percent } from '../../host/transfer';
 
@@ -43,12 +43,6 @@ export function progressTitle(prefix: '已上传：' | '已下载：', done: num
   return `${prefix}${percent(done, total)} % `;
 }
 
-/** The upload address under the service base address; `userId` stays empty and `name` is "test". */
-export function uploadPath(kind: '1' | '3', objectId: string, orderNo: string, orderId: string): string {
-  const q = (v: string) => encodeURIComponent(v);
-  return `${UPLOAD_PATH}?userId=&name=test&ossType=${kind}&ossObjectId=${q(objectId)}&orderNo=${q(orderNo)}&orderId=${q(orderId)}`;
-}
-
 /** A stored file as the edit reply lists it. */
 export interface StoredFile {
   id: string;
@@ -79,14 +73,8 @@ export function lastFiles(ossObjects: unknown): Partial<Record<'1' | '2' | '3', 
   return out;
 }
 
-/**
- * Percent-encodes as a URI component: every character but ASCII letters,
- * digits and - _ . ! ~ * ' ( ) as %XX per UTF-8 byte. A lone surrogate has no
- * UTF-8 form; it is written as U+FFFD rather than making the address fail.
- */
-export function encodedName(name: string): string {
-  return encodeURIComponent(name.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd'));
-}
+/** The stored name percent-encoded as a URI component, as the download addresses carry it. */
+export const encodedName = encodeQueryText;
 
 /** The stored name with its escapes decoded as in a whole URI (escapes of reserved characters stay); as it is when malformed. */
 export function displayName(stored: string): string {
@@ -95,19 +83,6 @@ export function displayName(stored: string): string {
   } catch {
     return stored;
   }
-}
-
-/** The bring address: the stored name unencoded, as the service expects it. */
-export function bringPath(orderNo: string, stored: string, now: number): string {
-  return `${BRING_PATH}?orderNo=${orderNo}&fileName=${stored}&jsoncallback=downloadFromOssToEcs&t=${now}`;
-}
-
-export function storeDownloadPath(orderNo: string, kind: string, stored: string): string {
-  return `${DOWNLOAD_PATH}?orderNo=${orderNo}&ossType=${kind}&fileName=${encodedName(stored)}`;
-}
-
-export function directDownloadPath(orderNo: string, kind: string, stored: string): string {
-  return `${LOCAL_DOWNLOAD_PATH}?orderNo=${orderNo}&ossType=${kind}&fileName=${encodedName(stored)}`;
 }
 
 /** "请问是否下载 ", the name, "？ ", then "大小：" and the size, or one space without a size. */

@@ -5,8 +5,8 @@
  * title, and reload the order list when it has arrived.
  */
 import type { ScreenContext } from '../../lib/context';
-import { DISK_CHECK, DISK_FULL, ORDER_EDIT_FOR_FILES, UPLOAD_PART } from '../../lib/contract/files';
-import type { ListRecord } from '../../lib/contract/order';
+import { DISK_CHECK, DISK_FULL, UPLOAD, UPLOAD_PART } from '../../lib/contract/files';
+import { ORDER_EDIT, type ListRecord } from '../../lib/contract/order';
 import { asRecord, asText, sameCode } from '../../lib/read';
 import { isSuccess, statusAlertText } from '../../lib/service';
 import { ORDER_LIST_WINDOW } from '../orderForm';
@@ -22,7 +22,6 @@ import {
   quotaKilobytes,
   readFileSize,
   uploadConfirmText,
-  uploadPath,
 } from './rules';
 
 export const WRONG_TYPE_TEXT = '请上传zip或rar格式的文件';
@@ -57,7 +56,7 @@ export async function ShowDiv(ctx: ScreenContext, list: ListAccess, orderId: str
   const { host } = ctx;
   const { fields } = list;
   fields.kind = kind === 1 ? '1' : '3';
-  const edit = await ctx.service.call(ORDER_EDIT_FOR_FILES, list.record(), { id: orderId });
+  const edit = await ctx.service.call(ORDER_EDIT, list.record(), { id: orderId });
   if (ctx.scope.isDisposed) return;
   if (edit.failed) {
     void host.dialogs.alert(statusAlertText(edit.status, 'network'));
@@ -115,7 +114,7 @@ export async function ShowDiv(ctx: ScreenContext, list: ListAccess, orderId: str
 
   const waiting = host.dialogs.showWaiting('开始上传');
   const task = host.transfers.upload({
-    url: ctx.service.url(uploadPath(upload.kind as '1' | '3', upload.objectId, upload.orderNo, orderId)),
+    url: ctx.service.address(UPLOAD, { ossType: upload.kind, ossObjectId: upload.objectId, orderNo: upload.orderNo, orderId }),
     files: [{ key: UPLOAD_PART, path }],
     headers: ctx.service.authHeaders(),
   });

@@ -2,6 +2,8 @@
  * Addresses and shown names for an order's results: the two web 3D viewers,
  * the QR link, the report view and the detail and QR screens' short names.
  */
+import { pathOf } from '../../lib/contract/call';
+import { FULL_VIEWER_PAGE, LITE_VIEWER_PAGE, QR_IMAGE } from '../../lib/contract/order';
 import { asText, statusValue } from '../../lib/read';
 
 /** Each UTF-16 unit as "\u" and four lower-case hex digits, joined with nothing between. */
@@ -20,8 +22,7 @@ export function viewerFragment(email: string, password: string, orderNo: string,
   return decToHex(viewerText(email, password, orderNo, fileName));
 }
 
-export const FULL_VIEWER_PAGE = '/visualizer/index.html';
-export const LITE_VIEWER_PAGE = '/3donly/index.html';
+export { FULL_VIEWER_PAGE, LITE_VIEWER_PAGE };
 
 /** The full or lite viewer page under its base address, with the fragment. */
 export function viewerAddress(base: string, kind: 'full' | 'lite', fragment: string): string {
@@ -33,7 +34,7 @@ export function viewerAddress(base: string, kind: 'full' | 'lite', fragment: str
  * page. The service expects both values as they are, not percent-encoded.
  */
 export function qrLink(appDomain: string, liteBase: string, fragment: string): string {
-  return `${appDomain}/kelvoweb/qrPrint/showEWMImage?showurl=${liteBase}${LITE_VIEWER_PAGE}&windowName=${fragment}`;
+  return appDomain + pathOf(QR_IMAGE, { showurl: liteBase + LITE_VIEWER_PAGE, windowName: fragment });
 }
 
 /** The text after the last "/" of an address (the whole text when it has none). */
