@@ -95,7 +95,7 @@ export interface FileDriver {
   downloadFolder(): Promise<string[]>;
   /** A file an earlier download left in the download folder. */
   putDownload(name: string, bytes: Uint8Array): Promise<void>;
-  /** Names of files handed to the system: opened with another app or added to the gallery. */
+  /** Names of files handed to the system: opened with another app, added to the gallery, or a finished download handed to the user's downloads. */
   handedOver(): string[];
   /** After hold(), a transfer stops after its first step until release(). */
   hold(): void;
@@ -346,7 +346,7 @@ function fakeFiles(host: FakeHost): FileDriver {
     downloadRanges: () => host.transfers.downloads.map((d) => d.headers.Range ?? ''),
     downloadFolder: async () => host.files.downloads.sort(),
     putDownload: async (name, bytes) => void host.files.putDownload(name, bytes),
-    handedOver: () => [...host.files.opened.map((p) => p.slice(p.lastIndexOf('/') + 1)), ...host.media.gallery],
+    handedOver: () => [...[...host.files.opened, ...host.files.offered].map((p) => p.slice(p.lastIndexOf('/') + 1)), ...host.media.gallery],
     hold: () => host.transfers.hold(),
     release: () => host.transfers.release(),
     longPressPicture: () => host.media.longPress(),

@@ -1,3 +1,4 @@
+import { safeFileName } from '../downloadName';
 import type { Files, LocalPath, OpenResult, PickOptions } from '../files';
 
 export const FAKE_DOWNLOADS = 'downloads/';
@@ -15,6 +16,8 @@ export class FakeFiles implements Files {
   readonly entries = new Map<LocalPath, Blob>();
   readonly opened: LocalPath[] = [];
   readonly removed: LocalPath[] = [];
+  /** Finished downloads handed to the user's own downloads, in order. */
+  readonly offered: LocalPath[] = [];
   readonly pickRequests: (PickOptions | undefined)[] = [];
   private readonly picks: (LocalPath | null)[] = [];
   private openFailure: string | undefined;
@@ -44,6 +47,18 @@ export class FakeFiles implements Files {
     this.openFailure = message;
   }
 
+  /** Bytes of the files in the download folder. */
+  downloadBytes(): number {
+    let bytes = 0;
+    for (const [path, blob] of this.entries) if (path.startsWith(FAKE_DOWNLOADS)) bytes += blob.size;
+    return bytes;
+  }
+
+  /** Empties the download folder. */
+  clearDownloads(): void {
+    for (const path of [...this.entries.keys()]) if (path.startsWith(FAKE_DOWNLOADS)) this.entries.delete(path);
+  }
+
   /** Names in the download folder. */
   get downloads(): string[] {
     return [...this.entries.keys()].filter((p) => p.startsWith(FAKE_DOWNLOADS)).map((p) => p.slice(FAKE_DOWNLOADS.length));
@@ -64,7 +79,7 @@ export class FakeFiles implements Files {
   }
 
   async findDownload(name: string): Promise<LocalPath | null> {
-    const path = FAKE_DOWNLOADS + name;
+    const path = FAKE_DOWNLOADS + safeFileName(name);
     return this.entries.has(path) ? path : null;
   }
 

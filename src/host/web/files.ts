@@ -1,5 +1,6 @@
 import { safeFileName } from '../downloadName';
 import type { Files, LocalPath, OpenResult, PickOptions } from '../files';
+import { defaultStorageRoot, type StorageRoot } from './folder';
 import { errorText, nameOf, saveToDevice } from './save';
 
 export { errorText, nameOf, saveToDevice };
@@ -8,16 +9,7 @@ export const DOWNLOADS = 'downloads/';
 export const TEMP = 'tmp/';
 const PICKED = 'picked/';
 
-/** The origin-private file system's root, asked for lazily; tests hand in a stand-in. */
-export type StorageRoot = () => Promise<FileSystemDirectoryHandle>;
-
-export function defaultStorageRoot(win: Window): StorageRoot {
-  return () => {
-    const storage = win.navigator.storage as StorageManager | undefined;
-    if (!storage?.getDirectory) return Promise.reject(new Error('this browser has no origin-private file system'));
-    return storage.getDirectory();
-  };
-}
+export { defaultStorageRoot, type StorageRoot };
 
 /**
  * Files in the browser. A picked file stays the user's `File` (read only in
@@ -31,6 +23,7 @@ export class WebFiles implements Files {
   private readonly picked = new Map<LocalPath, File>();
   private count = 0;
   private dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  private persistAsked = false;
 
   constructor(
     private readonly win: Window,
@@ -80,8 +73,8 @@ export class WebFiles implements Files {
   }
 
   async findDownload(name: string): Promise<LocalPath | null> {
+    // Cleaned as the download task cleaned it when saving.
     const safe = safeFileName(name);
-    if (safe !== name) return null;
     const handle = await this.fileHandle(DOWNLOADS + safe);
     return handle ? DOWNLOADS + safe : null;
   }
@@ -95,6 +88,33 @@ export class WebFiles implements Files {
     }
     if (!blob) return { ok: false, message: '文件不存在' };
     return saveToDevice(this.win, blob, nameOf(path));
+  }
+
+  /**
+   * Hands a kept file to the browser's own downloads, the File of the
+   * origin-private file system itself (read from disk by the browser, never
+   * copied into memory). False when there is no such file.
+   */
+  async offer(path: LocalPath): Promise<boolean> {
+    const handle = await this.fileHandle(path);
+    if (!handle) return false;
+    try {
+      return saveToDevice(this.win, await handle.getFile(), nameOf(path)).ok;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Asks the browser, once, to keep the origin's storage from being evicted, so kept files stay. */
+  keepStored(): void {
+    if (this.persistAsked) return;
+    this.persistAsked = true;
+    const storage = this.win.navigator.storage as StorageManager | undefined;
+    try {
+      void storage?.persist?.().catch(() => undefined);
+    } catch {
+      // a browser that cannot is left as it is
+    }
   }
 
   async remove(path: LocalPath): Promise<boolean> {
