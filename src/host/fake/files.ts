@@ -19,7 +19,7 @@ export class FakeFiles implements Files {
   /** Finished downloads handed to the user's own downloads, in order. */
   readonly offered: LocalPath[] = [];
   readonly pickRequests: (PickOptions | undefined)[] = [];
-  private readonly picks: (LocalPath | null)[] = [];
+  private readonly picks: (LocalPath | null | 'hang')[] = [];
   private openFailure: string | undefined;
   private picked = 0;
 
@@ -33,6 +33,11 @@ export class FakeFiles implements Files {
     this.entries.set(path, toBlob(content));
     this.picks.push(path);
     return path;
+  }
+
+  /** The next pick never settles, as a picker of a browser without the input's cancel event. */
+  hangNextPick(): void {
+    this.picks.push('hang');
   }
 
   /** Puts a file into the download folder, as an earlier download would have. */
@@ -66,7 +71,8 @@ export class FakeFiles implements Files {
 
   async pick(options?: PickOptions): Promise<LocalPath | null> {
     this.pickRequests.push(options);
-    return this.picks.length ? this.picks.shift()! : null;
+    const next = this.picks.length ? this.picks.shift()! : null;
+    return next === 'hang' ? new Promise<never>(() => undefined) : next;
   }
 
   async size(path: LocalPath): Promise<number | null> {

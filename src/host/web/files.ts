@@ -8,6 +8,8 @@ export { errorText, nameOf, saveToDevice };
 export const DOWNLOADS = 'downloads/';
 export const TEMP = 'tmp/';
 const PICKED = 'picked/';
+/** How long a picker that gave the page its focus back may still take to report a chosen file. */
+const PICKER_GRACE_MS = 1000;
 
 export { defaultStorageRoot, type StorageRoot };
 
@@ -38,15 +40,31 @@ export class WebFiles implements Files {
     input.hidden = true;
     doc.body.appendChild(input);
     return new Promise<LocalPath | null>((resolve) => {
+      let settled = false;
+      let wait: ReturnType<typeof setTimeout> | undefined;
       const done = (file: File | undefined) => {
+        if (settled) return;
+        settled = true;
+        if (wait !== undefined) this.win.clearTimeout(wait);
+        this.win.removeEventListener('focus', back);
+        doc.removeEventListener('visibilitychange', back);
         input.remove();
         if (!file) return resolve(null);
         const path = `${PICKED}${++this.count}/${safeFileName(file.name)}`;
         this.picked.set(path, file);
         resolve(path);
       };
+      // A browser without the input's cancel event says nothing when the
+      // picker is dismissed; the page getting its focus back is the sign.
+      // The change event can come a little after the focus, so wait for it.
+      const back = () => {
+        if (doc.visibilityState === 'hidden' || wait !== undefined) return;
+        wait = this.win.setTimeout(() => done(input.files?.[0]), PICKER_GRACE_MS);
+      };
       input.addEventListener('change', () => done(input.files?.[0]), { once: true });
       input.addEventListener('cancel', () => done(undefined), { once: true });
+      this.win.addEventListener('focus', back);
+      doc.addEventListener('visibilitychange', back);
       input.click();
     });
   }
