@@ -41,7 +41,7 @@ export class WebFiles implements Files {
     doc.body.appendChild(input);
     return new Promise<LocalPath | null>((resolve) => {
       let settled = false;
-      let wait: ReturnType<typeof setTimeout> | undefined;
+      let wait: number | undefined;
       const done = (file: File | undefined) => {
         if (settled) return;
         settled = true;
