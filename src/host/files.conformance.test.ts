@@ -47,6 +47,28 @@ describe.each(hostMakers)('files on the %s host', (_name, make) => {
     expect(missing.ok === false && missing.message.length > 0).toBe(true);
   });
 
+  it('with a share sheet, opening a file shares it; a cancelled share is a failure with a message', async () => {
+    u.files.offerShareSheet();
+    await u.files.putDownload('报告.pdf', new Uint8Array([1, 2]));
+    const path = (await u.host.files.findDownload('报告.pdf'))!;
+    expect(await u.host.files.openWith(path)).toEqual({ ok: true });
+    expect(u.files.shared()).toEqual(['报告.pdf']);
+    u.files.refuseNextShare();
+    const refused = await u.host.files.openWith(path);
+    expect(refused.ok === false && refused.message.length > 0).toBe(true);
+    expect(u.files.shared()).toEqual(['报告.pdf']);
+    // Shared, not saved as well.
+    expect(u.files.handedOver()).toEqual([]);
+  });
+
+  it('a file the share sheet cannot take is saved as without one', async () => {
+    u.files.offerShareSheet({ refuses: '.zip' });
+    await u.files.putDownload('CT.zip', new Uint8Array([1]));
+    expect(await u.host.files.openWith((await u.host.files.findDownload('CT.zip'))!)).toEqual({ ok: true });
+    expect(u.files.shared()).toEqual([]);
+    expect(u.files.handedOver()).toEqual(['CT.zip']);
+  });
+
   it('deletes a file once', async () => {
     await u.files.putDownload('a.pdf', new Uint8Array([1]));
     const path = (await u.host.files.findDownload('a.pdf'))!;

@@ -47,6 +47,36 @@ export class FakeFiles implements Files {
     return path;
   }
 
+  /** Names of files shared through the share sheet, in order. */
+  readonly shared: string[] = [];
+  private shareSheet: { refuses?: string } | undefined;
+  private refuseShare = false;
+
+  /** The system has a share sheet from now on; it cannot take files whose names end in `refuses`. */
+  offerShareSheet(options: { refuses?: string } = {}): void {
+    this.shareSheet = options;
+  }
+
+  /** The user cancels the next share. */
+  refuseNextShare(): void {
+    this.refuseShare = true;
+  }
+
+  /**
+   * Hands a file to the share sheet when there is one that takes it: its
+   * outcome, or undefined when the file goes the way it would without one.
+   */
+  share(path: LocalPath): OpenResult | undefined {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    if (!this.shareSheet || (this.shareSheet.refuses && name.endsWith(this.shareSheet.refuses))) return undefined;
+    if (this.refuseShare) {
+      this.refuseShare = false;
+      return { ok: false, message: 'Share canceled' };
+    }
+    this.shared.push(name);
+    return { ok: true };
+  }
+
   /** The next openWith fails with this message. */
   failNextOpen(message: string): void {
     this.openFailure = message;
@@ -96,6 +126,8 @@ export class FakeFiles implements Files {
       return { ok: false, message };
     }
     if (!this.entries.has(path)) return { ok: false, message: 'file not found' };
+    const shared = this.share(path);
+    if (shared) return shared;
     this.opened.push(path);
     return { ok: true };
   }

@@ -1,9 +1,9 @@
 import { safeFileName } from '../downloadName';
 import type { Files, LocalPath, OpenResult, PickOptions } from '../files';
 import { defaultStorageRoot, type StorageRoot } from './folder';
-import { errorText, nameOf, saveToDevice } from './save';
+import { errorText, handToUser, nameOf, saveToDevice } from './save';
 
-export { errorText, nameOf, saveToDevice };
+export { errorText, handToUser, nameOf, saveToDevice };
 
 export const DOWNLOADS = 'downloads/';
 export const TEMP = 'tmp/';
@@ -18,7 +18,8 @@ export { defaultStorageRoot, type StorageRoot };
  * the slices that are asked for) behind an opaque path "picked/<n>/<name>";
  * the download folder and the temporary folder are folders of the
  * origin-private file system, "downloads/<name>" and "tmp/<name>".
- * Opening a file with another app hands it to the browser as a save of the
+ * Opening a file with another app opens the system's share sheet with it
+ * where the browser has one, else hands it to the browser as a save of the
  * file, which the system then opens with whatever app it offers.
  */
 export class WebFiles implements Files {
@@ -105,7 +106,7 @@ export class WebFiles implements Files {
       return { ok: false, message: errorText(err) };
     }
     if (!blob) return { ok: false, message: '文件不存在' };
-    return saveToDevice(this.win, blob, nameOf(path));
+    return handToUser(this.win, blob, nameOf(path));
   }
 
   /**
