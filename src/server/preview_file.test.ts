@@ -121,6 +121,19 @@ describe('the file preview screen', () => {
     await settle();
     expect(h.host.dialogs.shown).toEqual([{ kind: 'alert', title: '我的软件', text: '无法打开此文件：no app for this type' }]);
   });
+
+  it('with a share sheet the file is shared; a cancelled share alerts as a file that cannot be opened', async () => {
+    const { h, root } = await preview((host) => void host.files.putDownload('NO1_report.pdf'));
+    h.host.files.offerShareSheet();
+    button(root, '使用第三方打开').click();
+    await settle();
+    expect(h.host.files.shared).toEqual(['NO1_report.pdf']);
+    expect(h.host.dialogs.alerts).toEqual([]);
+    h.host.files.refuseNextShare();
+    button(root, '使用第三方打开').click();
+    await settle();
+    expect(h.host.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([{ kind: 'alert', title: '我的软件', text: '无法打开此文件：Share canceled' }]);
+  });
 });
 
 describe('an address that is not http(s)', () => {
