@@ -95,8 +95,14 @@ export interface FileDriver {
   downloadFolder(): Promise<string[]>;
   /** A file an earlier download left in the download folder. */
   putDownload(name: string, bytes: Uint8Array): Promise<void>;
-  /** Names of files handed to the system: opened with another app or added to the gallery. */
+  /** Names of files handed to the system: opened with another app, added to the gallery, or a finished download handed to the user's downloads. */
   handedOver(): string[];
+  /** The system has a share sheet from now on; it cannot take files whose names end in `refuses`. */
+  offerShareSheet(options?: { refuses?: string }): void;
+  /** The user cancels the next share. */
+  refuseNextShare(): void;
+  /** Names of the files shared through the share sheet. */
+  shared(): string[];
   /** After hold(), a transfer stops after its first step until release(). */
   hold(): void;
   release(): void;
@@ -187,6 +193,7 @@ function browserFiles(win: Window, root: ReturnType<typeof memoryStorage>['root'
   const picks: (File | null)[] = [];
   const handed: string[] = [];
   const FileOf = (win as unknown as { File: typeof File }).File;
+  const share = { refuseNext: false, names: [] as string[] };
   // The file picker: the user chooses as soon as the page opens it.
   doc.addEventListener(
     'click',
@@ -228,6 +235,22 @@ function browserFiles(win: Window, root: ReturnType<typeof memoryStorage>['root'
       dir.files.get(name)!.data = bytes;
     },
     handedOver: () => [...handed],
+    offerShareSheet(options = {}) {
+      const takes = (files: File[]) => files.every((f) => !(options.refuses && f.name.endsWith(options.refuses)));
+      Object.assign(win.navigator, {
+        canShare: (data: ShareData) => Array.isArray(data.files) && data.files.length > 0 && takes(data.files),
+        share: async (data: ShareData) => {
+          if (!takes(data.files ?? [])) throw new TypeError('files cannot be shared');
+          if (share.refuseNext) {
+            share.refuseNext = false;
+            throw new DOMException('Share canceled', 'AbortError');
+          }
+          share.names.push(...(data.files ?? []).map((f) => f.name));
+        },
+      });
+    },
+    refuseNextShare: () => void (share.refuseNext = true),
+    shared: () => [...share.names],
     hold: () => wire.hold(),
     release: () => wire.release(),
     longPressPicture() {
@@ -346,7 +369,10 @@ function fakeFiles(host: FakeHost): FileDriver {
     downloadRanges: () => host.transfers.downloads.map((d) => d.headers.Range ?? ''),
     downloadFolder: async () => host.files.downloads.sort(),
     putDownload: async (name, bytes) => void host.files.putDownload(name, bytes),
-    handedOver: () => [...host.files.opened.map((p) => p.slice(p.lastIndexOf('/') + 1)), ...host.media.gallery],
+    handedOver: () => [...[...host.files.opened, ...host.files.offered].map((p) => p.slice(p.lastIndexOf('/') + 1)), ...host.media.gallery],
+    offerShareSheet: (options) => host.files.offerShareSheet(options),
+    refuseNextShare: () => host.files.refuseNextShare(),
+    shared: () => [...host.files.shared],
     hold: () => host.transfers.hold(),
     release: () => host.transfers.release(),
     longPressPicture: () => host.media.longPress(),

@@ -1,17 +1,22 @@
 /**
  * Names in the download folder, shared by every host: a name that comes from
- * a service must never reach outside that folder, so folders, `..`, control
- * characters and characters that file systems refuse are taken out, and a
- * name the folder already holds gets a numbered suffix before its extension.
+ * a service must never reach outside that folder, so folders, `..`, a query
+ * string, control characters and characters that file systems refuse are
+ * taken out. Saving and looking up go through the same cleaning, so a file is
+ * found again under the name it was saved with.
  */
 
 // Control characters are exactly what must go.
 // eslint-disable-next-line no-control-regex
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f/\\:*?"<>|]/g;
 
+/** A "?" followed by key=value pairs to the end: a query string, not part of a name. */
+const QUERY = /\?[^?=&#]*=[^?]*$/;
+
 /** A single safe file name made of `name`; "download" when nothing usable is left. */
 export function safeFileName(name: string): string {
-  let base = name;
+  // A name taken from a signed address ("report.pdf?Expires=…&Signature=…") ends before its query.
+  let base = name.replace(QUERY, '');
   // Keep what follows the last folder separator of either kind.
   base = base.slice(Math.max(base.lastIndexOf('/'), base.lastIndexOf('\\')) + 1);
   base = base.replace(UNSAFE, '_').trim();
@@ -38,16 +43,4 @@ export function nameFromAddress(address: string): string {
   } catch {
     return last;
   }
-}
-
-/** `name` when `taken` does not hold it, else "stem (1).ext", "stem (2).ext", ... */
-export function freeName(name: string, taken: (candidate: string) => boolean | Promise<boolean>): Promise<string> {
-  const dot = name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  const ext = dot > 0 ? name.slice(dot) : '';
-  const next = async (n: number): Promise<string> => {
-    const candidate = n === 0 ? name : `${stem} (${n})${ext}`;
-    return (await taken(candidate)) ? next(n + 1) : candidate;
-  };
-  return next(0);
 }

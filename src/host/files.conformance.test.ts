@@ -24,13 +24,17 @@ describe.each(hostMakers)('files on the %s host', (_name, make) => {
     expect(await u.host.files.slice('downloads/none.pdf')).toBeNull();
   });
 
-  it('looks names up in the download folder; names that would leave it find nothing', async () => {
+  it('looks names up in the download folder, cleaned as a download saves them, never outside it', async () => {
     await u.files.putDownload('报告.pdf', new Uint8Array([1]));
+    await u.files.putDownload('NO1_report.pdf', new Uint8Array([1, 2]));
     const path = await u.host.files.findDownload('报告.pdf');
     expect(path).not.toBeNull();
     expect(await u.host.files.size(path!)).toBe(1);
     expect(await u.host.files.findDownload('other.pdf')).toBeNull();
-    expect(await u.host.files.findDownload('../报告.pdf')).toBeNull();
+    expect(await u.host.files.findDownload('../报告.pdf')).toBe(path);
+    const report = await u.host.files.findDownload('NO1_report.pdf?Expires=1700000000&Signature=a%2Fb');
+    expect(report).not.toBeNull();
+    expect(await u.host.files.size(report!)).toBe(2);
   });
 
   it('opens a stored file with another app; a missing one fails with a message', async () => {
@@ -41,6 +45,28 @@ describe.each(hostMakers)('files on the %s host', (_name, make) => {
     const missing = await u.host.files.openWith('downloads/none.pdf');
     expect(missing.ok).toBe(false);
     expect(missing.ok === false && missing.message.length > 0).toBe(true);
+  });
+
+  it('with a share sheet, opening a file shares it; a cancelled share is a failure with a message', async () => {
+    u.files.offerShareSheet();
+    await u.files.putDownload('报告.pdf', new Uint8Array([1, 2]));
+    const path = (await u.host.files.findDownload('报告.pdf'))!;
+    expect(await u.host.files.openWith(path)).toEqual({ ok: true });
+    expect(u.files.shared()).toEqual(['报告.pdf']);
+    u.files.refuseNextShare();
+    const refused = await u.host.files.openWith(path);
+    expect(refused.ok === false && refused.message.length > 0).toBe(true);
+    expect(u.files.shared()).toEqual(['报告.pdf']);
+    // Shared, not saved as well.
+    expect(u.files.handedOver()).toEqual([]);
+  });
+
+  it('a file the share sheet cannot take is saved as without one', async () => {
+    u.files.offerShareSheet({ refuses: '.zip' });
+    await u.files.putDownload('CT.zip', new Uint8Array([1]));
+    expect(await u.host.files.openWith((await u.host.files.findDownload('CT.zip'))!)).toEqual({ ok: true });
+    expect(u.files.shared()).toEqual([]);
+    expect(u.files.handedOver()).toEqual(['CT.zip']);
   });
 
   it('deletes a file once', async () => {

@@ -30,4 +30,16 @@ describe.each(hostMakers)('pictures on the %s host', (_name, make) => {
     expect(u.files.handedOver()).toEqual(['p.jpg']);
     expect(await u.host.media.addToGallery('tmp/none.jpg')).toBe(false);
   });
+
+  it('with a share sheet, the gallery save shares the picture; a refused share is a failed save', async () => {
+    u.files.offerShareSheet();
+    await u.files.putDownload('p.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    const path = (await u.host.files.findDownload('p.jpg'))!;
+    expect(await u.host.media.addToGallery(path)).toBe(true);
+    expect(u.files.shared()).toEqual(['p.jpg']);
+    u.files.refuseNextShare();
+    expect(await u.host.media.addToGallery(path)).toBe(false);
+    expect(u.files.shared()).toEqual(['p.jpg']);
+    expect(u.files.handedOver()).toEqual([]);
+  });
 });

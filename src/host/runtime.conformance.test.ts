@@ -16,6 +16,17 @@ describe.each(hostMakers)('%s host: runtime', (_name, make) => {
     await t.host.runtime.clearCache();
   });
 
+  it('counts the kept downloads in the cache, and clearing the cache empties the download folder', async () => {
+    t = make();
+    await t.files.putDownload('报告.pdf', new Uint8Array(700));
+    await t.files.putDownload('CT.zip', new Uint8Array(24));
+    await t.fillCache(300);
+    expect(await t.host.runtime.cacheSize()).toBe(1024);
+    await t.host.runtime.clearCache();
+    expect(await t.files.downloadFolder()).toEqual([]);
+    expect(await t.host.runtime.cacheSize()).toBe(0);
+  });
+
   it('hands over a downloaded package, and refuses a path with no file', async () => {
     t = make();
     t.putDownload('downloads/client.apk', 64);

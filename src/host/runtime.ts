@@ -23,11 +23,11 @@ export interface Runtime {
   openAddress(address: string): boolean;
   /**
    * Bytes held in the client's cache: stored copies of service replies and
-   * pages, never the login state, the account history or downloaded files.
-   * 0 when the platform cannot tell.
+   * pages, and the files kept in the download folder; never the login state
+   * or the account history. 0 when the platform cannot tell.
    */
   cacheSize(): Promise<number>;
-  /** Empties that cache; resolves once it is done (also when there was nothing to clear). */
+  /** Empties that cache, the download folder included; resolves once it is done (also when there was nothing to clear). */
   clearCache(): Promise<void>;
   /**
    * Hands a downloaded installation package (a local path in the download

@@ -89,8 +89,12 @@ describe.each(hostMakers)('transfer tasks on the %s host', (_name, make) => {
       const result = await task.result;
       expect(result).toMatchObject({ status: 200, ok: true });
       expect(result.path).toMatch(/报告 1\.pdf$/);
-      expect(u.host.transfers.absolutePath(result.path!)).toContain(result.path!);
+      // Named as the client keeps it, never as an address that does not answer.
+      expect(u.host.transfers.absolutePath(result.path!)).toMatch(/(^|\/)downloads\/报告 1\.pdf$/);
+      expect(u.host.transfers.absolutePath(result.path!)).not.toMatch(/^[a-z][a-z+.-]*:/i);
       expect(await u.files.downloadFolder()).toEqual(['报告 1.pdf']);
+      // The kept file also reaches the user's own downloads.
+      expect(u.files.handedOver()).toEqual(['报告 1.pdf']);
       expect(await u.host.files.size(result.path!)).toBe(10_000);
       expect(new Uint8Array(await (await u.host.files.slice(result.path!, 9_990))!.arrayBuffer())).toEqual(data.subarray(9_990));
       expect(moves.at(-1)).toEqual({ done: 10_000, total: 10_000 });
@@ -120,6 +124,7 @@ describe.each(hostMakers)('transfer tasks on the %s host', (_name, make) => {
       const result = await task.result;
       expect(result).toMatchObject({ ...expected, ok: false, path: null });
       expect(await u.files.downloadFolder()).toEqual([]);
+      expect(u.files.handedOver()).toEqual([]);
     });
 
     it('pauses, then resumes from where it stopped with a Range request, and the file is whole', async () => {
@@ -166,19 +171,32 @@ describe.each(hostMakers)('transfer tasks on the %s host', (_name, make) => {
       expect(await u.files.downloadFolder()).toEqual([]);
     });
 
-    it('keeps a name from the service inside the folder, and gives a taken name a suffix', async () => {
+    it('keeps a name from the service inside the folder, and a second download of a name replaces the kept copy', async () => {
       u.files.serveFile(FILE, { body: bytes(10) });
       await u.files.putDownload('a.zip', bytes(3));
       const names: string[] = [];
-      for (const fileName of ['../../a.zip', 'a.zip', 'x\\..\\\u0007b.zip']) {
+      for (const fileName of ['../../a.zip', 'a.zip', 'x\\..\\\u0007b.zip', 'NO1_report.pdf?Expires=1&Signature=x', 'a:b*c?"d.pdf']) {
         const task = u.host.transfers.download({ url: `${ORIGIN}${FILE}`, fileName });
         task.start();
         const r = await task.result;
         expect(r.ok).toBe(true);
         names.push(task.fileName);
       }
-      expect(names).toEqual(['a (1).zip', 'a (2).zip', '_b.zip']);
-      expect(await u.files.downloadFolder()).toEqual(['_b.zip', 'a (1).zip', 'a (2).zip', 'a.zip']);
+      expect(names).toEqual(['a.zip', 'a.zip', '_b.zip', 'NO1_report.pdf', 'a_b_c__d.pdf']);
+      expect(await u.files.downloadFolder()).toEqual(['NO1_report.pdf', '_b.zip', 'a.zip', 'a_b_c__d.pdf']);
+      expect(await u.host.files.size((await u.host.files.findDownload('a.zip'))!)).toBe(10);
+      // The preview looks a name up as the task saved it.
+      expect(await u.host.files.findDownload('NO1_report.pdf?Expires=2')).toBe(await u.host.files.findDownload('NO1_report.pdf'));
+      expect(await u.host.files.findDownload('a:b*c?"d.pdf')).not.toBeNull();
+    });
+
+    it('a package that is installed next is kept without being handed to the user', async () => {
+      u.files.serveFile(FILE, { body: bytes(10) });
+      const task = u.host.transfers.download({ url: `${ORIGIN}${FILE}`, fileName: 'client.apk', offerToUser: false });
+      task.start();
+      expect(await task.result).toMatchObject({ ok: true });
+      expect(await u.files.downloadFolder()).toEqual(['client.apk']);
+      expect(u.files.handedOver()).toEqual([]);
     });
 
     it('a task that is never started fetches nothing, and aborting it ends it', async () => {

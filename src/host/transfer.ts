@@ -57,11 +57,18 @@ export interface DownloadOptions {
   url: string;
   /**
    * The name to save under in the download folder; the last path segment of
-   * the address when absent. It is made safe (no folders, no `..`, no control
-   * characters) and gets a suffix when the folder already holds that name.
+   * the address when absent. It is made safe (no folders, no `..`, no query
+   * string, no control characters); a file the folder already holds under
+   * that name is replaced once the new one has arrived whole.
    */
   fileName?: string;
   headers?: Record<string, string>;
+  /**
+   * Whether the finished file is also handed to the user's own downloads
+   * (where the platform keeps the app's folder out of the user's reach, as a
+   * browser does); true when absent. A package that is installed next is not.
+   */
+  offerToUser?: boolean;
 }
 
 interface Task<R> {
@@ -93,7 +100,7 @@ export interface Transfers {
   upload(options: UploadOptions): UploadTask;
   /** Prepares a download; nothing is fetched before start(). */
   download(options: DownloadOptions): DownloadTask;
-  /** The absolute form of a local path, as the system shows it. */
+  /** The local path as the system shows it to the user: a path of the file as kept, never a web address. */
   absolutePath(path: LocalPath): string;
 }
 

@@ -155,6 +155,36 @@ describe('the file of an editor', () => {
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
 
+describe('the file button', () => {
+  it.each([
+    ['elsewhere', undefined],
+    ['on iOS', IPHONE],
+  ])('%s, a picker that never settles leaves it working; only a running upload holds it', async (_case, ua) => {
+    const t = await atEditor(ua);
+    t.h.host.files.hangNextPick();
+    button(t.root, '点击上传文件').click();
+    await settle();
+    t.h.host.files.answerNextPick('a.pdf', 'x');
+    t.h.host.dialogs.answerNextConfirm(0);
+    t.h.host.transfers.answerUpload(UPLOAD, { status: 200, text: '{"stringList":["http://svc/f/a.pdf"]}' });
+    t.h.host.transfers.hold();
+    button(t.root, '点击上传文件').click();
+    await settle();
+    expect(t.h.host.dialogs.shown.filter((d) => d.kind === 'confirm')).toHaveLength(1);
+    // While sending, a further tap opens nothing.
+    button(t.root, '点击上传文件').click();
+    await settle();
+    expect(t.h.host.files.pickRequests).toHaveLength(2);
+    t.h.host.transfers.release();
+    await settle();
+    expect(t.h.host.transfers.uploads).toHaveLength(1);
+    t.h.host.files.answerNextPick(null);
+    button(t.root, '点击更换文件').click();
+    await settle();
+    expect(t.h.host.files.pickRequests).toHaveLength(3);
+  });
+});
+
 describe('the file of an editor on iOS', () => {
   it('asks with the blank-led title, shows "正在上传..." while the form posts, and names the stored file', async () => {
     const t = await atEditor(IPHONE);

@@ -121,6 +121,19 @@ describe('the file preview screen', () => {
     await settle();
     expect(h.host.dialogs.shown).toEqual([{ kind: 'alert', title: '我的软件', text: '无法打开此文件：no app for this type' }]);
   });
+
+  it('with a share sheet the file is shared; a cancelled share alerts as a file that cannot be opened', async () => {
+    const { h, root } = await preview((host) => void host.files.putDownload('NO1_report.pdf'));
+    h.host.files.offerShareSheet();
+    button(root, '使用第三方打开').click();
+    await settle();
+    expect(h.host.files.shared).toEqual(['NO1_report.pdf']);
+    expect(h.host.dialogs.alerts).toEqual([]);
+    h.host.files.refuseNextShare();
+    button(root, '使用第三方打开').click();
+    await settle();
+    expect(h.host.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([{ kind: 'alert', title: '我的软件', text: '无法打开此文件：Share canceled' }]);
+  });
 });
 
 describe('an address that is not http(s)', () => {
@@ -134,3 +147,29 @@ describe('an address that is not http(s)', () => {
     expect(h.host.dialogs.toasts).toEqual(['下载失败']);
   });
 });
+
+describe('a file fetched earlier under a cleaned name', () => {
+  it.each([
+    ['a signed address with a query string', 'http://svc.test/kelvoweb/report/NO1_report.pdf?Expires=1700000000&Signature=ab%2Fc', 'NO1_report.pdf', 'NO1_report.pdf'],
+    ['characters that file systems refuse', 'http://svc.test/kelvoweb/report/NO1:report*"x".pdf', 'NO1:report*"x".pdf', 'NO1_report__x_.pdf'],
+  ])('%s is found again, and no query shows as its name', async (_case, src, shownName, kept) => {
+    const h = await startFake({
+      first: 'server/preview_file',
+      info: { src, name: 'report' },
+      prepare: async (host) => {
+        await signedIn(host, { userType: '1', email: 'doctor@demo.cn' });
+        host.files.putDownload(kept, 'pdf');
+      },
+    });
+    await settle();
+    const root = h.host.windows.find('server/preview_file')!.root;
+    expect(textOf(root.querySelector('.file-preview-name')!)).toBe(shownName);
+    expect(button(root, '使用第三方打开').hidden).toBe(false);
+    expect(button(root, '下载文件').hidden).toBe(true);
+    button(root, '使用第三方打开').click();
+    await settle();
+    expect(h.host.files.opened).toEqual([`downloads/${kept}`]);
+    expect(h.host.transfers.downloads).toEqual([]);
+  });
+});
+

@@ -22,12 +22,17 @@ const FILE_ICON = ['M6 2h8l5 5v15H6z', 'M14 2v5h5', 'M9 13h7M9 17h7'];
 const PAUSE_ICON = ['M9 6v12M15 6v12'];
 const PLAY_ICON = ['M8 5l11 7-11 7z'];
 
+/** The file's name: the text after the last "/" of the address's path; a query string is no part of it. */
+export function previewFileName(src: string): string {
+  return getFileName(src.split(/[?#]/)[0] ?? '');
+}
+
 export default function preview_file(ctx: ScreenContext): void {
   const { host } = ctx;
   const doc = host.document;
   const src = asText(ctx.info?.src);
   const name = asText(ctx.info?.name);
-  const fileName = getFileName(src);
+  const fileName = previewFileName(src);
 
   const downloadButton = h('button.file-action', { type: 'button' }, '下载文件');
   const openButton = h('button.file-action.file-action-open', { type: 'button' }, '使用第三方打开');

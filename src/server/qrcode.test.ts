@@ -52,10 +52,13 @@ describe('the QR code screen', () => {
     expect(h.host.dialogs.toasts).toEqual(['保存成功']);
   });
 
-  it('a failed save shows nothing and keeps the sheet up; 取消 closes it', async () => {
+  it.each([
+    ['a failed save', (h: Awaited<ReturnType<typeof qr>>['h']) => void (h.host.media.fail.gallery = true)],
+    ['a cancelled share sheet', (h: Awaited<ReturnType<typeof qr>>['h']) => (h.host.files.offerShareSheet(), h.host.files.refuseNextShare())],
+  ])('%s shows nothing and keeps the sheet up; 取消 closes it', async (_case, fail) => {
     const { h, root } = await qr();
     root.querySelector<HTMLButtonElement>('.qr-picture-button')!.click();
-    h.host.media.fail.gallery = true;
+    fail(h);
     h.host.dialogs.answerNextSheet(0);
     h.host.dialogs.answerNextSheet(-1);
     h.host.media.longPress();

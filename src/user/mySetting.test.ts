@@ -82,13 +82,16 @@ describe('the settings screen', () => {
     }
   });
 
-  it('clearing the cache asks with the size; "取消" changes nothing', async () => {
+  it('clearing the cache asks with the size, the kept downloads counted; "取消" changes nothing', async () => {
     const { h, root } = await atSettings();
     h.host.runtime.cacheBytes = 0;
+    h.host.files.putDownload('报告.pdf', { size: 1024 * 1024 });
     h.host.dialogs.answerNextConfirm(1);
     button(root, '清除缓存').click();
     await settle();
-    expect(h.host.dialogs.shown).toEqual([{ kind: 'confirm', title: '清除缓存', text: '您目前的系统缓存为0.00M？', buttons: ['确认', '取消'] }]);
+    // The kept downloads count, and stay after "取消".
+    expect(h.host.dialogs.shown).toEqual([{ kind: 'confirm', title: '清除缓存', text: '您目前的系统缓存为1.00M？', buttons: ['确认', '取消'] }]);
+    expect(h.host.files.downloads).toEqual(['报告.pdf']);
     expect(h.host.dialogs.waiting).toBe(0);
     expect(h.host.runtime.cacheCleared).toBe(0);
     expect(h.host.storage.get('$state')).not.toBeNull();
@@ -98,10 +101,12 @@ describe('the settings screen', () => {
   it('"确认" removes the state and token, clears, alerts and restarts; the history stays', async () => {
     const { h, root } = await atSettings();
     h.host.runtime.cacheBytes = 3 * 1024 * 1024;
+    h.host.files.putDownload('报告.pdf', 'x');
     h.host.dialogs.answerNextConfirm(0);
     button(root, '清除缓存').click();
     await settle();
     expect(h.host.runtime.cacheCleared).toBe(1);
+    expect(h.host.files.downloads).toEqual([]);
     expect(h.host.dialogs.alerts).toEqual(['缓存清除完毕']);
     expect(h.host.dialogs.waiting).toBe(0);
     expect(h.host.runtime.restartCount).toBe(1);

@@ -1,3 +1,4 @@
+import { safeFileName } from '../downloadName';
 import type { Files, LocalPath, OpenResult, PickOptions } from '../files';
 
 export const FAKE_DOWNLOADS = 'downloads/';
@@ -15,8 +16,10 @@ export class FakeFiles implements Files {
   readonly entries = new Map<LocalPath, Blob>();
   readonly opened: LocalPath[] = [];
   readonly removed: LocalPath[] = [];
+  /** Finished downloads handed to the user's own downloads, in order. */
+  readonly offered: LocalPath[] = [];
   readonly pickRequests: (PickOptions | undefined)[] = [];
-  private readonly picks: (LocalPath | null)[] = [];
+  private readonly picks: (LocalPath | null | 'hang')[] = [];
   private openFailure: string | undefined;
   private picked = 0;
 
@@ -32,6 +35,11 @@ export class FakeFiles implements Files {
     return path;
   }
 
+  /** The next pick never settles, as a picker of a browser without the input's cancel event. */
+  hangNextPick(): void {
+    this.picks.push('hang');
+  }
+
   /** Puts a file into the download folder, as an earlier download would have. */
   putDownload(name: string, content: FakeContent = 'x'): LocalPath {
     const path = FAKE_DOWNLOADS + name;
@@ -39,9 +47,51 @@ export class FakeFiles implements Files {
     return path;
   }
 
+  /** Names of files shared through the share sheet, in order. */
+  readonly shared: string[] = [];
+  private shareSheet: { refuses?: string } | undefined;
+  private refuseShare = false;
+
+  /** The system has a share sheet from now on; it cannot take files whose names end in `refuses`. */
+  offerShareSheet(options: { refuses?: string } = {}): void {
+    this.shareSheet = options;
+  }
+
+  /** The user cancels the next share. */
+  refuseNextShare(): void {
+    this.refuseShare = true;
+  }
+
+  /**
+   * Hands a file to the share sheet when there is one that takes it: its
+   * outcome, or undefined when the file goes the way it would without one.
+   */
+  share(path: LocalPath): OpenResult | undefined {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    if (!this.shareSheet || (this.shareSheet.refuses && name.endsWith(this.shareSheet.refuses))) return undefined;
+    if (this.refuseShare) {
+      this.refuseShare = false;
+      return { ok: false, message: 'Share canceled' };
+    }
+    this.shared.push(name);
+    return { ok: true };
+  }
+
   /** The next openWith fails with this message. */
   failNextOpen(message: string): void {
     this.openFailure = message;
+  }
+
+  /** Bytes of the files in the download folder. */
+  downloadBytes(): number {
+    let bytes = 0;
+    for (const [path, blob] of this.entries) if (path.startsWith(FAKE_DOWNLOADS)) bytes += blob.size;
+    return bytes;
+  }
+
+  /** Empties the download folder. */
+  clearDownloads(): void {
+    for (const path of [...this.entries.keys()]) if (path.startsWith(FAKE_DOWNLOADS)) this.entries.delete(path);
   }
 
   /** Names in the download folder. */
@@ -51,7 +101,8 @@ export class FakeFiles implements Files {
 
   async pick(options?: PickOptions): Promise<LocalPath | null> {
     this.pickRequests.push(options);
-    return this.picks.length ? this.picks.shift()! : null;
+    const next = this.picks.length ? this.picks.shift()! : null;
+    return next === 'hang' ? new Promise<never>(() => undefined) : next;
   }
 
   async size(path: LocalPath): Promise<number | null> {
@@ -64,7 +115,7 @@ export class FakeFiles implements Files {
   }
 
   async findDownload(name: string): Promise<LocalPath | null> {
-    const path = FAKE_DOWNLOADS + name;
+    const path = FAKE_DOWNLOADS + safeFileName(name);
     return this.entries.has(path) ? path : null;
   }
 
@@ -75,6 +126,8 @@ export class FakeFiles implements Files {
       return { ok: false, message };
     }
     if (!this.entries.has(path)) return { ok: false, message: 'file not found' };
+    const shared = this.share(path);
+    if (shared) return shared;
     this.opened.push(path);
     return { ok: true };
   }

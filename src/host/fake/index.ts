@@ -41,7 +41,7 @@ export function createFakeHost(options: { document?: Document; userAgent?: strin
     storage: new FakeStorage(),
     credentials: new FakeCredentials(),
     network: new FakeNetwork(),
-    runtime: new FakeRuntime(options.userAgent, (path) => files.entries.has(path)),
+    runtime: new FakeRuntime(options.userAgent, (path) => files.entries.has(path), { bytes: () => files.downloadBytes(), clear: () => files.clearDownloads() }),
     controls: new FakeControls(),
     timers: new FakeTimers(),
     transfers: new FakeTransfers(files),

@@ -57,6 +57,8 @@ export class FakeMedia implements Media {
 
   async addToGallery(path: string): Promise<boolean> {
     if (this.fail.gallery || !this.files.entries.has(path)) return false;
+    const shared = this.files.share(path);
+    if (shared) return shared.ok;
     this.gallery.push(path.slice(path.lastIndexOf('/') + 1));
     return true;
   }

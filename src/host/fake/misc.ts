@@ -74,6 +74,8 @@ export class FakeRuntime implements Runtime {
     userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile Safari/537.36',
     /** Whether a local path names a file (the fake host's files). */
     private readonly exists: (localPath: string) => boolean = () => false,
+    /** The files kept in the download folder, which count as cache. */
+    private readonly keptFiles: { bytes(): number; clear(): void } = { bytes: () => 0, clear: () => undefined },
   ) {
     this.userAgent = userAgent;
   }
@@ -115,10 +117,11 @@ export class FakeRuntime implements Runtime {
     return true;
   }
   async cacheSize(): Promise<number> {
-    return this.cacheBytes;
+    return this.cacheBytes + this.keptFiles.bytes();
   }
   async clearCache(): Promise<void> {
     this.cacheBytes = 0;
+    this.keptFiles.clear();
     this.cacheCleared++;
   }
   async installPackage(localPath: string): Promise<boolean> {

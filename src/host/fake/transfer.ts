@@ -1,4 +1,4 @@
-import { freeName, nameFromAddress, safeFileName } from '../downloadName';
+import { nameFromAddress, safeFileName } from '../downloadName';
 import { Emitter } from '../lifecycle';
 import type { Disposable } from '../lifecycle';
 import type {
@@ -41,7 +41,8 @@ export interface RecordedUpload {
  * Transfer tasks over a scripted far end. Bytes move in `chunks` steps on the
  * microtask queue; after hold() a running task stops after its first step
  * until release(), so a test can look at it (or pause, resume, abort) mid-way.
- * Downloads write into the fake files' download folder, and only when whole.
+ * Downloads write into the fake files' download folder, and only when whole,
+ * in place of a file of the same name.
  */
 export class FakeTransfers implements Transfers {
   /** Uploads whose bytes have all gone. */
@@ -108,8 +109,6 @@ export class FakeTransfers implements Transfers {
     const name = safeFileName(options.fileName ?? nameFromAddress(options.url));
     const task = new FakeDownloadTask(name);
     task.run = async () => {
-      const fileName = await freeName(name, (n) => this.files.entries.has(FAKE_DOWNLOADS + n));
-      task.fileName = fileName;
       const answer = this.downloadAnswers.get(stripQuery(pathOf(options.url)));
       const fail = (status: number, failure: TransferFailure): DownloadResult => ({ status, ok: false, failure, path: null });
       this.downloads.push({ url: options.url, from: 0, headers: { ...(options.headers ?? {}) } });
@@ -135,8 +134,10 @@ export class FakeTransfers implements Transfers {
         task.emit({ state: 'transferring', done: received, total });
       }
       if (answer.announced !== null && received !== total) return fail(status, 'length');
-      const path = FAKE_DOWNLOADS + fileName;
+      // A whole file replaces an earlier one of its name, and reaches the user's downloads.
+      const path = FAKE_DOWNLOADS + name;
       this.files.entries.set(path, body);
+      if (options.offerToUser !== false) this.files.offered.push(path);
       return { status, ok: true, path };
     };
     return task;

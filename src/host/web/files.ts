@@ -1,36 +1,32 @@
 import { safeFileName } from '../downloadName';
 import type { Files, LocalPath, OpenResult, PickOptions } from '../files';
-import { errorText, nameOf, saveToDevice } from './save';
+import { defaultStorageRoot, type StorageRoot } from './folder';
+import { errorText, handToUser, nameOf, saveToDevice } from './save';
 
-export { errorText, nameOf, saveToDevice };
+export { errorText, handToUser, nameOf, saveToDevice };
 
 export const DOWNLOADS = 'downloads/';
 export const TEMP = 'tmp/';
 const PICKED = 'picked/';
+/** How long a picker that gave the page its focus back may still take to report a chosen file. */
+const PICKER_GRACE_MS = 1000;
 
-/** The origin-private file system's root, asked for lazily; tests hand in a stand-in. */
-export type StorageRoot = () => Promise<FileSystemDirectoryHandle>;
-
-export function defaultStorageRoot(win: Window): StorageRoot {
-  return () => {
-    const storage = win.navigator.storage as StorageManager | undefined;
-    if (!storage?.getDirectory) return Promise.reject(new Error('this browser has no origin-private file system'));
-    return storage.getDirectory();
-  };
-}
+export { defaultStorageRoot, type StorageRoot };
 
 /**
  * Files in the browser. A picked file stays the user's `File` (read only in
  * the slices that are asked for) behind an opaque path "picked/<n>/<name>";
  * the download folder and the temporary folder are folders of the
  * origin-private file system, "downloads/<name>" and "tmp/<name>".
- * Opening a file with another app hands it to the browser as a save of the
+ * Opening a file with another app opens the system's share sheet with it
+ * where the browser has one, else hands it to the browser as a save of the
  * file, which the system then opens with whatever app it offers.
  */
 export class WebFiles implements Files {
   private readonly picked = new Map<LocalPath, File>();
   private count = 0;
   private dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  private persistAsked = false;
 
   constructor(
     private readonly win: Window,
@@ -45,15 +41,31 @@ export class WebFiles implements Files {
     input.hidden = true;
     doc.body.appendChild(input);
     return new Promise<LocalPath | null>((resolve) => {
+      let settled = false;
+      let wait: number | undefined;
       const done = (file: File | undefined) => {
+        if (settled) return;
+        settled = true;
+        if (wait !== undefined) this.win.clearTimeout(wait);
+        this.win.removeEventListener('focus', back);
+        doc.removeEventListener('visibilitychange', back);
         input.remove();
         if (!file) return resolve(null);
         const path = `${PICKED}${++this.count}/${safeFileName(file.name)}`;
         this.picked.set(path, file);
         resolve(path);
       };
+      // A browser without the input's cancel event says nothing when the
+      // picker is dismissed; the page getting its focus back is the sign.
+      // The change event can come a little after the focus, so wait for it.
+      const back = () => {
+        if (doc.visibilityState === 'hidden' || wait !== undefined) return;
+        wait = this.win.setTimeout(() => done(input.files?.[0]), PICKER_GRACE_MS);
+      };
       input.addEventListener('change', () => done(input.files?.[0]), { once: true });
       input.addEventListener('cancel', () => done(undefined), { once: true });
+      this.win.addEventListener('focus', back);
+      doc.addEventListener('visibilitychange', back);
       input.click();
     });
   }
@@ -80,8 +92,8 @@ export class WebFiles implements Files {
   }
 
   async findDownload(name: string): Promise<LocalPath | null> {
+    // Cleaned as the download task cleaned it when saving.
     const safe = safeFileName(name);
-    if (safe !== name) return null;
     const handle = await this.fileHandle(DOWNLOADS + safe);
     return handle ? DOWNLOADS + safe : null;
   }
@@ -94,7 +106,34 @@ export class WebFiles implements Files {
       return { ok: false, message: errorText(err) };
     }
     if (!blob) return { ok: false, message: '文件不存在' };
-    return saveToDevice(this.win, blob, nameOf(path));
+    return handToUser(this.win, blob, nameOf(path));
+  }
+
+  /**
+   * Hands a kept file to the browser's own downloads, the File of the
+   * origin-private file system itself (read from disk by the browser, never
+   * copied into memory). False when there is no such file.
+   */
+  async offer(path: LocalPath): Promise<boolean> {
+    const handle = await this.fileHandle(path);
+    if (!handle) return false;
+    try {
+      return saveToDevice(this.win, await handle.getFile(), nameOf(path)).ok;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Asks the browser, once, to keep the origin's storage from being evicted, so kept files stay. */
+  keepStored(): void {
+    if (this.persistAsked) return;
+    this.persistAsked = true;
+    const storage = this.win.navigator.storage as StorageManager | undefined;
+    try {
+      void storage?.persist?.().catch(() => undefined);
+    } catch {
+      // a browser that cannot is left as it is
+    }
   }
 
   async remove(path: LocalPath): Promise<boolean> {

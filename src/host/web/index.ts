@@ -1,7 +1,7 @@
 import './host.css';
 import type { Host } from '../index';
 import { WebDialogs } from './dialogs';
-import type { StorageRoot } from './files';
+import { DOWNLOADS_FOLDER, defaultStorageRoot, emptyFolder, folderBytes, type StorageRoot } from './folder';
 import { WebHttp } from './http';
 import { LazyCamera, LazyControls, LazyFiles, LazyMedia, LazyTransfers, Later } from './lazy';
 import type { LaterOptions, LaterParts } from './later';
@@ -53,7 +53,9 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
   const media = new LazyMedia(later);
   // An open dialog or date picker takes the back key before any window does.
   windows.setBackInterceptor(() => dialogs.handleBack() || controls.handleBack() || media.handleBack());
-  const transferWindow = options.transferWindow ?? (win as unknown as TransferWindow);
+  const storageRoot = options.storageRoot ?? defaultStorageRoot(win);
+  // The kept downloads count as cache and go with it.
+  const keptFiles = { bytes: () => folderBytes(storageRoot, DOWNLOADS_FOLDER), clear: () => emptyFolder(storageRoot, DOWNLOADS_FOLDER) };
   return {
     windows,
     dialogs,
@@ -61,10 +63,10 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
     storage: new WebStorage(win),
     credentials: new WebCredentials(win, options.vault),
     network: new WebNetwork(win),
-    runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version, localFile: async (path) => (await files.slice(path)) ?? undefined }),
+    runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version, localFile: async (path) => (await files.slice(path)) ?? undefined, keptFiles }),
     controls,
     timers: new WebTimers(win),
-    transfers: new LazyTransfers(later, () => transferWindow.location.origin),
+    transfers: new LazyTransfers(later),
     files,
     media,
     camera: new LazyCamera(later),

@@ -57,7 +57,7 @@ describe('the later capabilities behind their facades', () => {
     const log: string[] = [];
     const real = recordingDownload(log);
     const { later, release } = controlledLoad({ transfers: { download: () => real as unknown as DownloadTask } as never });
-    const transfers = new LazyTransfers(later, () => 'https://app.test');
+    const transfers = new LazyTransfers(later);
     const task = transfers.download({ url: 'https://app.test/files/a%20b.zip?x=1' });
     expect(task.fileName).toBe('a b.zip');
     const seen: string[] = [];
@@ -67,7 +67,7 @@ describe('the later capabilities behind their facades', () => {
     task.start();
     task.pause();
     expect([task.finished, task.paused]).toEqual([false, false]);
-    expect(transfers.absolutePath('downloads/a.zip')).toBe('https://app.test/origin-private/downloads/a.zip');
+    expect(transfers.absolutePath('downloads/a.zip')).toBe('downloads/a.zip');
 
     release();
     await flush();
@@ -82,7 +82,7 @@ describe('the later capabilities behind their facades', () => {
   it('a task whose code cannot load ends as a network failure, a viewer as closed, and the next call tries the load again', async () => {
     const { later, load, fail } = controlledLoad({});
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const task = new LazyTransfers(later, () => 'https://app.test').upload({ url: 'https://app.test/up', files: [] });
+    const task = new LazyTransfers(later).upload({ url: 'https://app.test/up', files: [] });
     task.start();
     const viewer = new LazyMedia(later).showPicture({ src: 'a.png' });
     fail(new Error('chunk gone'));

@@ -173,13 +173,10 @@ export class LazyMedia implements Media {
 }
 
 export class LazyTransfers implements Transfers {
-  constructor(
-    private readonly later: Later,
-    private readonly origin: () => string,
-  ) {}
+  constructor(private readonly later: Later) {}
 
   absolutePath(path: string): string {
-    return this.later.now?.transfers.absolutePath(path) ?? `${this.origin()}/origin-private/${path}`;
+    return this.later.now?.transfers.absolutePath(path) ?? path;
   }
 
   upload(options: UploadOptions): UploadTask {

@@ -1,7 +1,7 @@
 import { listen, DisposableStore } from '../lifecycle';
 import type { Bitmap, Media, PictureViewer, PictureViewerOptions } from '../media';
 import { el } from './dom';
-import { TEMP, nameOf, saveToDevice, type WebFiles } from './files';
+import { TEMP, handToUser, nameOf, type WebFiles } from './files';
 
 const LONG_PRESS_MS = 600;
 
@@ -226,7 +226,7 @@ export class WebMedia implements Media {
     } catch {
       return false;
     }
-    return saveToDevice(this.win, blob, nameOf(path)).ok;
+    return (await handToUser(this.win, blob, nameOf(path))).ok;
   }
 }
 

@@ -8,6 +8,8 @@ export interface RuntimeOptions {
   version?: string;
   /** Reads a file of the download folder by its local path; undefined when there is none. */
   localFile?: (localPath: string) => Promise<Blob | undefined>;
+  /** The files kept in the download folder, which count as cache and are cleared with it. */
+  keptFiles?: { bytes(): Promise<number>; clear(): Promise<void> };
 }
 
 export function systemOf(userAgent: string): SystemName {
@@ -25,6 +27,7 @@ export class WebRuntime implements Runtime {
   readonly system: SystemName;
   private readonly doc: Document;
   private readonly localFile: (localPath: string) => Promise<Blob | undefined>;
+  private readonly keptFiles: { bytes(): Promise<number>; clear(): Promise<void> } | undefined;
 
   constructor(
     private readonly win: Window,
@@ -37,6 +40,7 @@ export class WebRuntime implements Runtime {
     this.userAgent = win.navigator.userAgent;
     this.system = systemOf(this.userAgent);
     this.localFile = options.localFile ?? (async () => undefined);
+    this.keptFiles = options.keptFiles;
   }
 
   quit(): void {
@@ -93,9 +97,9 @@ export class WebRuntime implements Runtime {
   }
 
   async cacheSize(): Promise<number> {
+    let bytes = (await this.keptFiles?.bytes().catch(() => 0)) ?? 0;
     const caches = this.cacheStorage();
-    if (!caches) return 0;
-    let bytes = 0;
+    if (!caches) return bytes;
     try {
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
@@ -111,6 +115,7 @@ export class WebRuntime implements Runtime {
   }
 
   async clearCache(): Promise<void> {
+    await this.keptFiles?.clear().catch(() => undefined);
     const caches = this.cacheStorage();
     if (!caches) return;
     try {

@@ -33,6 +33,11 @@ export class MemoryDirectory {
     return new MemoryFileHandle(this, name);
   }
 
+  async *entries(): AsyncIterable<[string, MemoryFileHandle | MemoryDirectory]> {
+    for (const name of [...this.files.keys()]) yield [name, new MemoryFileHandle(this, name)];
+    for (const [name, dir] of [...this.dirs]) yield [name, dir];
+  }
+
   async removeEntry(name: string): Promise<void> {
     if (!this.files.delete(name) && !this.dirs.delete(name)) throw new DOMException(`${name} not found`, 'NotFoundError');
   }

@@ -1,4 +1,4 @@
-import { freeName, nameFromAddress, safeFileName } from '../downloadName';
+import { nameFromAddress, safeFileName } from '../downloadName';
 import { Emitter, type Disposable } from '../lifecycle';
 import type {
   DownloadOptions,
@@ -32,7 +32,8 @@ const PROGRESS_MS = 100;
  * origin-private file system; a pause ends the request and keeps what
  * arrived, a resume asks for the rest with a Range request. A download is
  * written under a hidden partial name and moved to its name only when every
- * announced byte has arrived, so a failed or aborted one leaves nothing.
+ * announced byte has arrived, so a failed or aborted one leaves nothing, and
+ * an earlier copy is replaced only by a whole one.
  */
 export class WebTransfers implements Transfers {
   constructor(
@@ -40,8 +41,9 @@ export class WebTransfers implements Transfers {
     private readonly files: WebFiles,
   ) {}
 
+  /** The browser shows the user no path of its own: the file is named as kept, "downloads/<name>". */
   absolutePath(path: string): string {
-    return `${this.win.location.origin}/origin-private/${path}`;
+    return path;
   }
 
   upload(options: UploadOptions): UploadTask {
@@ -180,6 +182,7 @@ class WebDownload extends BaseTask<DownloadResult> implements DownloadTask {
   start(): void {
     if (this.started || this.finished) return;
     this.started = true;
+    this.files.keepStored();
     this.emit({ state: 'started' });
     this.request(0);
   }
@@ -325,25 +328,23 @@ class WebDownload extends BaseTask<DownloadResult> implements DownloadTask {
     }
   }
 
-  /** Moves the finished partial file to its name, with a suffix when the folder has that name. */
+  /**
+   * Moves the finished partial file to its name, in place of an earlier copy
+   * of that name, and hands it to the user's own downloads: the folder of
+   * the origin-private file system is out of the user's reach.
+   */
   private async keep(): Promise<DownloadResult> {
+    const name = this.fileName;
     try {
       const dir = await this.files.dir(DOWNLOADS.slice(0, -1));
-      const name = await freeName(this.fileName, async (n) => {
-        try {
-          await dir.getFileHandle(n);
-          return true;
-        } catch {
-          return false;
-        }
-      });
+      await dir.removeEntry(name).catch(() => undefined);
       await (this.handle as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(dir, name);
-      this.fileName = name;
       this.partName = '';
-      return { status: this.firstStatus, ok: true, path: DOWNLOADS + name };
     } catch {
       return this.failure(this.firstStatus, 'storage');
     }
+    if (this.options.offerToUser !== false) await this.files.offer(DOWNLOADS + name);
+    return { status: this.firstStatus, ok: true, path: DOWNLOADS + name };
   }
 }
 

@@ -42,7 +42,11 @@ export class Attachments {
   private readonly fileButton: HTMLButtonElement;
   private readonly fileName: HTMLElement;
   private readonly device: AttachmentDevice;
-  /** A file is being picked or sent; a second tap waits for it. */
+  /**
+   * A file is being sent; a tap meanwhile does nothing. Picking does not
+   * hold it: a browser that never reports a cancelled picker would leave the
+   * button dead.
+   */
   private fileBusy = false;
 
   constructor(
@@ -109,10 +113,15 @@ export class Attachments {
   /** Attaches the file: the device's picker elsewhere, the upload form's file field on iOS. */
   async attachFile(): Promise<void> {
     if (this.fileBusy) return;
+    if (deviceClass(this.ctx.host.runtime.userAgent).ios) await this.attachFileByForm();
+    else await this.attachPickedFile();
+  }
+
+  /** Sends the file's parts, holding the file button until the transfer ends. */
+  private async send(parts: { key: string; path: string }[], onEvent: Parameters<AttachmentDevice['upload']>[2]): Promise<{ status: number; text: string }> {
     this.fileBusy = true;
     try {
-      if (deviceClass(this.ctx.host.runtime.userAgent).ios) await this.attachFileByForm();
-      else await this.attachPickedFile();
+      return await this.device.upload(this.address(ATTACHMENT_FILE), parts, onEvent);
     } finally {
       this.fileBusy = false;
     }
@@ -125,9 +134,9 @@ export class Attachments {
     const size = readFileSize(await this.device.fileSize(path));
     if (this.ctx.scope.isDisposed) return;
     const answer = await dialogs.confirm(uploadConfirmText(size), { title: UPLOAD_CONFIRM_TITLE, buttons: CONFIRM_BUTTONS });
-    if (answer !== 0 || this.ctx.scope.isDisposed) return;
+    if (answer !== 0 || this.ctx.scope.isDisposed || this.fileBusy) return;
     const waiting = dialogs.showWaiting();
-    const result = await this.device.upload(this.address(ATTACHMENT_FILE), [{ key: 'file', path }], (e) => {
+    const result = await this.send([{ key: 'file', path }], (e) => {
       if (e.state === 'transferring') waiting.setTitle(progressTitle('已上传：', e.done, e.total));
     });
     waiting.close();
@@ -156,10 +165,10 @@ export class Attachments {
     const total = totalFileSize(await Promise.all(chosen.map((p) => this.device.fileSize(p))));
     if (this.ctx.scope.isDisposed) return;
     const answer = await dialogs.confirm(uploadConfirmText(total), { title: FORM_CONFIRM_TITLE, buttons: CONFIRM_BUTTONS });
-    if (answer !== 0 || this.ctx.scope.isDisposed) return;
+    if (answer !== 0 || this.ctx.scope.isDisposed || this.fileBusy) return;
     let waiting: WaitingHandle | undefined;
     const parts = chosen.map((p) => ({ key: 'file', path: p }));
-    const result = await this.device.upload(this.address(ATTACHMENT_FILE), parts, (e) => {
+    const result = await this.send(parts, (e) => {
       if (e.state !== 'finished' && !waiting) waiting = dialogs.showWaiting('正在上传...');
     });
     waiting?.close();

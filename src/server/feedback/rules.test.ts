@@ -87,6 +87,8 @@ describe('attachments shown in a list', () => {
     // a stored Chinese name reads as typed; an escaped "/" stays escaped
     expect(fileLink('https://svc/f/k/%E6%A3%80%E6%9F%A5%E6%8A%A5%E5%91%8A.pdf')).toMatchObject({ name: '检查报告.pdf', shown: '检查报告.pdf' });
     expect(fileLink('https://svc/f/a%2Fb%ZZ.pdf')!.name).toBe('a%2Fb%ZZ.pdf');
+    // A signed address's query is no part of the name the file is shown and saved under.
+    expect(fileLink('https://oss.test/f/NO1_report.pdf?Expires=1700000000&Signature=a/b')).toMatchObject({ name: 'NO1_report.pdf', shown: '...eport.pdf' });
     expect(fileLink(null)).toBeNull();
   });
 

@@ -135,11 +135,12 @@ export function lastSegment(path: string): string {
 }
 
 /**
- * The file name of a stored address: its last segment, with percent-escapes
+ * The file name of a stored address: the last segment of its path (no query
+ * string), with percent-escapes
  * decoded as in a whole URI so that a Chinese name reads as typed.
  */
 export function addressName(address: string): string {
-  return displayName(lastSegment(address));
+  return displayName(lastSegment(address.split(/[?#]/)[0] ?? ''));
 }
 
 /**

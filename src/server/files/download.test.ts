@@ -116,14 +116,15 @@ describe('result downloads', () => {
     expect(h.host.files.downloads).toEqual([]);
   });
 
-  it('a stored name with a folder in it is saved inside the download folder, and a second copy gets a suffix', async () => {
+  it('a stored name with a folder in it is saved inside the download folder, and a second download replaces the kept copy', async () => {
     const { h, entry } = await at([file('1', '../../etc/a.zip', '2')]);
     h.host.transfers.serve(LOCAL, { body: 'zip' });
     h.host.dialogs.answerNextConfirm(0);
     h.host.dialogs.answerNextConfirm(0);
     await entry('原始数据下载');
     await entry('原始数据下载');
-    expect(h.host.files.downloads).toEqual(['a.zip', 'a (1).zip']);
+    expect(h.host.files.downloads).toEqual(['a.zip']);
+    expect(h.host.dialogs.alerts).toEqual(['Download success: /fake/downloads/a.zip', 'Download success: /fake/downloads/a.zip']);
   });
 
   it('a failed order lookup alerts by status', async () => {

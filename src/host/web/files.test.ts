@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebFiles } from './files';
+import { memoryStorage } from './testFileSystem';
+import { closeTestWindow, events, testWindow } from './testWindow';
+
+describe('the browser file picker', () => {
+  let win: Window;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    win = testWindow();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await closeTestWindow(win);
+  });
+
+  const input = () => win.document.querySelector<HTMLInputElement>('input[type="file"]');
+  const fire = (target: EventTarget, type: string) => target.dispatchEvent(new (events(win).Event)(type));
+
+  it('settles with nothing when the page regains focus and no file comes, as in a browser without the cancel event', async () => {
+    const files = new WebFiles(win, memoryStorage().storageRoot);
+    let picked: string | null | undefined;
+    void files.pick().then((p) => (picked = p));
+    expect(input()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(picked).toBeUndefined();
+    fire(win, 'focus');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(picked).toBeNull();
+    expect(input()).toBeNull();
+  });
+
+  it('a file that arrives just after the focus still counts', async () => {
+    const files = new WebFiles(win, memoryStorage().storageRoot);
+    const picked = files.pick();
+    const el = input()!;
+    fire(win, 'focus');
+    await vi.advanceTimersByTimeAsync(200);
+    Object.defineProperty(el, 'files', { value: [new File(['abc'], 'CT.zip')], configurable: true });
+    fire(el, 'change');
+    const path = await picked;
+    expect(path).toMatch(/\/CT\.zip$/);
+    expect(await files.size(path!)).toBe(3);
+  });
+});
