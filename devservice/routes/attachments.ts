@@ -56,20 +56,28 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, options: { 
     const stored: Stored[] = [];
     const pictures: { index: number; item: Stored; data: Buffer }[] = [];
     let file: { item: Stored; data: Buffer } | undefined;
-    for await (const part of req.parts({ limits: { fileSize: type === '1' ? MAX_PICTURE_BYTES : MAX_FILE_BYTES, files: MAX_PICTURES } })) {
-      if (part.type !== 'file') continue;
-      const data = await part.toBuffer();
-      if (part.file.truncated) return reply.code(413).send({ statusCode: 413, error: 'Payload Too Large', message: 'the file is too large' });
-      const key = randomBytes(16).toString('hex');
-      if (type === '1') {
-        const m = /^image(\d)$/.exec(part.fieldname);
-        const ctype = pictureType(data);
-        if (!m || !ctype) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'pictures go under image0..image8 and must be PNG, JPEG, GIF or WebP' });
-        pictures.push({ index: Number(m[1]), item: { key, name: safeName(part.filename, `image${m[1]}`), type: ctype }, data });
-      } else {
-        if (part.fieldname !== 'file' || file) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'one file goes under "file"' });
-        file = { item: { key, name: safeName(part.filename, 'file'), type: 'application/octet-stream' }, data };
+    const refused = (status: 400 | 413, message: string) =>
+      reply.code(status).send({ statusCode: status, error: status === 413 ? 'Payload Too Large' : 'Bad Request', message });
+    try {
+      for await (const part of req.parts({ limits: { fileSize: type === '1' ? MAX_PICTURE_BYTES : MAX_FILE_BYTES, files: MAX_PICTURES } })) {
+        if (part.type !== 'file') continue;
+        const data = await part.toBuffer();
+        if (part.file.truncated) return refused(413, 'the file is too large');
+        const key = randomBytes(16).toString('hex');
+        if (type === '1') {
+          const m = /^image(\d)$/.exec(part.fieldname);
+          const ctype = pictureType(data);
+          if (!m || !ctype) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'pictures go under image0..image8 and must be PNG, JPEG, GIF or WebP' });
+          pictures.push({ index: Number(m[1]), item: { key, name: safeName(part.filename, `image${m[1]}`), type: ctype }, data });
+        } else {
+          if (part.fieldname !== 'file' || file) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'one file goes under "file"' });
+          file = { item: { key, name: safeName(part.filename, 'file'), type: 'application/octet-stream' }, data };
+        }
       }
+    } catch (err) {
+      // a body without a usable boundary, cut short or otherwise malformed
+      const status = (err as { statusCode?: number }).statusCode === 413 ? 413 : 400;
+      return refused(status, status === 413 ? 'the body is too large' : 'the multipart body is malformed');
     }
     const items = type === '1' ? pictures.sort((a, b) => a.index - b.index) : file ? [file] : [];
     if (items.length === 0) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'nothing was sent' });
