@@ -252,8 +252,16 @@ export class AccountStore {
     return row?.account_id;
   }
 
-  useResetLink(token: string): void {
-    this.db.prepare('UPDATE reset_links SET used = 1 WHERE token_hash = ?').run(digest(token));
+  /**
+   * Uses up a live link and answers its account, or undefined when it is not
+   * live; run it in the transaction that sets the password, so that of
+   * parallel uses only one gets through.
+   */
+  claimResetLink(token: string, now: number): number | undefined {
+    const row = this.db
+      .prepare('UPDATE reset_links SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ? RETURNING account_id')
+      .get(digest(token), now) as { account_id: number } | undefined;
+    return row?.account_id;
   }
 
   // outbox

@@ -46,6 +46,8 @@ export interface ServiceOptions {
   signinLimits?: SigninLimitOptions;
   /** Where order files are kept; a temporary folder, removed on close, when absent. */
   dataDir?: string;
+  /** Serves /dev/outbox and /dev/outbox.json; on unless DEV_OUTBOX is "0". */
+  outbox?: boolean;
 }
 
 export interface DevService {
@@ -181,7 +183,7 @@ export function createService(options: ServiceOptions): DevService {
   viewerRoutes(viewer, store);
   qrRoutes(app);
   accountRoutes(app, store);
-  registRoutes(app, store, { origin });
+  registRoutes(app, store, { origin: () => publicOrigin, outbox: options.outbox ?? process.env.DEV_OUTBOX !== '0' });
   agencyRoutes(app, store);
   chargeRoutes(app);
   feedbackRoutes(app, store);

@@ -6,7 +6,8 @@
  * gateway would refuse it. The numbers in GATEWAY_TEST_NUMBERS are refused by
  * the "gateway" with its codes, so that every refusal can be tried.
  *
- * The outbox is shown at /dev/outbox (and as JSON at /dev/outbox.json).
+ * The outbox is shown at /dev/outbox (and as JSON at /dev/outbox.json)
+ * unless the service runs with DEV_OUTBOX=0.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
@@ -29,7 +30,7 @@ import {
 import { ACCOUNT_CHECK_FAILED } from '../../src/lib/contract/account';
 import { checkPhone } from '../../src/lib/validate';
 import { AccountStore, MAIL_MIN_GAP_MS, RESET_LINK_TTL_MS, hashPassword, type OutboxMessage } from '../accountStore';
-import { asRec, originOf, text, tokenAccount, unauthorized } from '../http';
+import { asRec, text, tokenAccount, unauthorized } from '../http';
 import { serve } from '../serve';
 import type { Store } from '../store';
 
@@ -48,14 +49,16 @@ const FAILED = '1';
 
 export interface RegistRouteOptions {
   now?: () => number;
-  /** The origin reset links point at, for requests that do not come to a loopback host. */
-  origin?: (req: FastifyRequest) => string;
+  /** The configured origin reset links point at (never the request's Host). */
+  origin?: () => string;
+  /** Serves the outbox pages; off for any shared deployment (DEV_OUTBOX=0). */
+  outbox?: boolean;
 }
 
 export function registRoutes(app: FastifyInstance, store: Store, options: RegistRouteOptions = {}): void {
   const accounts = new AccountStore(store.db);
   const now = options.now ?? Date.now;
-  const origin = options.origin ?? ((req: FastifyRequest) => originOf(req, 'http://127.0.0.1'));
+  const origin = options.origin ?? (() => 'http://127.0.0.1');
 
   /** Sends a code for the operation unless the gateway refuses; the reply's content. */
   const sendCode = (phone: string, operationType: number): RTRegistDTO => {
@@ -109,13 +112,13 @@ export function registRoutes(app: FastifyInstance, store: Store, options: Regist
 
   // ---- password recovery ----
 
-  serve(app, FIND_PWD, ({ body, req }) => {
+  serve(app, FIND_PWD, ({ body }) => {
     const account = store.accountByEmail(text(body.email).trim());
     if (!account) return { responseCode: ACCOUNT_CHECK_FAILED };
     const last = accounts.lastResetMail(account.id);
     if (last !== undefined && now() - last < MAIL_MIN_GAP_MS) return { responseCode: FAILED };
     const token = accounts.issueResetLink(account.id, now());
-    const link = `${origin(req)}/kelvoweb/login/resetpwd?token=${token}`;
+    const link = `${origin()}/kelvoweb/login/resetpwd?token=${token}`;
     accounts.send(
       'mail',
       account.email,
@@ -152,17 +155,22 @@ export function registRoutes(app: FastifyInstance, store: Store, options: Regist
       if (id === undefined) return page(reply.code(400), '<p>链接已失效，请重新找回密码。</p>');
       if (password.length < 6 || password !== text(form.confirm)) return page(reply.code(400), `<p>两次密码需一致且不少于6位。</p>${resetForm(token)}`);
       const hash = await hashPassword(password);
-      store.transaction(() => {
-        accounts.setPassword(id, hash);
-        accounts.useResetLink(token);
-        accounts.dropTokens(id);
+      // claimed where the password is set: of parallel uses, only the first gets through
+      const done = store.transaction(() => {
+        const claimed = accounts.claimResetLink(token, now());
+        if (claimed === undefined) return false;
+        accounts.setPassword(claimed, hash);
+        accounts.dropTokens(claimed);
+        return true;
       });
+      if (!done) return page(reply.code(400), '<p>链接已失效，请重新找回密码。</p>');
       return page(reply, '<p>密码已重置，请回到应用登录。</p>');
     });
   });
 
   // ---- the outbox, for developers and the end-to-end tests ----
 
+  if (options.outbox === false) return;
   app.get('/dev/outbox.json', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return accounts.outbox(text(asRec(req.query).to) || undefined);
