@@ -14,7 +14,15 @@ export const ATTACHMENT_FILES_PATH = '/kelvoweb/uploadFile/files/';
 
 const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 const MAX_FILE_BYTES = 50 * 1024 * 1024;
-const MAX_PICTURES = 9;
+export const MAX_PICTURES = 9;
+/** Longest stored name, in UTF-16 units. */
+export const MAX_NAME_UNITS = 120;
+/**
+ * Longest address an upload hands back: the origin (a generous allowance),
+ * the path, the 32-digit key and the name percent-encoded, where one UTF-16
+ * unit takes at most nine characters ("%E5%BD%B1").
+ */
+export const MAX_ATTACHMENT_ADDRESS = 512 + ATTACHMENT_FILES_PATH.length + 33 + MAX_NAME_UNITS * 9;
 
 /** The image type of the bytes by their signature, or null when they are no picture. */
 export function pictureType(data: Buffer): string | null {
@@ -29,7 +37,7 @@ export function pictureType(data: Buffer): string | null {
 function safeName(name: string, fallback: string): string {
   // eslint-disable-next-line no-control-regex
   const base = name.split(/[\\/]/).pop()!.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  return base && base !== '.' && base !== '..' ? base.slice(-120) : fallback;
+  return base && base !== '.' && base !== '..' ? base.slice(-MAX_NAME_UNITS) : fallback;
 }
 
 interface Stored {
