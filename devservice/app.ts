@@ -28,6 +28,7 @@ import { userRoutes } from './routes/user';
 import { versionRoutes } from './routes/version';
 import { seed } from './seed';
 import { SigninLimits, type SigninLimitOptions } from './signinLimits';
+import { AddressLimits } from './addressLimits';
 import { Store } from './store';
 
 export interface ServiceOptions {
@@ -160,6 +161,7 @@ export function createService(options: ServiceOptions): DevService {
   }
   store.dropExpiredTokens();
   const limits = new SigninLimits({ ...options.signinLimits, now: options.signinLimits?.now ?? options.now });
+  const addressLimits = new AddressLimits(options.now);
   let publicOrigin = options.publicOrigin ?? 'http://127.0.0.1';
   let viewerOrigin = options.viewerOrigin ?? publicOrigin;
   const origin = (req: Parameters<typeof originOf>[0]) => originOf(req, publicOrigin);
@@ -182,7 +184,7 @@ export function createService(options: ServiceOptions): DevService {
   orderRoutes(app, store, { origin });
   viewerRoutes(viewer, store);
   qrRoutes(app);
-  accountRoutes(app, store);
+  accountRoutes(app, store, { limits: addressLimits });
   registRoutes(app, store, { origin: () => publicOrigin, outbox: options.outbox ?? process.env.DEV_OUTBOX !== '0' });
   agencyRoutes(app, store);
   chargeRoutes(app);
@@ -211,6 +213,7 @@ export function createService(options: ServiceOptions): DevService {
       seed(store);
       seedFiles(store, files);
       limits.clear();
+      addressLimits.clear();
     },
     setPublicOrigin(o: string) {
       publicOrigin = o;
