@@ -185,7 +185,7 @@ export function createService(options: ServiceOptions): DevService {
   viewerRoutes(viewer, store);
   qrRoutes(app);
   accountRoutes(app, store, { limits: addressLimits });
-  registRoutes(app, store, { origin: () => publicOrigin, outbox: options.outbox ?? process.env.DEV_OUTBOX !== '0' });
+  registRoutes(app, store, { now: options.now, limits: addressLimits, origin: () => publicOrigin, outbox: options.outbox ?? process.env.DEV_OUTBOX !== '0' });
   agencyRoutes(app, store);
   chargeRoutes(app);
   feedbackRoutes(app, store);
