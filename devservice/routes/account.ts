@@ -214,12 +214,14 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
       if (officeName.length > PLACE_NAME_MAX) return { responseCode: OFFICE_ADD_FAILED };
     }
     // typed names are added with the account, within what the address may add
+    const newNames = (hospital === null ? 1 : 0) + (office === null ? 1 : 0);
+    const overLimit = hospital === null ? HOSPITAL_ADD_FAILED : OFFICE_ADD_FAILED;
+    if (limits.placeNames.left(req.ip) < newNames) return { responseCode: overLimit };
     const addPlaces = (): Partial<Place> | string => {
-      const newNames = (hospital === null ? 1 : 0) + (office === null ? 1 : 0);
       if (newNames === 0) return {};
       if (hospital === null && sameHospital(city, hospitalName) !== undefined) return HOSPITAL_EXISTS;
       if (hospital !== null && office === null && sameOffice(hospital, officeName) !== undefined) return OFFICE_EXISTS;
-      if (!limits.placeNames.take(req.ip, newNames)) return hospital === null ? HOSPITAL_ADD_FAILED : OFFICE_ADD_FAILED;
+      if (!limits.placeNames.take(req.ip, newNames)) return overLimit;
       const h = hospital ?? store.addHospital(city, hospitalName);
       return { hospital: h, office: office ?? store.addOffice(h, officeName) };
     };

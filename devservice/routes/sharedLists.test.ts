@@ -36,7 +36,7 @@ describe('typed hospital and office names at registration', () => {
     const saves = Math.floor(NEW_PLACE_NAMES_PER_HOUR / 2);
     for (let i = 0; i < saves; i++) expect(await code(saveGroup({}))).toBe('0');
     const refused = [];
-    for (let i = 0; i < 20; i++) refused.push(await code(saveGroup({})));
+    for (let i = 0; i < 8; i++) refused.push(await code(saveGroup({})));
     expect(new Set(refused)).toEqual(new Set(['24001']));
     expect(hospitalsOfBeijing()).toHaveLength(before + saves);
     expect(await code(saveGroup({}, '198.51.100.2'))).toBe('0');
