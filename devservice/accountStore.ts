@@ -24,6 +24,7 @@ CREATE TABLE IF NOT EXISTS account_profiles (
   province_id INTEGER, city_id INTEGER, hospital_id INTEGER, hospital_name TEXT NOT NULL DEFAULT '',
   office_id INTEGER, office_name TEXT NOT NULL DEFAULT '',
   employee_id INTEGER REFERENCES salesmen(id));
+-- sms_codes.requester: the number's owner who asked while signed in; NULL for everyone else
 -- channel: 'sms' | 'mail'
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY, channel TEXT NOT NULL, recipient TEXT NOT NULL,
@@ -31,7 +32,8 @@ CREATE TABLE IF NOT EXISTS outbox (
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY, phone TEXT NOT NULL, operation_type INTEGER NOT NULL,
   code_hash TEXT NOT NULL, sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0, tries INTEGER NOT NULL DEFAULT 0);
+  used INTEGER NOT NULL DEFAULT 0, tries INTEGER NOT NULL DEFAULT 0,
+  requester INTEGER);
 CREATE INDEX IF NOT EXISTS sms_codes_by_phone ON sms_codes(phone, sent_at);
 CREATE TABLE IF NOT EXISTS recovery_grants (
   token_hash TEXT PRIMARY KEY,
@@ -173,43 +175,58 @@ export class AccountStore {
 
   // SMS codes
 
+  /** Adds the requester column to a database made before codes were counted per requester. */
+  migrate(): void {
+    const cols = this.db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[];
+    if (!cols.some((c) => c.name === 'requester')) this.db.exec('ALTER TABLE sms_codes ADD COLUMN requester INTEGER');
+  }
+
   /**
    * Why the number may not ask now: 'soon' within a minute of the last code,
-   * 'hourly' after five codes in the last hour; undefined when it may.
+   * 'hourly' after five codes in the last hour; undefined when it may. The
+   * number's owner asking while signed in (`requester`, an account id) and
+   * everyone else (null) are counted apart, so that others cannot use up the
+   * owner's allowance.
    */
-  smsLimit(phone: string, now: number): 'soon' | 'hourly' | undefined {
-    const rows = this.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND sent_at > ? ORDER BY sent_at DESC').all(phone, now - 3600_000) as {
-      sent_at: number;
-    }[];
+  smsLimit(phone: string, now: number, requester: number | null = null): 'soon' | 'hourly' | undefined {
+    const rows = this.db
+      .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND requester IS ? AND sent_at > ? ORDER BY sent_at DESC')
+      .all(phone, requester, now - 3600_000) as { sent_at: number }[];
     if (rows.length > 0 && now - rows[0]!.sent_at < SMS_MIN_GAP_MS) return 'soon';
     if (rows.length >= SMS_PER_HOUR) return 'hourly';
     return undefined;
   }
 
-  /** A new six-digit code for the number and operation; earlier unused ones of the same operation lapse. */
-  issueSmsCode(phone: string, operationType: number, now: number): string {
+  /**
+   * A new six-digit code for the number and operation; the same requester's
+   * earlier unused ones of that operation lapse (another's do not, so that a
+   * request by someone else cannot void the code a user is about to type).
+   */
+  issueSmsCode(phone: string, operationType: number, now: number, requester: number | null = null): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND operation_type = ? AND used = 0').run(phone, operationType);
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND operation_type = ? AND requester IS ? AND used = 0').run(phone, operationType, requester);
     this.db
-      .prepare('INSERT INTO sms_codes (phone, operation_type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, operationType, digest(code), now, now + SMS_CODE_TTL_MS);
+      .prepare('INSERT INTO sms_codes (phone, operation_type, code_hash, sent_at, expires_at, requester) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(phone, operationType, digest(code), now, now + SMS_CODE_TTL_MS, requester);
     return code;
   }
 
   /**
-   * Uses up the number's live code of that operation when `code` matches it.
-   * A wrong guess counts against the code, which lapses after five.
+   * Uses up a live code of the number and operation when `code` matches it.
+   * A wrong guess counts against every live code, each lapsing after five.
    */
   consumeSmsCode(phone: string, operationType: number, code: string, now: number): boolean {
-    const row = this.db
-      .prepare('SELECT id, code_hash, tries FROM sms_codes WHERE phone = ? AND operation_type = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
-      .get(phone, operationType, now) as { id: number; code_hash: string; tries: number } | undefined;
-    if (!row) return false;
-    if (row.code_hash !== digest(code)) {
-      this.db.prepare('UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?').run(SMS_MAX_TRIES, row.id);
+    const rows = this.db
+      .prepare('SELECT id, code_hash FROM sms_codes WHERE phone = ? AND operation_type = ? AND used = 0 AND expires_at > ? ORDER BY id DESC')
+      .all(phone, operationType, now) as { id: number; code_hash: string }[];
+    if (rows.length === 0) return false;
+    const hit = rows.find((r) => r.code_hash === digest(code));
+    if (!hit) {
+      const miss = this.db.prepare('UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?');
+      for (const r of rows) miss.run(SMS_MAX_TRIES, r.id);
       return false;
     }
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(hit.id);
     return true;
   }
 
@@ -252,8 +269,16 @@ export class AccountStore {
     return row?.account_id;
   }
 
-  useResetLink(token: string): void {
-    this.db.prepare('UPDATE reset_links SET used = 1 WHERE token_hash = ?').run(digest(token));
+  /**
+   * Uses up a live link and answers its account, or undefined when it is not
+   * live; run it in the transaction that sets the password, so that of
+   * parallel uses only one gets through.
+   */
+  claimResetLink(token: string, now: number): number | undefined {
+    const row = this.db
+      .prepare('UPDATE reset_links SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ? RETURNING account_id')
+      .get(digest(token), now) as { account_id: number } | undefined;
+    return row?.account_id;
   }
 
   // outbox

@@ -24,6 +24,26 @@ describe('service frame', () => {
     expect(res.json().statusCode).toBe(400);
   });
 
+  it.each(['/kelvoweb/login/lginByApp', '/kelvoweb/order/list', '/kelvoweb/appraise/findByOrder'])('answers JSON nested 4,000 deep on %s with 400, not a crash', async (url) => {
+    const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    const wrapped = `{"a":${'{"b":'.repeat(4000)}"\\ud800"${'}'.repeat(4000)}}`;
+    for (const payload of [deep(4000), deep(100_000), wrapped]) {
+      const res = await service.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().statusCode).toBe(400);
+    }
+  });
+
+  it('still finds a lone surrogate in a key or a value at any depth it takes', async () => {
+    const nested = (inner: string) => `${'{"k":['.repeat(30)}${inner}${']}'.repeat(30)}`;
+    for (const inner of ['"\\udc00"', '{"\\ud800x":1}']) {
+      const res = await service.app.inject({ method: 'POST', url: '/kelvoweb/login/lginByApp', headers: { 'content-type': 'application/json' }, payload: nested(inner) });
+      expect(res.statusCode).toBe(400);
+    }
+    const fine = await service.app.inject({ method: 'POST', url: '/kelvoweb/login/lginByApp', headers: { 'content-type': 'application/json' }, payload: nested('"\\ud83d\\ude00"') });
+    expect(fine.statusCode).toBe(200);
+  });
+
   it('points settings.json at the loopback origin the request came to, else at its own', async () => {
     const viaProxy = (await service.app.inject({ method: 'GET', url: '/settings.json', headers: { host: '127.0.0.1:5173' } })).json();
     // the viewers answer on an origin of their own, wherever the client came from

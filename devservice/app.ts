@@ -28,6 +28,7 @@ import { userRoutes } from './routes/user';
 import { versionRoutes } from './routes/version';
 import { seed } from './seed';
 import { SigninLimits, type SigninLimitOptions } from './signinLimits';
+import { AddressLimits } from './addressLimits';
 import { Store } from './store';
 
 export interface ServiceOptions {
@@ -46,6 +47,8 @@ export interface ServiceOptions {
   signinLimits?: SigninLimitOptions;
   /** Where order files are kept; a temporary folder, removed on close, when absent. */
   dataDir?: string;
+  /** Serves /dev/outbox and /dev/outbox.json; on unless DEV_OUTBOX is "0". */
+  outbox?: boolean;
 }
 
 export interface DevService {
@@ -83,12 +86,34 @@ export function settingsFor(origin: string, viewerOrigin = origin) {
 /** A lone UTF-16 surrogate: text that storage would change into replacement characters. */
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
-/** True when any text in the value (keys included) holds a lone surrogate. */
-export function holdsLoneSurrogate(v: unknown): boolean {
-  if (typeof v === 'string') return LONE_SURROGATE.test(v);
-  if (Array.isArray(v)) return v.some(holdsLoneSurrogate);
-  if (typeof v === 'object' && v !== null) return Object.entries(v).some(([k, x]) => LONE_SURROGATE.test(k) || holdsLoneSurrogate(x));
-  return false;
+/** How deep a request body may nest; the client's deepest record is a few levels. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * What is wrong with a parsed body: 'deep' when it nests deeper than
+ * MAX_JSON_DEPTH, 'surrogate' when any text (keys included) holds a lone
+ * surrogate; undefined when neither. Walks with its own stack, so no depth
+ * can overflow the call stack.
+ */
+export function bodyFault(v: unknown): 'deep' | 'surrogate' | undefined {
+  const stack: [unknown, number][] = [[v, 0]];
+  while (stack.length > 0) {
+    const [x, depth] = stack.pop()!;
+    if (typeof x === 'string') {
+      if (LONE_SURROGATE.test(x)) return 'surrogate';
+    } else if (typeof x === 'object' && x !== null) {
+      if (depth >= MAX_JSON_DEPTH) return 'deep';
+      if (Array.isArray(x)) {
+        for (const item of x) stack.push([item, depth + 1]);
+      } else {
+        for (const [k, item] of Object.entries(x)) {
+          if (LONE_SURROGATE.test(k)) return 'surrogate';
+          stack.push([item, depth + 1]);
+        }
+      }
+    }
+  }
+  return undefined;
 }
 
 /** The JSON parser, error and not-found replies that both apps share. */
@@ -110,12 +135,16 @@ function frame(app: FastifyInstance): void {
       return refuse('the body is not valid JSON');
     }
     // Text is kept as sent or refused, never stored altered.
-    if (holdsLoneSurrogate(parsed)) return refuse('the body holds a lone surrogate');
+    const fault = bodyFault(parsed);
+    if (fault === 'deep') return refuse(`the body nests deeper than ${MAX_JSON_DEPTH} levels`);
+    if (fault === 'surrogate') return refuse('the body holds a lone surrogate');
     done(null, parsed);
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    // a multipart type whose parameters cannot be read (an empty boundary, say) is a malformed body
+    if (status === 415 && /^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '')) status = 400;
     reply.code(status).send({ statusCode: status, error: status >= 500 ? 'Internal Server Error' : 'Bad Request', message: status >= 500 ? 'internal error' : err.message });
   });
   app.setNotFoundHandler((_req, reply) => {
@@ -135,6 +164,7 @@ export function createService(options: ServiceOptions): DevService {
   }
   store.dropExpiredTokens();
   const limits = new SigninLimits({ ...options.signinLimits, now: options.signinLimits?.now ?? options.now });
+  const addressLimits = new AddressLimits(options.now);
   let publicOrigin = options.publicOrigin ?? 'http://127.0.0.1';
   let viewerOrigin = options.viewerOrigin ?? publicOrigin;
   const origin = (req: Parameters<typeof originOf>[0]) => originOf(req, publicOrigin);
@@ -157,8 +187,8 @@ export function createService(options: ServiceOptions): DevService {
   orderRoutes(app, store, { origin });
   viewerRoutes(viewer, store);
   qrRoutes(app);
-  accountRoutes(app, store);
-  registRoutes(app, store, { origin });
+  accountRoutes(app, store, { limits: addressLimits });
+  registRoutes(app, store, { now: options.now, limits: addressLimits, origin: () => publicOrigin, outbox: options.outbox ?? process.env.DEV_OUTBOX !== '0' });
   agencyRoutes(app, store);
   chargeRoutes(app);
   feedbackRoutes(app, store);
@@ -186,6 +216,7 @@ export function createService(options: ServiceOptions): DevService {
       seed(store);
       seedFiles(store, files);
       limits.clear();
+      addressLimits.clear();
     },
     setPublicOrigin(o: string) {
       publicOrigin = o;

@@ -6,7 +6,7 @@
  * the client downloads are the bytes the list describes.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
@@ -18,6 +18,37 @@ export const DEFAULT_QUOTA_KB = 10 * 1024 * 1024;
 /** The account seeded close to its limit: one more megabyte fits, a bigger file does not. */
 export const NEAR_FULL_EMAIL = 'single@demo.cn';
 export const NEAR_FULL_FREE_KB = 1024;
+
+const ZIP_STARTS = [Buffer.from('PK\x03\x04', 'latin1'), Buffer.from('PK\x05\x06', 'latin1'), Buffer.from('PK\x07\x08', 'latin1')];
+const RAR_STARTS = [Buffer.from('Rar!\x1a\x07\x00', 'latin1'), Buffer.from('Rar!\x1a\x07\x01\x00', 'latin1')];
+const ZIP_END = Buffer.from('PK\x05\x06', 'latin1');
+/** The end record and the longest comment it may carry. */
+const ZIP_END_REACH = 22 + 0xffff;
+
+/**
+ * True when the file on disk is a zip or a rar by its signature: a zip or rar
+ * signature at the start, or a zip end record near the end (a zip after a
+ * self-extracting stub). Reads only the first bytes and the tail.
+ */
+export function isArchiveFile(path: string): boolean {
+  const fd = openSync(path, 'r');
+  try {
+    const size = statSync(path).size;
+    const head = Buffer.alloc(Math.min(8, size));
+    readSync(fd, head, 0, head.length, 0);
+    if ([...ZIP_STARTS, ...RAR_STARTS].some((sig) => head.length >= sig.length && head.subarray(0, sig.length).equals(sig))) return true;
+    if (size < 22) return false;
+    const tail = Buffer.alloc(Math.min(size, ZIP_END_REACH));
+    readSync(fd, tail, 0, tail.length, size - tail.length);
+    for (let at = tail.lastIndexOf(ZIP_END); at >= 0; at = at > 0 ? tail.lastIndexOf(ZIP_END, at - 1) : -1) {
+      // the record's comment length must reach exactly to the end of the file
+      if (at + 22 <= tail.length && at + 22 + tail.readUInt16LE(at + 20) === tail.length) return true;
+    }
+    return false;
+  } finally {
+    closeSync(fd);
+  }
+}
 
 export class FileStore {
   /** A temporary data folder, removed by dispose(). */
@@ -42,6 +73,11 @@ export class FileStore {
   /** A fresh path for an upload in progress. */
   incoming(): string {
     return join(this.root, 'incoming', randomBytes(12).toString('hex'));
+  }
+
+  /** Deletes an upload in progress (an absolute path from incoming()). */
+  dropIncoming(path: string): void {
+    rmSync(path, { force: true });
   }
 
   /** Relative path of an object's file in a place. */

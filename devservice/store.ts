@@ -8,6 +8,7 @@
  */
 import Database from 'better-sqlite3';
 import { ACCOUNT_SCHEMA, ACCOUNT_TABLES } from './accountStore';
+import { nameKey } from './addressLimits';
 
 export type Db = Database.Database;
 
@@ -373,16 +374,17 @@ export class Store {
     return this.db.prepare('SELECT * FROM doctors WHERE id = ?').get(id) as Doctor | undefined;
   }
 
+  /** The listed entry whose name differs from `name` only in letter case or blanks (the lists never hold two such). */
   hospitalNamed(name: string): Place | undefined {
-    return this.db.prepare('SELECT id, name FROM hospitals WHERE name = ?').get(name) as Place | undefined;
+    return sameName(this.db.prepare('SELECT id, name FROM hospitals').all() as Place[], name);
   }
 
   officeNamed(hospitalId: number, name: string): Place | undefined {
-    return this.db.prepare('SELECT id, name FROM offices WHERE hospital_id = ? AND name = ?').get(hospitalId, name) as Place | undefined;
+    return sameName(this.db.prepare('SELECT id, name FROM offices WHERE hospital_id = ?').all(hospitalId) as Place[], name);
   }
 
   doctorNamed(officeId: number, name: string): Place | undefined {
-    return this.db.prepare('SELECT id, name FROM doctors WHERE office_id = ? AND name = ?').get(officeId, name) as Place | undefined;
+    return sameName(this.db.prepare('SELECT id, name FROM doctors WHERE office_id = ?').all(officeId) as Place[], name);
   }
 
   addHospital(cityId: number | null, name: string): number {
@@ -513,4 +515,9 @@ export class Store {
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
   }
+}
+
+function sameName(rows: Place[], name: string): Place | undefined {
+  const key = nameKey(name);
+  return rows.find((r) => nameKey(r.name) === key);
 }

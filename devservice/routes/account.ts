@@ -35,6 +35,7 @@ import {
 } from '../../src/lib/contract/account';
 import { OP_REGIST } from '../../src/lib/contract/regist';
 import { checkEmail } from '../../src/lib/validate';
+import { AddressLimits, nameKey } from '../addressLimits';
 import { AccountStore, hashPassword, type Profile, type ProfileInput } from '../accountStore';
 import { asRec, idOf, text, tokenAccount, unauthorized, type Rec } from '../http';
 import { serve } from '../serve';
@@ -56,6 +57,8 @@ const USER_TYPE: Record<Family, '1' | '2' | '3'> = { single: '1', group: '2', ag
 
 export interface AccountRouteOptions {
   now?: () => number;
+  /** Per-address allowances (new place names); the service shares one set. */
+  limits?: AddressLimits;
 }
 
 const entries = (rows: { id: number; name: string }[]): Entry[] => rows.map((r) => ({ id: r.id, name: r.name }));
@@ -63,6 +66,11 @@ const entries = (rows: { id: number; name: string }[]): Entry[] => rows.map((r) 
 export function accountRoutes(app: FastifyInstance, store: Store, options: AccountRouteOptions = {}): void {
   const accounts = new AccountStore(store.db);
   const now = options.now ?? Date.now;
+  const limits = options.limits ?? new AddressLimits(now);
+
+  /** A listed hospital of the city, or office of the hospital, whose name differs from `name` only in letter case or blanks. */
+  const sameHospital = (city: number, name: string) => store.hospitals(city).find((h) => nameKey(h.name) === nameKey(name));
+  const sameOffice = (hospital: number, name: string) => store.offices(hospital).find((o) => nameKey(o.name) === nameKey(name));
 
   /** The place lists the ids in a record call for. */
   const placeLists = (w: Rec) => {
@@ -101,18 +109,34 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
     return { email, password, phone, verified };
   };
 
+  type Place = { province: number | null; city: number | null; hospital: number | null; office: number | null };
+
+  /**
+   * Creates the account; 0 when the e-mail was taken meanwhile. `addPlaces`
+   * runs inside the same write, before the account is created, and may fill
+   * in the place (typed names it adds) or refuse with a code, so a refused
+   * save leaves nothing behind.
+   */
   const createAccount = async (
     kind: Account['kind'],
     userType: '1' | '2' | '3',
     parts: { email: string; password: string },
     name: string,
-    place: { province: number | null; city: number | null; hospital: number | null; office: number | null },
+    place: Place,
     profile: ProfileInput,
-  ): Promise<number> => {
+    addPlaces?: () => Partial<Place> | string,
+  ): Promise<number | string> => {
     const hash = await hashPassword(parts.password);
     return store.transaction(() => {
       // checked again inside the write, in case two saves of one e-mail overlap
       if (store.accountByEmail(parts.email)) return 0;
+      if (addPlaces) {
+        const added = addPlaces();
+        if (typeof added === 'string') return added;
+        Object.assign(place, added);
+        if (added.hospital !== undefined) profile.hospital_id = added.hospital;
+        if (added.office !== undefined) profile.office_id = added.office;
+      }
       const id = Number(
         store.db
           .prepare(
@@ -127,6 +151,9 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
       return id;
     });
   };
+
+  /** A reply code for a save's outcome: the account, a refusal inside the write, or the e-mail taken meanwhile. */
+  const saved = (id: number | string) => (typeof id === 'string' ? id : id ? ok : USER_EXISTS);
 
   serve(app, SINGLE_SAVE, async ({ body }) => {
     const w = asRec(body.userSingle);
@@ -155,50 +182,68 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
       office_id: place.office,
       office_name: place.office === null ? text(w.officeName) : '',
     });
-    return { responseCode: id ? ok : USER_EXISTS };
+    return { responseCode: saved(id) };
   });
 
-  serve(app, GROUP_SAVE, async ({ body }) => {
+  serve(app, GROUP_SAVE, async ({ body, req }) => {
     const w = asRec(body.userGroup);
     const parts = common(w);
     if (typeof parts === 'string') return { responseCode: parts };
     const province = idOf(w.provinceId);
     const city = idOf(w.cityId);
     const cityRow = city !== null ? store.city(city) : undefined;
-    if (province === null || !cityRow || cityRow.province_id !== province) return { responseCode: INVALID };
+    if (province === null || city === null || !cityRow || cityRow.province_id !== province) return { responseCode: INVALID };
     // the hospital: one from the list that no other hospital account stands for, or a new one by name
-    let hospital = idOf(w.hospitalId);
+    const hospital = idOf(w.hospitalId);
     const hospitalName = text(w.hospitalName).trim();
     if (hospital !== null) {
       if (store.hospital(hospital)?.city_id !== city) return { responseCode: INVALID };
       if (accounts.groupForHospital(hospital) !== undefined) return { responseCode: HOSPITAL_EXISTS };
     } else {
       if (hospitalName === '') return { responseCode: INVALID };
-      if (accounts.hospitalInCity(city!, hospitalName) !== undefined) return { responseCode: HOSPITAL_EXISTS };
+      if (sameHospital(city, hospitalName) !== undefined) return { responseCode: HOSPITAL_EXISTS };
       if (hospitalName.length > PLACE_NAME_MAX) return { responseCode: HOSPITAL_ADD_FAILED };
     }
-    let office = idOf(w.officeId);
+    const office = idOf(w.officeId);
     const officeName = text(w.officeName).trim();
     if (office !== null) {
       if (hospital === null || store.office(office)?.hospital_id !== hospital) return { responseCode: INVALID };
     } else {
       if (officeName === '') return { responseCode: INVALID };
-      if (hospital !== null && store.officeNamed(hospital, officeName)) return { responseCode: OFFICE_EXISTS };
+      if (hospital !== null && sameOffice(hospital, officeName) !== undefined) return { responseCode: OFFICE_EXISTS };
       if (officeName.length > PLACE_NAME_MAX) return { responseCode: OFFICE_ADD_FAILED };
     }
-    if (hospital === null) hospital = store.addHospital(city, hospitalName);
-    if (office === null) office = store.addOffice(hospital, officeName);
-    const id = await createAccount('hospital', '2', parts, text(w.name), { province, city, hospital, office }, {
-      tel: text(w.tel),
-      phone: parts.phone,
-      phone_verified: parts.verified ? 1 : 0,
-      address: text(w.address),
-      province_id: province,
-      city_id: city,
-      hospital_id: hospital,
-      office_id: office,
-    });
-    return { responseCode: id ? ok : USER_EXISTS };
+    // typed names are added with the account, within what the address may add
+    const newNames = (hospital === null ? 1 : 0) + (office === null ? 1 : 0);
+    const overLimit = hospital === null ? HOSPITAL_ADD_FAILED : OFFICE_ADD_FAILED;
+    if (limits.placeNames.left(req.ip) < newNames) return { responseCode: overLimit };
+    const addPlaces = (): Partial<Place> | string => {
+      if (newNames === 0) return {};
+      if (hospital === null && sameHospital(city, hospitalName) !== undefined) return HOSPITAL_EXISTS;
+      if (hospital !== null && office === null && sameOffice(hospital, officeName) !== undefined) return OFFICE_EXISTS;
+      if (!limits.placeNames.take(req.ip, newNames)) return overLimit;
+      const h = hospital ?? store.addHospital(city, hospitalName);
+      return { hospital: h, office: office ?? store.addOffice(h, officeName) };
+    };
+    const id = await createAccount(
+      'hospital',
+      '2',
+      parts,
+      text(w.name),
+      { province, city, hospital, office },
+      {
+        tel: text(w.tel),
+        phone: parts.phone,
+        phone_verified: parts.verified ? 1 : 0,
+        address: text(w.address),
+        province_id: province,
+        city_id: city,
+        hospital_id: hospital,
+        office_id: office,
+      },
+      addPlaces,
+    );
+    return { responseCode: saved(id) };
   });
 
   serve(app, AGENT_SAVE, async ({ body }) => {
@@ -216,7 +261,7 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
       address: text(w.address),
       employee_id: employee,
     });
-    return { responseCode: id ? ok : USER_EXISTS };
+    return { responseCode: saved(id) };
   });
 
   // ---- lookup by e-mail and update ----

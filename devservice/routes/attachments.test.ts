@@ -73,3 +73,25 @@ describe('attachment upload', () => {
     expect(res.statusCode).toBe(401);
   });
 });
+
+describe('malformed multipart bodies', () => {
+  const whole = multipart([{ key: 'image0', name: 'a.png', data: PNG }]);
+  const boundary = whole.headers['content-type'].split('boundary=')[1]!;
+  it.each([
+    ['no boundary', 'multipart/form-data', whole.payload],
+    ['an empty boundary', 'multipart/form-data; boundary=', whole.payload],
+    ['a boundary the body never uses', 'multipart/form-data; boundary=other', whole.payload],
+    ['a body cut short inside a part', whole.headers['content-type'], whole.payload.subarray(0, whole.payload.length - 20)],
+    ['a body cut short inside the part headers', whole.headers['content-type'], Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image0"; filena`)],
+    ['an empty body', whole.headers['content-type'], Buffer.alloc(0)],
+  ])('answers %s with 400', async (_case, type, payload) => {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: `/kelvoweb/uploadFile/upload?type=1&orderId=${orderId}&businessType=comment`,
+      headers: { ...doctor.auth, 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().statusCode).toBe(400);
+  });
+});

@@ -15,7 +15,15 @@ export const ATTACHMENT_FILES_PATH = '/kelvoweb/uploadFile/files/';
 
 const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 const MAX_FILE_BYTES = 50 * 1024 * 1024;
-const MAX_PICTURES = 9;
+export const MAX_PICTURES = 9;
+/** Longest stored name, in UTF-16 units. */
+export const MAX_NAME_UNITS = 120;
+/**
+ * Longest address an upload hands back: the origin (a generous allowance),
+ * the path, the 32-digit key and the name percent-encoded, where one UTF-16
+ * unit takes at most nine characters ("%E5%BD%B1").
+ */
+export const MAX_ATTACHMENT_ADDRESS = 512 + ATTACHMENT_FILES_PATH.length + 33 + MAX_NAME_UNITS * 9;
 
 /** The image type of the bytes by their signature, or null when they are no picture. */
 export function pictureType(data: Buffer): string | null {
@@ -30,7 +38,7 @@ export function pictureType(data: Buffer): string | null {
 function safeName(name: string, fallback: string): string {
   // eslint-disable-next-line no-control-regex
   const base = name.split(/[\\/]/).pop()!.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  return base && base !== '.' && base !== '..' ? base.slice(-120) : fallback;
+  return base && base !== '.' && base !== '..' ? base.slice(-MAX_NAME_UNITS) : fallback;
 }
 
 interface Stored {
@@ -56,20 +64,28 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, options: { 
     const stored: Stored[] = [];
     const pictures: { index: number; item: Stored; data: Buffer }[] = [];
     let file: { item: Stored; data: Buffer } | undefined;
-    for await (const part of req.parts({ limits: { fileSize: type === '1' ? MAX_PICTURE_BYTES : MAX_FILE_BYTES, files: MAX_PICTURES } })) {
-      if (part.type !== 'file') continue;
-      const data = await part.toBuffer();
-      if (part.file.truncated) return reply.code(413).send({ statusCode: 413, error: 'Payload Too Large', message: 'the file is too large' });
-      const key = randomBytes(16).toString('hex');
-      if (type === '1') {
-        const m = /^image(\d)$/.exec(part.fieldname);
-        const ctype = pictureType(data);
-        if (!m || !ctype) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'pictures go under image0..image8 and must be PNG, JPEG, GIF or WebP' });
-        pictures.push({ index: Number(m[1]), item: { key, name: safeName(part.filename, `image${m[1]}`), type: ctype }, data });
-      } else {
-        if (part.fieldname !== 'file' || file) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'one file goes under "file"' });
-        file = { item: { key, name: safeName(part.filename, 'file'), type: 'application/octet-stream' }, data };
+    const refused = (status: 400 | 413, message: string) =>
+      reply.code(status).send({ statusCode: status, error: status === 413 ? 'Payload Too Large' : 'Bad Request', message });
+    try {
+      for await (const part of req.parts({ limits: { fileSize: type === '1' ? MAX_PICTURE_BYTES : MAX_FILE_BYTES, files: MAX_PICTURES } })) {
+        if (part.type !== 'file') continue;
+        const data = await part.toBuffer();
+        if (part.file.truncated) return refused(413, 'the file is too large');
+        const key = randomBytes(16).toString('hex');
+        if (type === '1') {
+          const m = /^image(\d)$/.exec(part.fieldname);
+          const ctype = pictureType(data);
+          if (!m || !ctype) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'pictures go under image0..image8 and must be PNG, JPEG, GIF or WebP' });
+          pictures.push({ index: Number(m[1]), item: { key, name: safeName(part.filename, `image${m[1]}`), type: ctype }, data });
+        } else {
+          if (part.fieldname !== 'file' || file) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'one file goes under "file"' });
+          file = { item: { key, name: safeName(part.filename, 'file'), type: 'application/octet-stream' }, data };
+        }
       }
+    } catch (err) {
+      // a body without a usable boundary, cut short or otherwise malformed
+      const status = (err as { statusCode?: number }).statusCode === 413 ? 413 : 400;
+      return refused(status, status === 413 ? 'the body is too large' : 'the multipart body is malformed');
     }
     const items = type === '1' ? pictures.sort((a, b) => a.index - b.index) : file ? [file] : [];
     if (items.length === 0) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'nothing was sent' });

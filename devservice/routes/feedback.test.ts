@@ -73,10 +73,37 @@ describe.each(kinds)('$name', (k) => {
     expect(saved).toMatchObject({ submitter: '张医生', content: '   ', image: 'http://127.0.0.1/a.png,http://127.0.0.1/b.png', file: 'http://127.0.0.1/r.pdf', receptionViewStatus: 0 });
   });
 
+  it('takes the addresses its own upload makes for nine pictures with long Chinese names', async () => {
+    const orderId = orderWithUnread(doctor, k.table);
+    const boundary = '----fb' + Math.random().toString(16).slice(2);
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
+    // 40-character names as a phone's gallery gives them, and the longest name the upload keeps
+    const names = Array.from({ length: 9 }, (_, i) => (i < 8 ? `${'三维重建患者影像截图'.repeat(4).slice(0, 36)}${i}.png` : `${'影'.repeat(116)}.png`));
+    const payload = Buffer.concat([
+      ...names.flatMap((name, i) => [
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image${i}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
+        png,
+        Buffer.from('\r\n'),
+      ]),
+      Buffer.from(`--${boundary}--\r\n`),
+    ]);
+    const up = await service.app.inject({
+      method: 'POST', url: `/kelvoweb/uploadFile/upload?type=1&orderId=${orderId}&businessType=${k.member}`,
+      headers: { ...doctor.auth, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload,
+    });
+    const image = (up.json().stringList as string[]).join(',');
+    expect(image.length).toBeGreaterThan(4000);
+    const res = await post(doctor, k.save, { userType: '1', [k.member]: { singleEmail: 'doctor@demo.cn', orderId: String(orderId), submitter: 'a', content: 'b', image, file: '', ...k.extra } });
+    expect(res.json()[k.env].responseCode).toBe('0');
+    expect((await list(doctor, orderId))[k.entries].at(-1).image).toBe(image);
+  });
+
   it.each([
     ['an empty content', { content: '' }],
     ['an empty publisher', { submitter: '' }],
     ['a script address', { image: 'javascript:alert(1)' }],
+    ['more addresses than an upload makes', { image: Array.from({ length: 10 }, (_, i) => `http://127.0.0.1/${i}.png`).join(',') }],
+    ['an address longer than an upload makes', { image: `http://127.0.0.1/${'a'.repeat(5000)}.png` }],
   ])('answers "1" for %s and stores nothing', async (_case, change) => {
     const orderId = orderWithUnread(doctor, k.table);
     const count = (await list(doctor, orderId))[k.entries].length;

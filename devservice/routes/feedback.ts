@@ -15,6 +15,7 @@ import {
   type CommentEntry,
 } from '../../src/lib/contract/feedback';
 import { serve } from '../serve';
+import { MAX_ATTACHMENT_ADDRESS, MAX_PICTURES } from './attachments';
 import { asRec, idOf, requireToken, text, unauthorized } from '../http';
 import { timestamp, type Account, type Store } from '../store';
 
@@ -24,7 +25,6 @@ export const EMPLOYEE_EMAIL = 'service@3d-center.demo.cn';
 /** Longest publisher name and text the service keeps. */
 const MAX_SUBMITTER = 50;
 const MAX_CONTENT = 2000;
-const MAX_ADDRESSES = 4000;
 
 type Table = 'order_appraisals' | 'order_comments';
 
@@ -80,12 +80,13 @@ function keptText(v: unknown, max: number): string | undefined {
   return t;
 }
 
-/** Attachment addresses: "" or http(s) addresses joined by ",". */
+/** Attachment addresses: "" or up to one upload's worth of http(s) addresses joined by ",". */
 function addresses(v: unknown): string | undefined {
-  const t = keptText(v, MAX_ADDRESSES);
-  if (t === undefined) return undefined;
+  const t = text(v);
   if (t === '') return '';
-  return t.split(',').every((a) => /^https?:\/\/[^\s]+$/i.test(a)) ? t : undefined;
+  const list = t.split(',');
+  if (list.length > MAX_PICTURES) return undefined;
+  return list.every((a) => a.length <= MAX_ATTACHMENT_ADDRESS && /^https?:\/\/[^\s]+$/i.test(a)) ? t : undefined;
 }
 
 /** Saves a new entry written by the account; the staff's side then has it unread. */

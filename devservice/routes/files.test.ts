@@ -1,20 +1,27 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createService, type DevService } from '../app';
 import { storedZip } from '../fileStore';
 import { signIn, type Session } from '../testing';
 
 let service: DevService;
+const dataDir = mkdtempSync(join(tmpdir(), 'files-test-'));
 let doctor: Session;
 let hospital: Session;
 beforeAll(async () => {
-  service = createService({ db: ':memory:' });
+  service = createService({ db: ':memory:', dataDir });
 });
 beforeEach(async () => {
   service.reset();
   doctor = await signIn(service.app, 'doctor@demo.cn');
   hospital = await signIn(service.app, 'hospital@demo.cn');
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 interface Obj {
   id: number;
@@ -36,6 +43,9 @@ function objects(where = '1 = 1'): Obj[] {
     )
     .all() as Obj[];
 }
+
+/** Uploads in progress left in the data folder. */
+const incoming = () => readdirSync(join(dataDir, 'incoming'));
 
 function multipart(key: string, name: string, data: Buffer) {
   const boundary = '----up' + Math.random().toString(16).slice(2);
@@ -150,6 +160,49 @@ describe('upload', () => {
   it('refuses an order that is being processed', async () => {
     const o = objects('CAST(o.status AS INTEGER) > 2')[0]!;
     expect((await upload(doctor, { ossType: '1', orderNo: o.order_no, orderId: o.order_id }, zip)).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['a program named as a zip', 'notzip.exe', Buffer.from('MZ\x90\x00 this program cannot be run')],
+    ['text', 'CT.zip', Buffer.from('just some text, no archive at all')],
+    ['an empty file', 'CT.zip', Buffer.alloc(0)],
+    ['a PDF', 'CT.rar', Buffer.from('%PDF-1.4 not raw data')],
+  ])('refuses %s as raw data, and keeps nothing', async (_name, name, data) => {
+    const o = objects("f.type = '1' AND o.status IN (1, 2, '1', '2')")[0]!;
+    const before = objects(`f.order_id = ${o.order_id}`);
+    const res = await upload(doctor, { ossType: '1', orderNo: o.order_no, orderId: o.order_id }, data, name);
+    expect(res.statusCode).toBe(400);
+    expect(objects(`f.order_id = ${o.order_id}`)).toEqual(before);
+    expect(incoming()).toEqual([]);
+  });
+
+  it.each([
+    ['a zip', zip],
+    ['a zip after a self-extracting stub', Buffer.concat([Buffer.from('MZ stub '.repeat(100)), zip])],
+    ['a single-part split zip', Buffer.concat([Buffer.from([0x50, 0x4b, 0x07, 0x08]), zip])],
+    ['a RAR4 archive', Buffer.concat([Buffer.from([0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 0x00]), Buffer.alloc(40, 1)])],
+    ['a RAR5 archive', Buffer.concat([Buffer.from([0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 0x01, 0x00]), Buffer.alloc(40, 1)])],
+  ])('takes %s as raw data', async (_name, data) => {
+    const o = objects("f.type = '1' AND o.status IN (1, 2, '1', '2')")[0]!;
+    expect((await upload(doctor, { ossType: '1', ossObjectId: String(o.id), orderNo: o.order_no, orderId: o.order_id }, data, 'CT.zip')).statusCode).toBe(200);
+  });
+
+  it('takes a diagnosis report of any type', async () => {
+    const o = objects("f.type = '3' AND o.status IN (1, 2, '1', '2')")[0]!;
+    const res = await upload(doctor, { ossType: '3', ossObjectId: String(o.id), orderNo: o.order_no, orderId: o.order_id }, Buffer.from('MZ\x90\x00'), 'report.exe');
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no boundary', (m: ReturnType<typeof multipart>) => ({ type: 'multipart/form-data', payload: m.payload })],
+    ['an empty boundary', (m: ReturnType<typeof multipart>) => ({ type: 'multipart/form-data; boundary=', payload: m.payload })],
+    ['a body cut short', (m: ReturnType<typeof multipart>) => ({ type: m.headers['content-type'], payload: m.payload.subarray(0, m.payload.length - 30) })],
+  ])('answers a multipart body with %s with 400', async (_name, make) => {
+    const o = objects("f.type = '1' AND o.status IN (1, 2, '1', '2')")[0]!;
+    const { type, payload } = make(multipart('file', 'CT.zip', zip));
+    const url = `/kelvoweb/upload?userId=&name=test&ossType=1&ossObjectId=&orderNo=${o.order_no}&orderId=${o.order_id}`;
+    const res = await service.app.inject({ method: 'POST', url, headers: { ...doctor.auth, 'content-type': type }, payload });
+    expect(res.statusCode).toBe(400);
   });
 
   it('takes the file only under the part name "file"', async () => {

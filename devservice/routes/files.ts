@@ -11,7 +11,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BRING, DIRECT_DOWNLOAD, IN_OBJECT_STORE, ON_SERVER, STORE_DOWNLOAD, UPLOAD, UPLOAD_PART, type BringReply } from '../../src/lib/contract/files';
 import { serve, serveAddress, type ServedQuery } from '../serve';
-import { grantedKb, usedKb, type FileStore } from '../fileStore';
+import { grantedKb, isArchiveFile, usedKb, type FileStore } from '../fileStore';
 import { idOf, requireToken, sendBytes, statusValue, text, unauthorized } from '../http';
 import { timestamp, type Order, type OssRow, type Store } from '../store';
 
@@ -70,18 +70,23 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
         }
         await pipeline(part.file, createWriteStream(path));
         if (part.file.truncated) {
-          files.remove(path);
+          files.dropIncoming(path);
           return reply.code(413).send({ statusCode: 413, error: 'Payload Too Large', message: 'the file is too large' });
         }
         saved = { path, name: storedName(part.filename), size: statSync(path).size };
       }
     } catch {
-      if (saved) files.remove(saved.path);
+      if (saved) files.dropIncoming(saved.path);
       return bad(reply, 'the upload broke off');
     }
     if (!saved) return bad(reply, `the file goes under "${UPLOAD_PART}"`);
+    // raw data is a zip or a rar; a diagnosis report may be any file
+    if (kind === '1' && !isArchiveFile(saved.path)) {
+      files.dropIncoming(saved.path);
+      return bad(reply, '所选文件不是有效的zip或rar压缩包');
+    }
     if (!fits(saved.size / 1024)) {
-      files.remove(saved.path);
+      files.dropIncoming(saved.path);
       return reply.code(413).send({ statusCode: 413, error: 'Payload Too Large', message: '超过个人硬盘限制' });
     }
     const file = saved;

@@ -3,7 +3,7 @@ import { AccountStore, SMS_CODE_TTL_MS } from '../accountStore';
 import { createService, type DevService } from '../app';
 import { signIn } from '../testing';
 
-const service: DevService = createService({ db: ':memory:' });
+const service: DevService = createService({ db: ':memory:', publicOrigin: 'http://127.0.0.1:8000' });
 beforeEach(() => service.reset());
 afterAll(() => service.app.close());
 
@@ -88,6 +88,30 @@ describe('recovery', () => {
     expect((await post('/kelvoweb/login/lginByApp', { responseCode: 0, email: 'agent@demo.cn', password: 'agentnew1' })).json().baseDTO.responseCode).toBe('0');
   });
 
+  it('lets only one of several parallel uses of a link set the password', async () => {
+    await post('/kelvoweb/login/findpwd', { responseCode: 0, email: 'agent@demo.cn' });
+    const token = new URL(/(http\S+)/.exec((await outbox('agent@demo.cn'))[0]!.body)![1]!).searchParams.get('token')!;
+    const uses = await Promise.all(
+      ['agentpar1', 'agentpar2', 'agentpar3', 'agentpar4', 'agentpar5'].map((p) =>
+        service.app.inject({
+          method: 'POST', url: '/kelvoweb/login/resetpwd', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ token, password: p, confirm: p }).toString(),
+        }),
+      ),
+    );
+    expect(uses.map((r) => r.statusCode).sort()).toEqual([200, 400, 400, 400, 400]);
+    const winner = `agentpar${uses.findIndex((r) => r.statusCode === 200) + 1}`;
+    expect((await post('/kelvoweb/login/lginByApp', { responseCode: 0, email: 'agent@demo.cn', password: winner })).json().baseDTO.responseCode).toBe('0');
+  });
+
+  it('builds the link from the configured origin, whatever Host the request names', async () => {
+    for (const host of ['evil.example', '127.0.0.1:5173', 'localhost:1']) {
+      service.reset();
+      await post('/kelvoweb/login/findpwd', { responseCode: 0, email: 'agent@demo.cn' }, { host });
+      expect((await outbox('agent@demo.cn'))[0]!.body).toContain('http://127.0.0.1:8000/kelvoweb/login/resetpwd?token=');
+    }
+  });
+
   it('proves the number, then grants one password update of that account only', async () => {
     await ask('checkSendMessage', '13800000002', 1);
     const code = await lastCode('13800000002');
@@ -113,5 +137,39 @@ describe('recovery', () => {
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toContain('doctor@demo.cn');
     expect(res.body).toContain('重置密码');
+  });
+});
+
+describe('the outbox switch', () => {
+  it('DEV_OUTBOX=0 takes both outbox pages away, and mail still goes out', async () => {
+    const shared = createService({ db: ':memory:', outbox: false });
+    try {
+      for (const url of ['/dev/outbox', '/dev/outbox.json', '/dev/outbox.json?to=agent%40demo.cn']) {
+        expect((await shared.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+      }
+      const res = await shared.app.inject({ method: 'POST', url: '/kelvoweb/login/findpwd', payload: { responseCode: 0, email: 'agent@demo.cn' } });
+      expect(res.json().baseDTO.responseCode).toBe('0');
+      expect(new AccountStore(shared.store.db).outbox('agent@demo.cn')).toHaveLength(1);
+    } finally {
+      await shared.close();
+    }
+  });
+
+  it.each([
+    [undefined, true],
+    ['1', true],
+    ['0', false],
+  ])('DEV_OUTBOX=%s serves the outbox: %s', async (value, served) => {
+    const before = process.env.DEV_OUTBOX;
+    if (value === undefined) delete process.env.DEV_OUTBOX;
+    else process.env.DEV_OUTBOX = value;
+    const s = createService({ db: ':memory:' });
+    try {
+      expect((await s.app.inject({ method: 'GET', url: '/dev/outbox.json' })).statusCode).toBe(served ? 200 : 404);
+    } finally {
+      await s.close();
+      if (before === undefined) delete process.env.DEV_OUTBOX;
+      else process.env.DEV_OUTBOX = before;
+    }
   });
 });

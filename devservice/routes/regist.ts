@@ -2,11 +2,14 @@
  * SMS codes, phone binding and password recovery. Codes are real one-time
  * codes: six random digits, written to the outbox (the stand-in's phone),
  * stored only as a hash, valid for five minutes and usable once. One number
- * may ask once a minute and five times an hour; more is refused as the SMS
- * gateway would refuse it. The numbers in GATEWAY_TEST_NUMBERS are refused by
+ * may ask once a minute and five times an hour, counted apart for its owner
+ * asking while signed in; one address may have only so many codes sent an
+ * hour, to any numbers, and make only so many recovery lookups. More is
+ * refused as the SMS gateway would refuse it. The numbers in GATEWAY_TEST_NUMBERS are refused by
  * the "gateway" with its codes, so that every refusal can be tried.
  *
- * The outbox is shown at /dev/outbox (and as JSON at /dev/outbox.json).
+ * The outbox is shown at /dev/outbox (and as JSON at /dev/outbox.json)
+ * unless the service runs with DEV_OUTBOX=0.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
@@ -29,7 +32,8 @@ import {
 import { ACCOUNT_CHECK_FAILED } from '../../src/lib/contract/account';
 import { checkPhone } from '../../src/lib/validate';
 import { AccountStore, MAIL_MIN_GAP_MS, RESET_LINK_TTL_MS, hashPassword, type OutboxMessage } from '../accountStore';
-import { asRec, originOf, text, tokenAccount, unauthorized } from '../http';
+import { AddressLimits } from '../addressLimits';
+import { asRec, text, tokenAccount, unauthorized } from '../http';
 import { serve } from '../serve';
 import type { Store } from '../store';
 
@@ -48,42 +52,65 @@ const FAILED = '1';
 
 export interface RegistRouteOptions {
   now?: () => number;
-  /** The origin reset links point at, for requests that do not come to a loopback host. */
-  origin?: (req: FastifyRequest) => string;
+  /** The configured origin reset links point at (never the request's Host). */
+  origin?: () => string;
+  /** Serves the outbox pages; off for any shared deployment (DEV_OUTBOX=0). */
+  outbox?: boolean;
+  /** Per-address allowances (codes sent, recovery lookups); the service shares one set. */
+  limits?: AddressLimits;
 }
 
 export function registRoutes(app: FastifyInstance, store: Store, options: RegistRouteOptions = {}): void {
   const accounts = new AccountStore(store.db);
   const now = options.now ?? Date.now;
-  const origin = options.origin ?? ((req: FastifyRequest) => originOf(req, 'http://127.0.0.1'));
+  const origin = options.origin ?? (() => 'http://127.0.0.1');
+  const limits = options.limits ?? new AddressLimits(now);
+  accounts.migrate();
+  const LIMITED: RTRegistDTO = { responseCode: SMS_GATEWAY_REFUSED, sendMessage: 'isv.BUSINESS_LIMIT_CONTROL' };
+
+  /**
+   * Whose allowance a request for the number counts against: the signed-in
+   * account when it owns the number (or binds it to itself), else everyone
+   * else's (null).
+   */
+  const requesterOf = (req: FastifyRequest, phone: string, operationType: number): number | null => {
+    const account = tokenAccount(store, req);
+    if (!account) return null;
+    if (operationType === OP_BIND || accounts.accountsWithPhone(phone).some((o) => o.id === account.id)) return account.id;
+    return null;
+  };
 
   /** Sends a code for the operation unless the gateway refuses; the reply's content. */
-  const sendCode = (phone: string, operationType: number): RTRegistDTO => {
+  const sendCode = (req: FastifyRequest, phone: string, operationType: number): RTRegistDTO => {
     if (!checkPhone(phone)) return { responseCode: SMS_GATEWAY_REFUSED, sendMessage: 'isv.MOBILE_NUMBER_ILLEGAL' };
     const refusal = GATEWAY_TEST_NUMBERS[phone];
     if (refusal) return { responseCode: SMS_GATEWAY_REFUSED, sendMessage: refusal };
-    if (accounts.smsLimit(phone, now())) return { responseCode: SMS_GATEWAY_REFUSED, sendMessage: 'isv.BUSINESS_LIMIT_CONTROL' };
-    const code = accounts.issueSmsCode(phone, operationType, now());
+    const requester = requesterOf(req, phone, operationType);
+    if (limits.codes.left(req.ip) === 0 || accounts.smsLimit(phone, now(), requester)) return LIMITED;
+    limits.codes.take(req.ip);
+    const code = accounts.issueSmsCode(phone, operationType, now(), requester);
     accounts.send('sms', phone, '验证码', `您的验证码为 ${code}，5分钟内有效，请勿告诉他人。`);
     return { responseCode: '0' };
   };
 
   const registVO = (body: unknown) => asRec(asRec(body).registVO);
 
-  serve(app, SEND_MESSAGE, ({ body }) => {
+  serve(app, SEND_MESSAGE, ({ body, req }) => {
     const vo = registVO(body);
     if (text(vo.operationType) !== String(OP_REGIST)) return { responseCode: FAILED };
-    return sendCode(text(vo.phone), OP_REGIST);
+    return sendCode(req, text(vo.phone), OP_REGIST);
   });
 
-  serve(app, CHECK_SEND_MESSAGE, ({ body }) => {
+  serve(app, CHECK_SEND_MESSAGE, ({ body, req }) => {
     const vo = registVO(body);
     if (text(vo.operationType) !== String(OP_REGIST)) return { responseCode: FAILED };
+    // counted before the lookup, so that its answer cannot be asked without end
+    if (!limits.lookups.take(req.ip)) return LIMITED;
     const phone = text(vo.phone);
     const owners = accounts.accountsWithPhone(phone);
     if (owners.length === 0) return { responseCode: SMS_NOT_REGISTERED };
     if (owners.length > 1) return { responseCode: SMS_CHECK_FAILED };
-    return sendCode(phone, OP_REGIST);
+    return sendCode(req, phone, OP_REGIST);
   });
 
   serve(app, BINDING_SEND_MESSAGE, ({ body, req }) => {
@@ -93,7 +120,7 @@ export function registRoutes(app: FastifyInstance, store: Store, options: Regist
     if (!account) return { responseCode: SMS_CHECK_FAILED };
     const phone = text(vo.phone);
     if (accounts.accountsWithPhone(phone).some((o) => o.id !== account.id)) return { responseCode: SMS_USER_EXISTS };
-    return sendCode(phone, OP_BIND);
+    return sendCode(req, phone, OP_BIND);
   });
 
   serve(app, UPDATE_PHONE, ({ body, req, reply }) => {
@@ -110,12 +137,14 @@ export function registRoutes(app: FastifyInstance, store: Store, options: Regist
   // ---- password recovery ----
 
   serve(app, FIND_PWD, ({ body, req }) => {
+    // counted before the lookup, so that whether an account exists cannot be asked without end
+    if (!limits.lookups.take(req.ip)) return { responseCode: FAILED };
     const account = store.accountByEmail(text(body.email).trim());
     if (!account) return { responseCode: ACCOUNT_CHECK_FAILED };
     const last = accounts.lastResetMail(account.id);
     if (last !== undefined && now() - last < MAIL_MIN_GAP_MS) return { responseCode: FAILED };
     const token = accounts.issueResetLink(account.id, now());
-    const link = `${origin(req)}/kelvoweb/login/resetpwd?token=${token}`;
+    const link = `${origin()}/kelvoweb/login/resetpwd?token=${token}`;
     accounts.send(
       'mail',
       account.email,
@@ -152,17 +181,22 @@ export function registRoutes(app: FastifyInstance, store: Store, options: Regist
       if (id === undefined) return page(reply.code(400), '<p>链接已失效，请重新找回密码。</p>');
       if (password.length < 6 || password !== text(form.confirm)) return page(reply.code(400), `<p>两次密码需一致且不少于6位。</p>${resetForm(token)}`);
       const hash = await hashPassword(password);
-      store.transaction(() => {
-        accounts.setPassword(id, hash);
-        accounts.useResetLink(token);
-        accounts.dropTokens(id);
+      // claimed where the password is set: of parallel uses, only the first gets through
+      const done = store.transaction(() => {
+        const claimed = accounts.claimResetLink(token, now());
+        if (claimed === undefined) return false;
+        accounts.setPassword(claimed, hash);
+        accounts.dropTokens(claimed);
+        return true;
       });
+      if (!done) return page(reply.code(400), '<p>链接已失效，请重新找回密码。</p>');
       return page(reply, '<p>密码已重置，请回到应用登录。</p>');
     });
   });
 
   // ---- the outbox, for developers and the end-to-end tests ----
 
+  if (options.outbox === false) return;
   app.get('/dev/outbox.json', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return accounts.outbox(text(asRec(req.query).to) || undefined);
