@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hostMakers, ORIGIN, type HostUnderTest } from './conformance';
+import { toDisposable } from './lifecycle';
 
 describe.each(hostMakers)('pictures on the %s host', (_name, make) => {
   let u: HostUnderTest;
@@ -17,6 +18,20 @@ describe.each(hostMakers)('pictures on the %s host', (_name, make) => {
     viewer.dispose();
     await viewer.closed;
     expect(u.files.viewerFooter()).toBeUndefined();
+  });
+
+  it('the back key with a picture viewer open closes the viewer and leaves the windows alone', async () => {
+    const { windows } = u.host;
+    windows.setLoader(() => toDisposable(() => undefined));
+    windows.open('list');
+    windows.open('detail');
+    const viewer = u.host.media.showPicture({ src: `${ORIGIN}/a.png`, footer: 'a' });
+    u.backKey();
+    await viewer.closed;
+    expect(u.files.viewerFooter()).toBeUndefined();
+    expect(windows.list().map((w) => w.id)).toEqual(['list', 'detail']);
+    u.backKey();
+    expect(windows.list().map((w) => w.id)).toEqual(['list']);
   });
 
   it('draws nothing when no viewer is open', async () => {

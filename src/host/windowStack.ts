@@ -49,7 +49,7 @@ export abstract class WindowStack<S> implements Windows {
   private readonly slots = new Map<string, StackSlot<S>>();
   private loader: ScreenLoader | undefined;
   private nextOrder = 1;
-  private interceptBack: (() => boolean) | undefined;
+  private readonly interceptors: { fn: BackHandler }[] = [];
 
   // ---- the host's surface ----
 
@@ -86,17 +86,24 @@ export abstract class WindowStack<S> implements Windows {
     this.loader = loader;
   }
 
-  /**
-   * Asked first when the back key is pressed (not by back()); dialogs and
-   * pickers use it to dismiss themselves. Returns true when it handled the key.
-   */
-  setBackInterceptor(fn: () => boolean): void {
-    this.interceptBack = fn;
+  addBackInterceptor(interceptor: BackHandler): Disposable {
+    const entry = { fn: interceptor };
+    this.interceptors.push(entry);
+    return toDisposable(() => {
+      const at = this.interceptors.indexOf(entry);
+      if (at >= 0) this.interceptors.splice(at, 1);
+    });
   }
 
-  /** The device's back key: an open dialog or picker first, then the window stack. */
+  /** The device's back key: an open dialog, picker or picture viewer first, then the window stack. */
   backKey(): void {
-    if (this.interceptBack?.()) return;
+    for (const entry of [...this.interceptors]) {
+      try {
+        if (entry.fn()) return;
+      } catch (err) {
+        console.error('back interceptor failed', err);
+      }
+    }
     this.back();
   }
 

@@ -80,6 +80,12 @@ export interface Windows {
    * The most recently created visible window with a handler is asked first.
    */
   onBack(id: string, handler: BackHandler): Disposable;
+  /**
+   * Asked before any window when the device's back key is pressed (not by back()):
+   * dialogs, pickers and the picture viewer dismiss themselves this way. Interceptors
+   * are asked in the order they were added; the first that returns true takes the key.
+   */
+  addBackInterceptor(interceptor: BackHandler): Disposable;
   /** Acts as the back key: the handler of the top window, else close the top window. */
   back(): void;
   /** Set once the loaded screen has finished its first paint; closes a waiting indicator. */

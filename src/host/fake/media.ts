@@ -4,6 +4,7 @@ import { FAKE_TEMP, type FakeFiles } from './files';
 export interface FakeViewer {
   options: PictureViewerOptions;
   open: boolean;
+  close(): void;
 }
 
 /** Records viewers, drawings and the gallery; a test can make each step fail. */
@@ -28,18 +29,27 @@ export class FakeMedia implements Media {
     v.options.onLongPress?.();
   }
 
+  /** The back key closes the viewer on screen; true when it did. */
+  handleBack(): boolean {
+    const v = this.openViewer;
+    if (!v) return false;
+    v.close();
+    return true;
+  }
+
   showPicture(options: PictureViewerOptions): PictureViewer {
-    const viewer: FakeViewer = { options, open: true };
-    this.viewers.push(viewer);
-    let close!: () => void;
-    const closed = new Promise<void>((resolve) => (close = resolve));
-    return {
-      closed,
-      dispose: () => {
+    let resolveClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    const viewer: FakeViewer = {
+      options,
+      open: true,
+      close() {
         viewer.open = false;
-        close();
+        resolveClosed();
       },
     };
+    this.viewers.push(viewer);
+    return { closed, dispose: () => viewer.close() };
   }
 
   async captureScreen(): Promise<Bitmap | null> {

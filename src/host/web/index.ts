@@ -51,8 +51,8 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
   const windows = new WebWindows(win, container);
   const files = new LazyFiles(later);
   const media = new LazyMedia(later);
-  // An open dialog or date picker takes the back key before any window does.
-  windows.setBackInterceptor(() => dialogs.handleBack() || controls.handleBack() || media.handleBack());
+  // An open dialog, then a date picker, then a picture viewer takes the back key before any window does.
+  for (const part of [dialogs, controls, media]) windows.addBackInterceptor(() => part.handleBack());
   const transferWindow = options.transferWindow ?? (win as unknown as TransferWindow);
   return {
     windows,

@@ -227,7 +227,7 @@ describe('back key', () => {
     keyed.open('detail');
     keyed.open('more');
     let intercept = true;
-    keyed.setBackInterceptor(() => intercept);
+    keyed.addBackInterceptor(() => intercept);
     expect((win.history.state as Record<string, unknown>).hostBackGuard).toBe(true);
 
     win.dispatchEvent(new (events(win).PopStateEvent)('popstate'));
