@@ -22,11 +22,14 @@ export class FakeMedia implements Media {
     return [...this.viewers].reverse().find((v) => v.open);
   }
 
-  /** A long press on the picture of the viewer on screen. */
-  longPress(): void {
+  /** A long press on the picture of the viewer on screen: the one shown first, or that place of its group. */
+  longPress(index?: number): void {
     const v = this.openViewer;
     if (!v) throw new Error('no picture viewer on screen');
-    v.options.onLongPress?.();
+    const { src, group = [], at } = v.options;
+    const first = at !== undefined && group[at] === src ? at : Math.max(0, group.indexOf(src));
+    const place = index ?? first;
+    v.options.onLongPress?.({ src: group[place] ?? src, index: place });
   }
 
   /** The back key closes the viewer on screen; true when it did. */
