@@ -3,7 +3,7 @@ import type { Host } from '../index';
 import { WebDialogs } from './dialogs';
 import type { StorageRoot } from './files';
 import { WebHttp } from './http';
-import { LazyCamera, LazyControls, LazyFiles, LazyMedia, LazyTransfers, Later } from './lazy';
+import { LazyTransfers, Later, lazyCamera, lazyControls, lazyFiles, lazyMedia } from './lazy';
 import type { LaterOptions, LaterParts } from './later';
 import { WebNetwork } from './network';
 import { WebRuntime } from './runtime';
@@ -47,10 +47,10 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
   if (options.makeLater) later.prime(options.makeLater(win, laterOptions));
   else preload(win, later);
   const dialogs = new WebDialogs(win);
-  const controls = new LazyControls(later);
+  const controls = lazyControls(later);
   const windows = new WebWindows(win, container);
-  const files = new LazyFiles(later);
-  const media = new LazyMedia(later);
+  const files = lazyFiles(later);
+  const media = lazyMedia(later);
   // An open dialog, then a date picker, then a picture viewer takes the back key before any window does.
   for (const part of [dialogs, controls, media]) windows.addBackInterceptor(() => part.handleBack());
   const transferWindow = options.transferWindow ?? (win as unknown as TransferWindow);
@@ -67,7 +67,7 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
     transfers: new LazyTransfers(later, () => transferWindow.location.origin),
     files,
     media,
-    camera: new LazyCamera(later),
+    camera: lazyCamera(later),
     document: doc,
   };
 }

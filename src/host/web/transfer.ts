@@ -12,6 +12,7 @@ import type {
   UploadTask,
 } from '../transfer';
 import { DOWNLOADS, type WebFiles } from './files';
+import { originPrivateAddress } from './originPrivate';
 
 /** What the transfer tasks need of the window; tests hand in stand-ins that behave as Chromium's. */
 export interface TransferWindow {
@@ -41,7 +42,7 @@ export class WebTransfers implements Transfers {
   ) {}
 
   absolutePath(path: string): string {
-    return `${this.win.location.origin}/origin-private/${path}`;
+    return originPrivateAddress(this.win.location.origin, path);
   }
 
   upload(options: UploadOptions): UploadTask {
