@@ -12,6 +12,7 @@ describe.each(hostMakers)('pictures on the %s host', (_name, make) => {
   it('shows a picture with its footer, reports a long press, and closes when disposed', async () => {
     let pressed = 0;
     const viewer = u.host.media.showPicture({ src: `${ORIGIN}/qr.png`, footer: '患者姓名：张三\n 过期时间：2027-1-14', onLongPress: () => pressed++ });
+    await u.partsIn();
     expect(u.files.viewerFooter()).toBe('患者姓名：张三\n 过期时间：2027-1-14');
     u.files.longPressPicture();
     expect(pressed).toBe(1);

@@ -28,6 +28,11 @@ export interface WebHostOptions {
    * after the start (tests that drive them synchronously pass `createLaterParts`).
    */
   makeLater?: (win: Window, options: LaterOptions) => LaterParts;
+  /**
+   * Loads the later capabilities in place of their chunk, and only at their first
+   * use (tests that prove the facades while the parts are still loading).
+   */
+  loadLater?: (win: Window, options: LaterOptions) => Promise<LaterParts>;
 }
 
 /** The later capabilities' chunk is fetched when the page is first idle, or after this long. */
@@ -43,9 +48,10 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
   const doc = win.document;
   const container = options.container ?? doc.getElementById('app') ?? appContainer(doc);
   const laterOptions: LaterOptions = { storageRoot: options.storageRoot, transferWindow: options.transferWindow };
-  const later = new Later(() => import('./later').then((m) => m.createLaterParts(win, laterOptions)));
+  const { loadLater } = options;
+  const later = new Later(loadLater ? () => loadLater(win, laterOptions) : () => import('./later').then((m) => m.createLaterParts(win, laterOptions)));
   if (options.makeLater) later.prime(options.makeLater(win, laterOptions));
-  else preload(win, later);
+  else if (!loadLater) preload(win, later);
   const dialogs = new WebDialogs(win);
   const controls = lazyControls(later);
   const windows = new WebWindows(win, container);

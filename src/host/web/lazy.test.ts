@@ -94,7 +94,7 @@ describe('the later capabilities behind their facades', () => {
     errors.mockRestore();
   });
 
-  it('things made before the load appear after it, unless disposed first; the back key passes them by meanwhile', async () => {
+  it('things made before the load appear after it, unless disposed first; the back key closes a viewer on its way', async () => {
     const made: string[] = [];
     const disposed: string[] = [];
     const thing = (name: string) => {
@@ -126,7 +126,10 @@ describe('the later capabilities behind their facades', () => {
     early.dispose();
     await expect(early.closed).resolves.toBeUndefined();
     const viewer = media.showPicture({ src: 'b.png' });
-    expect([controls.handleBack(), media.handleBack()]).toEqual([false, false]);
+    // the back key closes the newest viewer still on its way
+    const backed = media.showPicture({ src: 'c.png' });
+    expect([controls.handleBack(), media.handleBack()]).toEqual([false, true]);
+    await expect(backed.closed).resolves.toBeUndefined();
 
     release();
     await flush();

@@ -117,15 +117,24 @@ export function lazyControls(later: Later): Controls & TakesBackKey {
 }
 
 export function lazyMedia(later: Later): Media & TakesBackKey {
+  // Viewers asked for while the code loads, newest last: the back key closes them too.
+  const coming: PictureViewer[] = [];
   return {
     ...forwardAsync(later, 'media', ['captureScreen', 'saveJpeg', 'addToGallery']),
-    showPicture: (options) => showPictureLater(later, options),
-    /** The back key closes the viewer on top; true when it did. */
-    handleBack: () => later.now?.media.handleBack() ?? false,
+    showPicture: (options) => showPictureLater(later, options, coming),
+    /** The back key closes the viewer on top (or on its way); true when it did. */
+    handleBack: () => {
+      const pending = coming.at(-1);
+      if (pending) {
+        pending.dispose();
+        return true;
+      }
+      return later.now?.media.handleBack() ?? false;
+    },
   };
 }
 
-function showPictureLater(later: Later, options: PictureViewerOptions): PictureViewer {
+function showPictureLater(later: Later, options: PictureViewerOptions, coming: PictureViewer[]): PictureViewer {
   const parts = later.now;
   if (parts) return parts.media.showPicture(options);
   // Not shown yet: shown once loaded unless closed first; a viewer that cannot load counts as closed.
@@ -133,25 +142,34 @@ function showPictureLater(later: Later, options: PictureViewerOptions): PictureV
   let disposed = false;
   let resolveClosed!: () => void;
   const closed = new Promise<void>((r) => (resolveClosed = r));
+  const leave = () => {
+    const at = coming.indexOf(pending);
+    if (at >= 0) coming.splice(at, 1);
+  };
   later.get().then(
     (p) => {
+      leave();
       if (disposed) return;
       viewer = p.media.showPicture(options);
       void viewer.closed.then(resolveClosed);
     },
     (err: unknown) => {
+      leave();
       console.error('picture viewer failed to load', err);
       resolveClosed();
     },
   );
-  return {
+  const pending: PictureViewer = {
     closed,
     dispose() {
       disposed = true;
+      leave();
       if (viewer) viewer.dispose();
       else resolveClosed();
     },
   };
+  coming.push(pending);
+  return pending;
 }
 
 export class LazyTransfers implements Transfers {
@@ -247,9 +265,14 @@ class PendingTask<R, T extends UploadTask | DownloadTask> {
 class PendingDownload extends PendingTask<DownloadResult, DownloadTask> implements DownloadTask {
   constructor(
     made: Promise<DownloadTask>,
-    readonly fileName: string,
+    private readonly askedName: string,
   ) {
     super(made, { status: 0, ok: false, failure: 'network', path: null });
+  }
+
+  /** The name asked for until the real task has chosen the kept name. */
+  get fileName(): string {
+    return this.real?.fileName ?? this.askedName;
   }
 
   get paused(): boolean {
