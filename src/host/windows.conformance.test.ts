@@ -198,8 +198,8 @@ const cases: Case[] = [
     ({ w, backKey, log }) => {
       w.open('main');
       w.open('help');
-      const refused = w.loadAddress('help', 'javascript:alert(1)');
-      const shown = w.loadAddress('help', 'https://viewer.test/model?id=1');
+      const refused = w.loadAddress('help', 'javascript:alert(1)', { title: '帮助' });
+      const shown = w.loadAddress('help', 'https://viewer.test/model?id=1', { title: '帮助' });
       const afterLoad = log.slice();
       backKey();
       return [refused, shown, afterLoad.at(-1), log.at(-1), w.find('help')?.page];

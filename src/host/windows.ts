@@ -63,9 +63,10 @@ export interface Windows {
   /**
    * Shows an outside http(s) address in place of the window's screen. The back key
    * then brings the screen back (reloaded). Refuses any other scheme (returns false).
-   * `title` names the page for assistive technology (never the address, which may carry credentials).
+   * `title` names the page for assistive technology (never the address, which may carry credentials);
+   * the caller words it.
    */
-  loadAddress(id: string, address: string, options?: { title?: string }): boolean;
+  loadAddress(id: string, address: string, options: { title: string }): boolean;
   /**
    * Opens an outside http(s) address in a new window with a title bar (title, a back
    * button that closes it, a loading bar). Returns undefined for other schemes.

@@ -271,7 +271,7 @@ describe('waiting indicator', () => {
 describe('outside addresses', () => {
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'ftp://host/file', 'file:///etc/passwd'])('refuses %s', (address) => {
     windows.open('detail');
-    expect(windows.loadAddress('detail', address)).toBe(false);
+    expect(windows.loadAddress('detail', address, { title: 'x' })).toBe(false);
     expect(windows.openAddress(address, { title: 'x' })).toBeUndefined();
     expect(container.querySelector('iframe')).toBeNull();
     expect(disposed).toEqual([]);
