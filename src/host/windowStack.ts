@@ -1,4 +1,5 @@
 import { noopDisposable, toDisposable, type Disposable } from './lifecycle';
+import { httpAddress } from './outsideAddress';
 import type { BackHandler, HostWindow, OpenOptions, ScreenLoader, WindowInfo, Windows } from './windows';
 
 /**
@@ -472,18 +473,4 @@ function viewOf(slot: StackSlot<unknown>): HostWindow {
       return slot.visible && !slot.closed;
     },
   };
-}
-
-/**
- * Accepts only http(s) addresses (relative ones resolve against `base`) and
- * returns the resolved text; undefined for every other scheme or bad text.
- */
-export function httpAddress(address: string, base: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(address, base);
-  } catch {
-    return undefined;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
 }
