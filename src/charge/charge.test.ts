@@ -110,7 +110,8 @@ describe('the viewer', () => {
     pictureButtons(root)[1]!.click();
     const open = h.host.media.openViewer!;
     const urls = [BASE + CATALOGUE[0]!.carousel, BASE + CATALOGUE[0]!.visualisation];
-    expect({ ...open.options, onLongPress: undefined }).toEqual({ src: urls[1], group: urls, at: 1, zoom: false, onLongPress: undefined });
+    const alts = [CATALOGUE[0]!.detailTitle, `${CATALOGUE[0]!.listTitle}效果图`];
+    expect({ ...open.options, onLongPress: undefined }).toEqual({ src: urls[1], group: urls, alts, at: 1, zoom: false, onLongPress: undefined });
     h.host.windows.backKey();
     await settle();
     expect(h.host.media.openViewer).toBeUndefined();

@@ -21,8 +21,9 @@ export default function courage(ctx: ScreenContext): void {
   const media = pictureMedia(ctx);
   const pictures = detailPictures(entry);
   const urls = pictures.map((p) => ctx.service.url(p.path));
+  const alts = pictures.map((p) => p.alt);
   const view = (index: number) =>
-    media.showPictures(urls, { index, onLongPress: (at) => void offerSave(host.dialogs, media, urls[at]!) });
+    media.showPictures(urls, alts, { index, onLongPress: (at) => void offerSave(host.dialogs, media, urls[at]!) });
   const picture = (index: number, className: string) =>
     h(
       'button.charge-picture',

@@ -15,7 +15,7 @@ export interface ViewerOptions {
 
 export interface PictureMedia {
   /** A full-screen viewer without zoom that moves between the pictures; it closes with the screen. */
-  showPictures(urls: readonly string[], options: ViewerOptions): void;
+  showPictures(urls: readonly string[], alts: readonly string[], options: ViewerOptions): void;
   /**
    * Downloads the picture by HTTP GET through the download task and, when
    * that ends with status 200, adds it to the gallery. Resolves with the
@@ -53,10 +53,11 @@ export function pictureFileName(url: string): string {
 export function pictureMedia(ctx: ScreenContext): PictureMedia {
   const { host } = ctx;
   return {
-    showPictures(urls, options) {
+    showPictures(urls, alts, options) {
       const viewer = host.media.showPicture({
         src: urls[options.index]!,
         group: [...urls],
+        alts,
         at: options.index,
         zoom: false,
         onLongPress: (pressed) => options.onLongPress(pressed.index),

@@ -19,6 +19,8 @@ export interface PictureViewerOptions {
    * viewer moves between them by swipe or its previous and next buttons.
    */
   group?: string[];
+  /** Text alternatives of the pictures: parallel to `group`, or `[alternative of src]` for a picture alone. */
+  alts?: readonly string[];
   /**
    * Where `src` stands in `group`, for a group that holds the same address
    * more than once; the first place of `src` when absent or not there.

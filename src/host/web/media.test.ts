@@ -33,6 +33,16 @@ describe('the picture viewer over a group', () => {
     expect(win.document.querySelector('.host-picture')).toBeNull();
   });
 
+  it('names each picture by its text alternative as it comes', () => {
+    win = testWindow();
+    const media = new WebMedia(win, new WebFiles(win, () => Promise.reject(new Error('none'))));
+    media.showPicture({ src: 'https://svc/b.png', group: ['https://svc/a.png', 'https://svc/b.png'], alts: ['甲', '乙'] });
+    const img = win.document.querySelector<HTMLImageElement>('.host-picture-img')!;
+    expect(img.alt).toBe('乙');
+    win.document.querySelector<HTMLButtonElement>('button[aria-label="下一张"]')!.click();
+    expect(img.alt).toBe('甲');
+  });
+
   it('starts at the given place when the group holds the tapped address twice', () => {
     const v = viewer(['https://svc/a.png', 'https://svc/b.png', 'https://svc/a.png'], 'https://svc/a.png', 2);
     expect(v.layer.querySelector('.host-picture-count')!.textContent).toBe('3/3');
@@ -58,6 +68,7 @@ describe('a long press on the viewer', () => {
       win.document.body.appendChild(sheet);
     });
     v.button('下一张')!.click();
+    expect(v.img.alt).toBe('');
     const E = events(win);
     v.img.dispatchEvent(new E.Event('pointerdown', { bubbles: true }));
     v.img.dispatchEvent(new E.Event('contextmenu', { bubbles: true, cancelable: true }));

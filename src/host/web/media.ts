@@ -49,7 +49,7 @@ export class WebMedia implements Media {
 
   showPicture(options: PictureViewerOptions): PictureViewer {
     const doc = this.win.document;
-    const img = el(doc, 'img', 'host-picture-img', { alt: '', draggable: 'false' });
+    const img = el(doc, 'img', 'host-picture-img', { alt: options.alts?.[0] ?? '', draggable: 'false' });
     img.src = options.src;
     const footer = options.footer ?? '';
     const footerEl = el(doc, 'p', 'host-picture-footer', null, footer);
@@ -121,6 +121,7 @@ export class WebMedia implements Media {
     const show = (i: number) => {
       index = (i + group.length) % group.length;
       img.src = group[index]!;
+      img.alt = options.alts?.[index] ?? '';
       counter.textContent = `${index + 1}/${group.length}`;
     };
     show(index);
