@@ -78,16 +78,16 @@ test.describe('the service catalogue', () => {
     const screen = detail(page);
     await picturesDrawn(page, 2);
     await screen.getByRole('button', { name: /查看大图：泌尿系统三维可视化效果图/ }).click();
-    const viewer = screen.getByRole('dialog', { name: '查看图片' });
-    await expect(viewer.locator('.viewer-counter')).toHaveText('2 / 2');
+    const viewer = page.getByRole('dialog', { name: '图片' });
+    await expect(viewer.locator('.host-picture-count')).toHaveText('2/2');
     await audit(page, 'picture viewer');
     await viewer.getByRole('button', { name: '上一张' }).click();
-    await expect(viewer.locator('.viewer-counter')).toHaveText('1 / 2');
+    await expect(viewer.locator('.host-picture-count')).toHaveText('1/2');
     await viewer.getByRole('button', { name: '下一张' }).click();
-    await expect(viewer.locator('.viewer-counter')).toHaveText('2 / 2');
+    await expect(viewer.locator('.host-picture-count')).toHaveText('2/2');
 
     // a long press on the second picture
-    const second = viewer.locator('img').nth(1);
+    const second = viewer.locator('img');
     const longPress = async () => {
       const box = (await second.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

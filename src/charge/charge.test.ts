@@ -3,7 +3,6 @@ import { settle, signedIn, startFake, textOf } from '../testing/harness';
 import type { FakeHost } from '../host/fake';
 import type { ConnectionType } from '../host/network';
 import { CATALOGUE, entryOf, priceLine } from './catalogue';
-import { LONG_PRESS_MS } from './pictureViewer';
 import { offerSave, pictureFileName, type PictureMedia } from './pictures';
 
 const USER = { userType: '1', email: 'doctor@demo.cn', userId: '5', password: 'h$1', isUpload: '1', isDownload: '1' };
@@ -41,7 +40,6 @@ async function atDetail(nodeid: unknown, prepare?: (host: FakeHost) => void) {
 }
 
 const pictureButtons = (root: ParentNode) => [...root.querySelectorAll<HTMLButtonElement>('.charge-picture')];
-const viewer = (root: ParentNode) => root.querySelector<HTMLElement>('.picture-viewer');
 
 describe('the list', () => {
   it('shows "服务列表" without a back arrow and the four entries in order with thumbnails and arrows', async () => {
@@ -107,45 +105,24 @@ describe('the detail', () => {
 });
 
 describe('the viewer', () => {
-  function longPress(img: Element) {
-    img.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 10, clientY: 10 }));
-  }
-
-  it('opens on the tapped picture, pages between the pictures and closes on the back key', async () => {
+  it('is the host viewer over the screen’s pictures, open at the tapped one, without zoom; the back key closes it', async () => {
     const { h, root } = await atDetail('0');
     pictureButtons(root)[1]!.click();
-    const v = viewer(root)!;
-    expect(v.getAttribute('role')).toBe('dialog');
-    expect([...v.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([BASE + CATALOGUE[0]!.carousel, BASE + CATALOGUE[0]!.visualisation]);
-    expect(textOf(v.querySelector('.viewer-counter')!)).toBe('2 / 2');
-    expect(v.querySelector<HTMLButtonElement>('.viewer-next')!.hidden).toBe(true);
-    v.querySelector<HTMLButtonElement>('.viewer-prev')!.click();
-    expect(textOf(v.querySelector('.viewer-counter')!)).toBe('1 / 2');
-    h.host.windows.back();
+    const open = h.host.media.openViewer!;
+    const urls = [BASE + CATALOGUE[0]!.carousel, BASE + CATALOGUE[0]!.visualisation];
+    const alts = [CATALOGUE[0]!.detailTitle, `${CATALOGUE[0]!.listTitle}效果图`];
+    expect({ ...open.options, onLongPress: undefined }).toEqual({ src: urls[1], group: urls, alts, at: 1, zoom: false, onLongPress: undefined });
+    h.host.windows.backKey();
     await settle();
-    expect(viewer(root)).toBeNull();
+    expect(h.host.media.openViewer).toBeUndefined();
     expect(h.host.windows.find('charge/courage')).toBeDefined();
   });
 
-  it('a long press on the second picture offers the sheet for the second picture; a short tap closes instead', async () => {
-    const { h, root } = await atDetail('1');
+  it('closes with the screen', async () => {
+    const { h, root } = await atDetail('0');
     pictureButtons(root)[0]!.click();
-    const imgs = viewer(root)!.querySelectorAll('img');
-    longPress(imgs[1]!);
-    await settle(LONG_PRESS_MS);
-    imgs[1]!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
-    imgs[1]!.click();
-    await settle();
-    expect(h.host.dialogs.shown).toEqual([{ kind: 'actionSheet', buttons: ['保存图片'] }]);
-    // the click that ends a long press leaves the viewer open
-    expect(viewer(root)).not.toBeNull();
-    longPress(imgs[0]!);
-    await settle(LONG_PRESS_MS - 100);
-    imgs[0]!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
-    imgs[0]!.click();
-    await settle(200);
-    expect(h.host.dialogs.shown).toHaveLength(1);
-    expect(viewer(root)).toBeNull();
+    h.host.windows.close('charge/courage');
+    expect(h.host.media.openViewer).toBeUndefined();
   });
 });
 
@@ -153,19 +130,17 @@ describe('saving through the host', () => {
   async function pressSecond(prepare: (host: FakeHost) => void) {
     const { h, root } = await atDetail('1', prepare);
     pictureButtons(root)[0]!.click();
-    const img = viewer(root)!.querySelectorAll('img')[1]!;
-    img.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    await settle(LONG_PRESS_MS);
-    img.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    h.host.media.longPress(1);
     await settle();
     return h.host;
   }
 
-  it('downloads the second picture by GET and adds it to the gallery', async () => {
+  it('a long press on the second picture downloads that picture by GET and adds it to the gallery', async () => {
     const host = await pressSecond((host) => {
       host.dialogs.answerNextSheet(0);
       host.transfers.serve('/kelvoweb/img/charge/urination.gif', { body: new Uint8Array([0x47, 0x49, 0x46]) });
     });
+    expect(host.dialogs.shown).toEqual([{ kind: 'actionSheet', buttons: ['保存图片'] }]);
     expect(host.transfers.downloads.map((d) => d.url)).toEqual([`${BASE}/kelvoweb/img/charge/urination.gif`]);
     expect(host.media.gallery).toEqual(['urination.gif']);
     expect(host.dialogs.toasts).toEqual(['保存成功']);

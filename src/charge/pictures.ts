@@ -1,11 +1,10 @@
 /**
- * What the detail screen needs of pictures: the full-screen viewer that
- * pages between them, and saving one to the gallery after a long press,
- * with the sheet's rules.
+ * What the detail screen needs of pictures: the host's full-screen viewer
+ * over them, and saving one to the gallery after a long press, with the
+ * sheet's rules.
  */
 import type { Dialogs } from '../host/dialogs';
 import type { ScreenContext } from '../lib/context';
-import { openPagingViewer } from './pictureViewer';
 
 export interface ViewerOptions {
   /** The picture shown first. */
@@ -15,7 +14,7 @@ export interface ViewerOptions {
 }
 
 export interface PictureMedia {
-  /** A full-screen viewer without zoom that pages between the pictures. */
+  /** A full-screen viewer without zoom that moves between the pictures; it closes with the screen. */
   showPictures(urls: readonly string[], alts: readonly string[], options: ViewerOptions): void;
   /**
    * Downloads the picture by HTTP GET through the download task and, when
@@ -55,15 +54,15 @@ export function pictureMedia(ctx: ScreenContext): PictureMedia {
   const { host } = ctx;
   return {
     showPictures(urls, alts, options) {
-      openPagingViewer(
-        {
-          document: host.document,
-          parent: ctx.root,
-          setTimeout: (fn, ms) => ctx.setTimeout(fn, ms),
-          onBack: (fn) => ctx.onBack(fn),
-        },
-        { sources: urls, alts, index: options.index, onLongPress: options.onLongPress },
-      );
+      const viewer = host.media.showPicture({
+        src: urls[options.index]!,
+        group: [...urls],
+        alts,
+        at: options.index,
+        zoom: false,
+        onLongPress: (pressed) => options.onLongPress(pressed.index),
+      });
+      ctx.scope.add(viewer);
     },
     async savePicture(url) {
       const task = host.transfers.download({ url, fileName: pictureFileName(url) });

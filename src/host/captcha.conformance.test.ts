@@ -59,17 +59,18 @@ describe.each(hostMakers)('picture captcha on the %s host', (_name, make) => {
     await h.close();
   });
 
-  const place = () => {
+  const place = async () => {
     h = make();
     const container = h.host.document.createElement('div');
     h.host.document.body.appendChild(container);
     const o = options();
     const handle = h.host.controls.pictureCaptcha(container, o);
+    await h.partsIn();
     return { container, o, handle, user: driverFor(h, container) };
   };
 
-  it('draws four different characters and asks for two of them', () => {
-    const { user } = place();
+  it('draws four different characters and asks for two of them', async () => {
+    const { user } = await place();
     const { drawn, asked } = user.challenge();
     expect(new Set(drawn).size).toBe(4);
     expect(asked).toHaveLength(2);
@@ -77,8 +78,8 @@ describe.each(hostMakers)('picture captcha on the %s host', (_name, make) => {
     for (const c of asked) expect(drawn).toContain(c);
   });
 
-  it('passes the named characters tapped in order, once, and then takes no further taps', () => {
-    const { user, o } = place();
+  it('passes the named characters tapped in order, once, and then takes no further taps', async () => {
+    const { user, o } = await place();
     const [first, second] = user.challenge().asked;
     user.tap(first!);
     expect(o.calls).toEqual([]);
@@ -100,8 +101,8 @@ describe.each(hostMakers)('picture captcha on the %s host', (_name, make) => {
       u.tapBeside();
       u.tap(asked[1]!);
     }],
-  ])('fails %s and draws a new picture', (_case, act) => {
-    const { user, o } = place();
+  ])('fails %s and draws a new picture', async (_case, act) => {
+    const { user, o } = await place();
     const before = user.challenge();
     act(user, before.asked);
     expect(o.calls).toEqual(['fail']);
@@ -113,8 +114,8 @@ describe.each(hostMakers)('picture captcha on the %s host', (_name, make) => {
     expect(o.calls).toEqual(['fail', 'pass']);
   });
 
-  it('refresh draws a new picture that takes taps again after a pass', () => {
-    const { user, o } = place();
+  it('refresh draws a new picture that takes taps again after a pass', async () => {
+    const { user, o } = await place();
     user.challenge().asked.forEach((c) => user.tap(c));
     const before = user.challenge();
     user.refresh();
@@ -125,8 +126,8 @@ describe.each(hostMakers)('picture captcha on the %s host', (_name, make) => {
     expect(o.calls).toEqual(['pass', 'refresh', 'pass']);
   });
 
-  it('a refresh between two taps starts the count again', () => {
-    const { user, o } = place();
+  it('a refresh between two taps starts the count again', async () => {
+    const { user, o } = await place();
     user.tap(user.challenge().asked[0]!);
     user.refresh();
     const [a, b] = user.challenge().asked;
@@ -136,8 +137,8 @@ describe.each(hostMakers)('picture captcha on the %s host', (_name, make) => {
     expect(o.calls).toEqual(['refresh', 'pass']);
   });
 
-  it('leaves the container empty when disposed, and reports nothing after', () => {
-    const { container, handle, o } = place();
+  it('leaves the container empty when disposed, and reports nothing after', async () => {
+    const { container, handle, o } = await place();
     expect(container.children.length).toBeGreaterThan(0);
     handle.dispose();
     expect(container.children.length).toBe(0);

@@ -15,7 +15,7 @@ import type { HttpResult } from './http';
 import type { ConnectionType } from './network';
 import { createFakeHost, type FakeHost } from './fake';
 import { createWebHost } from './web';
-import { createLaterParts } from './web/later';
+import { createLaterParts, type LaterOptions, type LaterParts } from './web/later';
 import type { SealedSecret, SecretVault } from './web/storage';
 import { closeTestWindow, events, testWindow } from './web/testWindow';
 import { memoryStorage } from './web/testFileSystem';
@@ -52,6 +52,8 @@ export interface HostUnderTest {
   backKey(): void;
   /** The Escape key. */
   escape(): void;
+  /** Resolves once what was asked of the late-loaded parts before they were in is on screen. */
+  partsIn(): Promise<void>;
   /** The modal dialog on screen, if any. */
   dialog(): SeenDialog | undefined;
   /** Taps the button with this text on the dialog on screen. */
@@ -115,7 +117,15 @@ export type HostMaker = () => HostUnderTest;
 
 export const ORIGIN = 'https://app.test';
 
-export function makeBrowserHost(): HostUnderTest {
+/**
+ * The later parts as a load that starts at their first use and ends a task
+ * later, so every call of a table meets the facades before the parts are in.
+ */
+function loadOnFirstUse(win: Window, options: LaterOptions): Promise<LaterParts> {
+  return new Promise((resolve) => win.setTimeout(() => resolve(createLaterParts(win, options)), 0));
+}
+
+export function makeBrowserHost(partsLoading = false): HostUnderTest {
   const win = testWindow(`${ORIGIN}/index.html`);
   const doc = win.document;
   const answers = new Map<string, WireAnswer>();
@@ -129,7 +139,7 @@ export function makeBrowserHost(): HostUnderTest {
   const storage = memoryStorage();
   const transferWire = new TransferWire();
   const handed: string[] = [];
-  const host = createWebHost(win, { vault: new MemoryVault(), storageRoot: storage.storageRoot, transferWindow: transferWire.window(ORIGIN), makeLater: createLaterParts });
+  const host = createWebHost(win, { vault: new MemoryVault(), storageRoot: storage.storageRoot, transferWindow: transferWire.window(ORIGIN), ...(partsLoading ? { loadLater: loadOnFirstUse } : { makeLater: createLaterParts }) });
   // A file offered for saving is a click on a download link; happy-dom follows no links.
   doc.addEventListener(
     'click',
@@ -149,6 +159,7 @@ export function makeBrowserHost(): HostUnderTest {
   return {
     host,
     backKey: () => win.dispatchEvent(new (events(win).PopStateEvent)('popstate')),
+    partsIn: () => new Promise<void>((resolve) => win.setTimeout(resolve, 0)),
     escape: () => key('Escape'),
     dialog() {
       const box = modal();
@@ -326,6 +337,7 @@ export function makeFakeHost(): HostUnderTest {
   return {
     host,
     backKey: () => host.windows.backKey(),
+    partsIn: () => Promise.resolve(),
     // The fake has no keyboard; Escape is its back key, as in the browser.
     escape: () => host.windows.backKey(),
     dialog() {
@@ -382,6 +394,7 @@ function fakeFiles(host: FakeHost): FileDriver {
 
 /** The rows of every conformance table: [name, maker]. */
 export const hostMakers: [string, HostMaker][] = [
-  ['browser', makeBrowserHost],
+  ['browser', () => makeBrowserHost()],
+  ['browser, parts loading', () => makeBrowserHost(true)],
   ['fake', makeFakeHost],
 ];

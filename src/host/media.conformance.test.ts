@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hostMakers, ORIGIN, type HostUnderTest } from './conformance';
+import { toDisposable } from './lifecycle';
 
 describe.each(hostMakers)('pictures on the %s host', (_name, make) => {
   let u: HostUnderTest;
@@ -11,12 +12,27 @@ describe.each(hostMakers)('pictures on the %s host', (_name, make) => {
   it('shows a picture with its footer, reports a long press, and closes when disposed', async () => {
     let pressed = 0;
     const viewer = u.host.media.showPicture({ src: `${ORIGIN}/qr.png`, footer: '患者姓名：张三\n 过期时间：2027-1-14', onLongPress: () => pressed++ });
+    await u.partsIn();
     expect(u.files.viewerFooter()).toBe('患者姓名：张三\n 过期时间：2027-1-14');
     u.files.longPressPicture();
     expect(pressed).toBe(1);
     viewer.dispose();
     await viewer.closed;
     expect(u.files.viewerFooter()).toBeUndefined();
+  });
+
+  it('the back key with a picture viewer open closes the viewer and leaves the windows alone', async () => {
+    const { windows } = u.host;
+    windows.setLoader(() => toDisposable(() => undefined));
+    windows.open('list');
+    windows.open('detail');
+    const viewer = u.host.media.showPicture({ src: `${ORIGIN}/a.png`, footer: 'a' });
+    u.backKey();
+    await viewer.closed;
+    expect(u.files.viewerFooter()).toBeUndefined();
+    expect(windows.list().map((w) => w.id)).toEqual(['list', 'detail']);
+    u.backKey();
+    expect(windows.list().map((w) => w.id)).toEqual(['list']);
   });
 
   it('draws nothing when no viewer is open', async () => {

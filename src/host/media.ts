@@ -12,18 +12,27 @@ export interface PictureViewerOptions {
   footer?: string;
   /** Pinch and double-tap zoom; off when absent. */
   zoom?: boolean;
-  /** A long press on the picture. */
-  onLongPress?: () => void;
+  /** A long press on the picture; told which picture of the group was pressed. */
+  onLongPress?: (pressed: PressedPicture) => void;
   /**
    * The pictures shown as one group with this one (`src` among them): the
    * viewer moves between them by swipe or its previous and next buttons.
    */
   group?: string[];
+  /** Text alternatives of the pictures: parallel to `group`, or `[alternative of src]` for a picture alone. */
+  alts?: readonly string[];
   /**
    * Where `src` stands in `group`, for a group that holds the same address
    * more than once; the first place of `src` when absent or not there.
    */
   at?: number;
+}
+
+/** The picture under the finger of a long press. */
+export interface PressedPicture {
+  src: string;
+  /** Its place in the group; 0 for a picture shown alone. */
+  index: number;
 }
 
 export interface PictureViewer extends Disposable {

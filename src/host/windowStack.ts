@@ -1,4 +1,5 @@
 import { noopDisposable, toDisposable, type Disposable } from './lifecycle';
+import { httpAddress } from './outsideAddress';
 import type { BackHandler, HostWindow, OpenOptions, ScreenLoader, WindowInfo, Windows } from './windows';
 
 /**
@@ -9,7 +10,7 @@ import type { BackHandler, HostWindow, OpenOptions, ScreenLoader, WindowInfo, Wi
  * fade, waiting indicator, outside addresses) through the hooks below; the model
  * itself touches no document.
  */
-export interface StackSlot<S> {
+interface StackSlot<S> {
   readonly id: string;
   page: string;
   info: WindowInfo | undefined;
@@ -36,6 +37,24 @@ export interface StackSlot<S> {
   address: { url: string; own: boolean } | undefined;
   /** What the host keeps for the window (its elements). */
   surface: S;
+  /** What the host's hooks see of it. */
+  hook: SlotView<S>;
+}
+
+/** What a host's hooks see of a window: the model's record stays the model's. */
+export interface SlotView<S> {
+  readonly id: string;
+  readonly page: string;
+  /** The screen's root element. */
+  readonly root: HTMLElement;
+  readonly visible: boolean;
+  /** Stacking order among siblings; raised when the window is shown. */
+  readonly order: number;
+  readonly loaded: boolean;
+  /** The outside address the window shows, if any. */
+  readonly address: string | undefined;
+  /** What the host keeps for the window (its elements). */
+  readonly surface: S;
 }
 
 export interface MountRequest {
@@ -49,35 +68,38 @@ export abstract class WindowStack<S> implements Windows {
   private readonly slots = new Map<string, StackSlot<S>>();
   private loader: ScreenLoader | undefined;
   private nextOrder = 1;
-  private interceptBack: (() => boolean) | undefined;
+  private readonly interceptors: { fn: BackHandler }[] = [];
 
-  // ---- the host's surface ----
+  // ---- the host's surface: what every host must do ----
 
   /** Makes the window's elements, inside `parent`'s when given; returns them and the screen's root. */
-  protected abstract mount(req: MountRequest, parent: StackSlot<S> | undefined): { surface: S; root: HTMLElement };
+  protected abstract mount(req: MountRequest, parent: SlotView<S> | undefined): { surface: S; root: HTMLElement };
   /** Removes the window's elements (its children are gone already). */
-  protected abstract unmount(slot: StackSlot<S>): void;
+  protected abstract unmount(slot: SlotView<S>): void;
   /** Empties the window for a new screen run and returns its fresh root. */
-  protected abstract clear(slot: StackSlot<S>): HTMLElement;
+  protected abstract clear(slot: SlotView<S>): HTMLElement;
   /** The window's page changed (load). */
-  protected abstract relabel(slot: StackSlot<S>): void;
+  protected abstract relabel(slot: SlotView<S>): void;
   /** The window's visibility changed. */
-  protected abstract shownChanged(slot: StackSlot<S>): void;
-  /** The window moved to the front of its siblings. */
-  protected abstract raised(slot: StackSlot<S>): void;
-  /** The window came into view: fade it in, put up the waiting indicator until loaded. */
-  protected abstract present(slot: StackSlot<S>, fade: boolean, waiting: boolean): void;
-  /** The screen reported it has loaded (or failed to). */
-  protected abstract finishedLoading(slot: StackSlot<S>): void;
-  /** Shows an outside address in the window's (already cleared) root. */
+  protected abstract shownChanged(slot: SlotView<S>): void;
   /**
    * Shows the address: in the window's place when `titleBar` is undefined, else in a window of
    * its own under that title. `frameTitle` names the frame (never the address, which may carry credentials).
    */
-  protected abstract showAddress(slot: StackSlot<S>, url: string, titleBar: string | undefined, frameTitle: string): void;
+  protected abstract showAddress(slot: SlotView<S>, url: string, titleBar: string | undefined, frameTitle: string): void;
+
+  // ---- what a host may add (nothing by default) ----
+
+  /** The window moved to the front of its siblings. */
+  protected raised(_slot: SlotView<S>): void {}
+  /** The window came into view: fade it in, put up the waiting indicator until loaded. */
+  protected present(_slot: SlotView<S>, _fade: boolean, _waiting: boolean): void {}
+  /** The screen reported it has loaded (or failed to). */
+  protected finishedLoading(_slot: SlotView<S>): void {}
   /** Loads the outside address of an address window again. */
-  protected abstract reloadAddress(slot: StackSlot<S>): void;
-  /** The address relative outside addresses resolve against. */
+  protected reloadAddress(_slot: SlotView<S>): void {}
+
+  /** The address relative outside addresses resolve against: the container's document's. */
   protected abstract baseAddress(): string;
 
   // ---- the rules ----
@@ -86,17 +108,24 @@ export abstract class WindowStack<S> implements Windows {
     this.loader = loader;
   }
 
-  /**
-   * Asked first when the back key is pressed (not by back()); dialogs and
-   * pickers use it to dismiss themselves. Returns true when it handled the key.
-   */
-  setBackInterceptor(fn: () => boolean): void {
-    this.interceptBack = fn;
+  addBackInterceptor(interceptor: BackHandler): Disposable {
+    const entry = { fn: interceptor };
+    this.interceptors.push(entry);
+    return toDisposable(() => {
+      const at = this.interceptors.indexOf(entry);
+      if (at >= 0) this.interceptors.splice(at, 1);
+    });
   }
 
-  /** The device's back key: an open dialog or picker first, then the window stack. */
+  /** The device's back key: an open dialog, picker or picture viewer first, then the window stack. */
   backKey(): void {
-    if (this.interceptBack?.()) return;
+    for (const entry of [...this.interceptors]) {
+      try {
+        if (entry.fn()) return;
+      } catch (err) {
+        console.error('back interceptor failed', err);
+      }
+    }
     this.back();
   }
 
@@ -115,7 +144,7 @@ export abstract class WindowStack<S> implements Windows {
     const slot = this.createSlot(id, page, options.info, parent, options.box, !options.hidden);
     this.runScreen(slot);
     if (slot.closed) return slot.view;
-    if (slot.visible) this.present(slot, !!options.fade, !!options.waiting);
+    if (slot.visible) this.present(slot.hook, !!options.fade, !!options.waiting);
     else slot.pending = { fade: !!options.fade, waiting: !!options.waiting };
     return slot.view;
   }
@@ -134,16 +163,16 @@ export abstract class WindowStack<S> implements Windows {
     const { pending } = slot;
     slot.pending = { fade: false, waiting: false };
     slot.visible = true;
-    this.shownChanged(slot);
+    this.shownChanged(slot.hook);
     this.raise(slot);
-    this.present(slot, options.fade ?? pending.fade, options.waiting ?? pending.waiting);
+    this.present(slot.hook, options.fade ?? pending.fade, options.waiting ?? pending.waiting);
   }
 
   hide(id: string): void {
     const slot = this.slots.get(id);
     if (!slot) return;
     slot.visible = false;
-    this.shownChanged(slot);
+    this.shownChanged(slot.hook);
   }
 
   close(id: string): void {
@@ -157,7 +186,7 @@ export abstract class WindowStack<S> implements Windows {
     this.stopScreen(slot);
     slot.backs = [];
     slot.events = new Map();
-    this.unmount(slot);
+    this.unmount(slot.hook);
   }
 
   /** Closes every window (quitting the client). */
@@ -169,7 +198,7 @@ export abstract class WindowStack<S> implements Windows {
     const slot = this.slots.get(id);
     if (!slot) return;
     if (slot.address?.own) {
-      this.reloadAddress(slot);
+      this.reloadAddress(slot.hook);
       return;
     }
     this.clearContent(slot);
@@ -183,23 +212,23 @@ export abstract class WindowStack<S> implements Windows {
     this.clearContent(slot);
     slot.page = page;
     slot.info = info;
-    this.relabel(slot);
+    this.relabel(slot.hook);
     this.runScreen(slot);
   }
 
-  loadAddress(id: string, address: string, options: { title?: string } = {}): boolean {
+  loadAddress(id: string, address: string, options: { title: string }): boolean {
     const url = httpAddress(address, this.baseAddress());
     const slot = this.slots.get(id);
     if (!url || !slot) return false;
     if (slot.address?.own) {
       slot.address = { url, own: true };
       slot.page = url;
-      this.reloadAddress(slot);
+      this.reloadAddress(slot.hook);
       return true;
     }
     this.clearContent(slot);
     slot.address = { url, own: false };
-    this.showAddress(slot, url, undefined, options.title ?? '网页');
+    this.showAddress(slot.hook, url, undefined, options.title);
     // The screen was disposed; the back key brings it back from the start.
     slot.backs.push({
       fn: () => {
@@ -217,9 +246,9 @@ export abstract class WindowStack<S> implements Windows {
     if (this.slots.has(id)) this.close(id);
     const slot = this.createSlot(id, url, undefined, undefined, undefined, true);
     slot.address = { url, own: true };
-    this.showAddress(slot, url, options.title, options.title);
+    this.showAddress(slot.hook, url, options.title, options.title);
     slot.loaded = true;
-    this.present(slot, true, false);
+    this.present(slot.hook, true, false);
     return slot.view;
   }
 
@@ -291,12 +320,12 @@ export abstract class WindowStack<S> implements Windows {
     const slot = this.slots.get(id);
     if (!slot) return;
     slot.loaded = true;
-    this.finishedLoading(slot);
+    this.finishedLoading(slot.hook);
   }
 
-  /** The model's record of a window, for the host's own use. */
-  protected slot(id: string): StackSlot<S> | undefined {
-    return this.slots.get(id);
+  /** What the host sees of a window, for its own use. */
+  protected slot(id: string): SlotView<S> | undefined {
+    return this.slots.get(id)?.hook;
   }
 
   private createSlot(
@@ -307,7 +336,7 @@ export abstract class WindowStack<S> implements Windows {
     box: OpenOptions['box'],
     visible: boolean,
   ): StackSlot<S> {
-    const { surface, root } = this.mount({ id, page, visible, box }, parent);
+    const { surface, root } = this.mount({ id, page, visible, box }, parent?.hook);
     const slot: StackSlot<S> = {
       id,
       page,
@@ -326,7 +355,9 @@ export abstract class WindowStack<S> implements Windows {
       pending: { fade: false, waiting: false },
       address: undefined,
       surface,
+      hook: undefined as unknown as SlotView<S>,
     };
+    slot.hook = hookView(slot);
     slot.view = viewOf(slot);
     this.raise(slot);
     this.slots.set(id, slot);
@@ -369,7 +400,7 @@ export abstract class WindowStack<S> implements Windows {
     slot.events = new Map();
     slot.loaded = false;
     slot.address = undefined;
-    slot.root = this.clear(slot);
+    slot.root = this.clear(slot.hook);
     slot.view = viewOf(slot);
   }
 
@@ -379,7 +410,7 @@ export abstract class WindowStack<S> implements Windows {
 
   private raise(slot: StackSlot<S>): void {
     slot.order = this.nextOrder++;
-    this.raised(slot);
+    this.raised(slot.hook);
   }
 
   private topLevel(): StackSlot<S>[] {
@@ -405,6 +436,31 @@ export abstract class WindowStack<S> implements Windows {
   }
 }
 
+function hookView<S>(slot: StackSlot<S>): SlotView<S> {
+  return {
+    id: slot.id,
+    get page() {
+      return slot.page;
+    },
+    get root() {
+      return slot.root;
+    },
+    get visible() {
+      return slot.visible;
+    },
+    get order() {
+      return slot.order;
+    },
+    get loaded() {
+      return slot.loaded;
+    },
+    get address() {
+      return slot.address?.url;
+    },
+    surface: slot.surface,
+  };
+}
+
 /** What a screen sees of its window; a new one per run, since root, page and info change. */
 function viewOf(slot: StackSlot<unknown>): HostWindow {
   return {
@@ -417,18 +473,4 @@ function viewOf(slot: StackSlot<unknown>): HostWindow {
       return slot.visible && !slot.closed;
     },
   };
-}
-
-/**
- * Accepts only http(s) addresses (relative ones resolve against `base`) and
- * returns the resolved text; undefined for every other scheme or bad text.
- */
-export function httpAddress(address: string, base: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(address, base);
-  } catch {
-    return undefined;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
 }

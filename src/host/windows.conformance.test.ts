@@ -52,6 +52,21 @@ const cases: Case[] = [
     [['main'], 'dispose detail'],
   ],
   [
+    'back interceptors are asked before any window, in the order added, until released',
+    ({ w, backKey, stack, log }) => {
+      w.open('main');
+      w.open('detail');
+      const first = w.addBackInterceptor(() => (log.push('first'), false));
+      w.addBackInterceptor(() => (log.push('second'), true));
+      backKey();
+      const kept = stack();
+      first.dispose();
+      backKey();
+      return [kept, stack(), log.filter((l) => !l.startsWith('run'))];
+    },
+    [['main', 'detail'], ['main', 'detail'], ['first', 'second', 'second']],
+  ],
+  [
     'the back key never closes the last window showing',
     ({ w, backKey, stack }) => {
       w.open('main');
@@ -183,8 +198,8 @@ const cases: Case[] = [
     ({ w, backKey, log }) => {
       w.open('main');
       w.open('help');
-      const refused = w.loadAddress('help', 'javascript:alert(1)');
-      const shown = w.loadAddress('help', 'https://viewer.test/model?id=1');
+      const refused = w.loadAddress('help', 'javascript:alert(1)', { title: '帮助' });
+      const shown = w.loadAddress('help', 'https://viewer.test/model?id=1', { title: '帮助' });
       const afterLoad = log.slice();
       backKey();
       return [refused, shown, afterLoad.at(-1), log.at(-1), w.find('help')?.page];

@@ -63,9 +63,10 @@ export interface Windows {
   /**
    * Shows an outside http(s) address in place of the window's screen. The back key
    * then brings the screen back (reloaded). Refuses any other scheme (returns false).
-   * `title` names the page for assistive technology (never the address, which may carry credentials).
+   * `title` names the page for assistive technology (never the address, which may carry credentials);
+   * the caller words it.
    */
-  loadAddress(id: string, address: string, options?: { title?: string }): boolean;
+  loadAddress(id: string, address: string, options: { title: string }): boolean;
   /**
    * Opens an outside http(s) address in a new window with a title bar (title, a back
    * button that closes it, a loading bar). Returns undefined for other schemes.
@@ -80,6 +81,12 @@ export interface Windows {
    * The most recently created visible window with a handler is asked first.
    */
   onBack(id: string, handler: BackHandler): Disposable;
+  /**
+   * Asked before any window when the device's back key is pressed (not by back()):
+   * dialogs, pickers and the picture viewer dismiss themselves this way. Interceptors
+   * are asked in the order they were added; the first that returns true takes the key.
+   */
+  addBackInterceptor(interceptor: BackHandler): Disposable;
   /** Acts as the back key: the handler of the top window, else close the top window. */
   back(): void;
   /** Set once the loaded screen has finished its first paint; closes a waiting indicator. */

@@ -31,9 +31,10 @@ export function createFakeHost(options: { document?: Document; userAgent?: strin
   doc.body.appendChild(container);
   const windows = new FakeWindows(container);
   const dialogs = new FakeDialogs();
-  // An open dialog takes the back key before any window does, as in the browser.
-  windows.setBackInterceptor(() => dialogs.handleBack());
   const files = new FakeFiles();
+  const media = new FakeMedia(files);
+  // An open dialog, then a picture viewer takes the back key before any window does, as in the browser.
+  for (const part of [dialogs, media]) windows.addBackInterceptor(() => part.handleBack());
   return {
     windows,
     dialogs,
@@ -46,7 +47,7 @@ export function createFakeHost(options: { document?: Document; userAgent?: strin
     timers: new FakeTimers(),
     transfers: new FakeTransfers(files),
     files,
-    media: new FakeMedia(files),
+    media,
     camera: new FakeCamera(files),
     document: doc,
   };

@@ -4,6 +4,7 @@ import { FAKE_TEMP, type FakeFiles } from './files';
 export interface FakeViewer {
   options: PictureViewerOptions;
   open: boolean;
+  close(): void;
 }
 
 /** Records viewers, drawings and the gallery; a test can make each step fail. */
@@ -21,25 +22,37 @@ export class FakeMedia implements Media {
     return [...this.viewers].reverse().find((v) => v.open);
   }
 
-  /** A long press on the picture of the viewer on screen. */
-  longPress(): void {
+  /** A long press on the picture of the viewer on screen: the one shown first, or that place of its group. */
+  longPress(index?: number): void {
     const v = this.openViewer;
     if (!v) throw new Error('no picture viewer on screen');
-    v.options.onLongPress?.();
+    const { src, group = [], at } = v.options;
+    const first = at !== undefined && group[at] === src ? at : Math.max(0, group.indexOf(src));
+    const place = index ?? first;
+    v.options.onLongPress?.({ src: group[place] ?? src, index: place });
+  }
+
+  /** The back key closes the viewer on screen; true when it did. */
+  handleBack(): boolean {
+    const v = this.openViewer;
+    if (!v) return false;
+    v.close();
+    return true;
   }
 
   showPicture(options: PictureViewerOptions): PictureViewer {
-    const viewer: FakeViewer = { options, open: true };
-    this.viewers.push(viewer);
-    let close!: () => void;
-    const closed = new Promise<void>((resolve) => (close = resolve));
-    return {
-      closed,
-      dispose: () => {
+    let resolveClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    const viewer: FakeViewer = {
+      options,
+      open: true,
+      close() {
         viewer.open = false;
-        close();
+        resolveClosed();
       },
     };
+    this.viewers.push(viewer);
+    return { closed, dispose: () => viewer.close() };
   }
 
   async captureScreen(): Promise<Bitmap | null> {

@@ -1,4 +1,4 @@
-import { WindowStack, type MountRequest, type StackSlot } from '../windowStack';
+import { WindowStack, type MountRequest, type SlotView } from '../windowStack';
 import type { HostWindow } from '../windows';
 
 /**
@@ -10,7 +10,7 @@ interface Section {
   readonly section: HTMLElement;
 }
 
-type Slot = StackSlot<Section>;
+type Slot = SlotView<Section>;
 
 /**
  * The window stack with the browser host's rules (the shared model), over plain
@@ -36,7 +36,7 @@ export class FakeWindows extends WindowStack<Section> {
 
   /** The outside address a window shows instead of its screen, if any. */
   addressOf(id: string): string | undefined {
-    return this.slot(id)?.address?.url;
+    return this.slot(id)?.address;
   }
 
   override openAddress(address: string, options: { id?: string; title: string }): HostWindow | undefined {
@@ -84,12 +84,6 @@ export class FakeWindows extends WindowStack<Section> {
     slot.surface.section.hidden = !slot.visible;
   }
 
-  protected raised(): void {}
-
-  protected present(): void {}
-
-  protected finishedLoading(): void {}
-
   protected showAddress(slot: Slot, url: string, _titleBar: string | undefined, frameTitle: string): void {
     const frame = this.container.ownerDocument.createElement('iframe');
     frame.title = frameTitle;
@@ -97,8 +91,6 @@ export class FakeWindows extends WindowStack<Section> {
     frame.src = url;
     slot.root.appendChild(frame);
   }
-
-  protected reloadAddress(): void {}
 
   protected baseAddress(): string {
     return this.container.ownerDocument.baseURI;

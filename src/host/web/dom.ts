@@ -31,7 +31,7 @@ export function uniqueId(prefix: string): string {
 }
 
 /** The window stack's address rule; the runtime opens outside addresses by it too. */
-export { httpAddress } from '../windowStack';
+export { httpAddress } from '../outsideAddress';
 
 /** Keeps Tab and Shift+Tab cycling among the focusable elements of a modal box. */
 export function trapTab(box: HTMLElement, ev: KeyboardEvent): void {

@@ -3,7 +3,7 @@ import type { Host } from '../index';
 import { WebDialogs } from './dialogs';
 import { DOWNLOADS_FOLDER, defaultStorageRoot, emptyFolder, folderBytes, type StorageRoot } from './folder';
 import { WebHttp } from './http';
-import { LazyCamera, LazyControls, LazyFiles, LazyMedia, LazyTransfers, Later } from './lazy';
+import { LazyTransfers, Later, lazyCamera, lazyControls, lazyFiles, lazyMedia } from './lazy';
 import type { LaterOptions, LaterParts } from './later';
 import { WebNetwork } from './network';
 import { WebRuntime } from './runtime';
@@ -28,6 +28,11 @@ export interface WebHostOptions {
    * after the start (tests that drive them synchronously pass `createLaterParts`).
    */
   makeLater?: (win: Window, options: LaterOptions) => LaterParts;
+  /**
+   * Loads the later capabilities in place of their chunk, and only at their first
+   * use (tests that prove the facades while the parts are still loading).
+   */
+  loadLater?: (win: Window, options: LaterOptions) => Promise<LaterParts>;
 }
 
 /** The later capabilities' chunk is fetched when the page is first idle, or after this long. */
@@ -43,16 +48,17 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
   const doc = win.document;
   const container = options.container ?? doc.getElementById('app') ?? appContainer(doc);
   const laterOptions: LaterOptions = { storageRoot: options.storageRoot, transferWindow: options.transferWindow };
-  const later = new Later(() => import('./later').then((m) => m.createLaterParts(win, laterOptions)));
+  const { loadLater } = options;
+  const later = new Later(loadLater ? () => loadLater(win, laterOptions) : () => import('./later').then((m) => m.createLaterParts(win, laterOptions)));
   if (options.makeLater) later.prime(options.makeLater(win, laterOptions));
-  else preload(win, later);
+  else if (!loadLater) preload(win, later);
   const dialogs = new WebDialogs(win);
-  const controls = new LazyControls(later);
+  const controls = lazyControls(later);
   const windows = new WebWindows(win, container);
-  const files = new LazyFiles(later);
-  const media = new LazyMedia(later);
-  // An open dialog or date picker takes the back key before any window does.
-  windows.setBackInterceptor(() => dialogs.handleBack() || controls.handleBack() || media.handleBack());
+  const files = lazyFiles(later);
+  const media = lazyMedia(later);
+  // An open dialog, then a date picker, then a picture viewer takes the back key before any window does.
+  for (const part of [dialogs, controls, media]) windows.addBackInterceptor(() => part.handleBack());
   const storageRoot = options.storageRoot ?? defaultStorageRoot(win);
   // The kept downloads count as cache and go with it.
   const keptFiles = { bytes: () => folderBytes(storageRoot, DOWNLOADS_FOLDER), clear: () => emptyFolder(storageRoot, DOWNLOADS_FOLDER) };
@@ -69,7 +75,7 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
     transfers: new LazyTransfers(later),
     files,
     media,
-    camera: new LazyCamera(later),
+    camera: lazyCamera(later),
     document: doc,
   };
 }

@@ -1,4 +1,9 @@
 import './later.css';
+import type { Camera } from '../camera';
+import type { Controls } from '../controls';
+import type { Files } from '../files';
+import type { Media } from '../media';
+import type { Transfers } from '../transfer';
 import { WebCamera } from './camera';
 import { WebControls } from './controls';
 import { WebFiles, type StorageRoot } from './files';
@@ -12,11 +17,17 @@ import { WebTransfers, type TransferWindow } from './transfer';
  * after the start (see `lazy.ts`), so the entry script stays small.
  */
 export interface LaterParts {
-  files: WebFiles;
-  media: WebMedia;
-  camera: WebCamera;
-  transfers: WebTransfers;
-  controls: WebControls;
+  files: Files;
+  media: Media & TakesBackKey;
+  camera: Camera;
+  transfers: Transfers;
+  controls: Controls & TakesBackKey;
+}
+
+/** A part with something on screen that the back key dismisses (a date dialog, a picture viewer). */
+export interface TakesBackKey {
+  /** True when it dismissed something. */
+  handleBack(): boolean;
 }
 
 export interface LaterOptions {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Emitter, toDisposable } from '../lifecycle';
 import type { DownloadTask, TransferEvent } from '../transfer';
-import { LazyControls, LazyFiles, LazyMedia, LazyTransfers, Later } from './lazy';
+import { LazyTransfers, Later, lazyControls, lazyFiles, lazyMedia } from './lazy';
 import type { LaterParts } from './later';
 
 /** A download task that records what was done to it, in order. */
@@ -84,17 +84,17 @@ describe('the later capabilities behind their facades', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const task = new LazyTransfers(later).upload({ url: 'https://app.test/up', files: [] });
     task.start();
-    const viewer = new LazyMedia(later).showPicture({ src: 'a.png' });
+    const viewer = lazyMedia(later).showPicture({ src: 'a.png' });
     fail(new Error('chunk gone'));
     await expect(task.result).resolves.toEqual({ status: 0, ok: false, failure: 'network', replyText: '' });
     await expect(viewer.closed).resolves.toBeUndefined();
     expect(task.finished).toBe(true);
-    void new LazyFiles(later).size('picked/1/a').catch(() => undefined);
+    void lazyFiles(later).size('picked/1/a').catch(() => undefined);
     expect(load).toHaveBeenCalledTimes(2);
     errors.mockRestore();
   });
 
-  it('things made before the load appear after it, unless disposed first; the back key passes them by meanwhile', async () => {
+  it('things made before the load appear after it, unless disposed first; the back key closes a viewer on its way', async () => {
     const made: string[] = [];
     const disposed: string[] = [];
     const thing = (name: string) => {
@@ -117,8 +117,8 @@ describe('the later capabilities behind their facades', () => {
       },
     };
     const { later, release } = controlledLoad(parts as never);
-    const controls = new LazyControls(later);
-    const media = new LazyMedia(later);
+    const controls = lazyControls(later);
+    const media = lazyMedia(later);
     const el = {} as HTMLElement;
     const pull = controls.pullToRefresh(el, { pull: '', release: '', loading: '' }, () => undefined);
     controls.pictureCaptcha(el, {} as never).dispose();
@@ -126,7 +126,10 @@ describe('the later capabilities behind their facades', () => {
     early.dispose();
     await expect(early.closed).resolves.toBeUndefined();
     const viewer = media.showPicture({ src: 'b.png' });
-    expect([controls.handleBack(), media.handleBack()]).toEqual([false, false]);
+    // the back key closes the newest viewer still on its way
+    const backed = media.showPicture({ src: 'c.png' });
+    expect([controls.handleBack(), media.handleBack()]).toEqual([false, true]);
+    await expect(backed.closed).resolves.toBeUndefined();
 
     release();
     await flush();
@@ -147,7 +150,7 @@ describe('the later capabilities behind their facades', () => {
     void later.get();
     release();
     await flush();
-    void new LazyFiles(later).pick({ accept: 'image/*' });
+    void lazyFiles(later).pick({ accept: 'image/*' });
     expect(pick).toHaveBeenCalledWith({ accept: 'image/*' });
   });
 });

@@ -1,11 +1,11 @@
-import type { Camera, PickedPictures } from '../camera';
-import type { CaptchaOptions, Controls, DatePickOptions, PickedDate, PullToRefreshTexts, RefreshHandle } from '../controls';
+import type { Camera } from '../camera';
+import type { Controls } from '../controls';
 import { nameFromAddress, safeFileName } from '../downloadName';
-import type { Files, LocalPath, OpenResult, PickOptions } from '../files';
+import type { Files } from '../files';
 import type { Disposable } from '../lifecycle';
-import type { Bitmap, Media, PictureViewer, PictureViewerOptions } from '../media';
+import type { Media, PictureViewer, PictureViewerOptions } from '../media';
 import type { DownloadOptions, DownloadResult, DownloadTask, TransferEvent, Transfers, UploadOptions, UploadResult, UploadTask } from '../transfer';
-import type { LaterParts } from './later';
+import type { LaterParts, TakesBackKey } from './later';
 
 /**
  * Holds the later capabilities (`later.ts`) once their chunk has loaded.
@@ -74,102 +74,101 @@ export class Later {
   }
 }
 
-export class LazyFiles implements Files {
-  constructor(private readonly later: Later) {}
-  pick(options?: PickOptions): Promise<LocalPath | null> {
-    return this.later.with((p) => p.files.pick(options));
+type AsyncMember<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
+
+/**
+ * The named async members of a later part, each forwarding its call to the
+ * part: in the same turn when loaded, else once the load is done. A failed
+ * load rejects the call.
+ */
+export function forwardAsync<P extends keyof LaterParts, K extends AsyncMember<LaterParts[P]>>(later: Later, part: P, names: readonly K[]): Pick<LaterParts[P], K> {
+  const out = {} as Record<K, unknown>;
+  for (const name of names) {
+    out[name] = (...args: unknown[]) =>
+      later.with((p) => {
+        const target = p[part];
+        return (target[name] as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+      });
   }
-  size(path: LocalPath): Promise<number | null> {
-    return this.later.with((p) => p.files.size(path));
-  }
-  slice(path: LocalPath, start?: number, end?: number): Promise<Blob | null> {
-    return this.later.with((p) => p.files.slice(path, start, end));
-  }
-  findDownload(name: string): Promise<LocalPath | null> {
-    return this.later.with((p) => p.files.findDownload(name));
-  }
-  openWith(path: LocalPath): Promise<OpenResult> {
-    return this.later.with((p) => p.files.openWith(path));
-  }
-  remove(path: LocalPath): Promise<boolean> {
-    return this.later.with((p) => p.files.remove(path));
-  }
+  return out as Pick<LaterParts[P], K>;
 }
 
-export class LazyCamera implements Camera {
-  constructor(private readonly later: Later) {}
-  capture(): Promise<LocalPath | null> {
-    return this.later.with((p) => p.camera.capture());
-  }
-  pickPictures(max: number): Promise<PickedPictures> {
-    return this.later.with((p) => p.camera.pickPictures(max));
-  }
-  /** Only paths the loaded camera or files handed out can be shown. */
-  showable(path: LocalPath): string | null {
-    return this.later.now?.camera.showable(path) ?? null;
-  }
+export function lazyFiles(later: Later): Files {
+  return forwardAsync(later, 'files', ['pick', 'size', 'slice', 'findDownload', 'openWith', 'remove']);
 }
 
-export class LazyControls implements Controls {
-  constructor(private readonly later: Later) {}
-  pickDate(options: DatePickOptions): Promise<PickedDate | null> {
-    return this.later.with((p) => p.controls.pickDate(options));
-  }
-  pullToRefresh(scroller: HTMLElement, texts: PullToRefreshTexts, onRefresh: (handle: RefreshHandle) => void): Disposable {
-    return this.later.deferred((p) => p.controls.pullToRefresh(scroller, texts, onRefresh));
-  }
-  pictureCaptcha(container: HTMLElement, options: CaptchaOptions): Disposable {
-    return this.later.deferred((p) => p.controls.pictureCaptcha(container, options));
-  }
-  /** The back key while a date dialog is open cancels it. */
-  handleBack(): boolean {
-    return this.later.now?.controls.handleBack() ?? false;
-  }
+export function lazyCamera(later: Later): Camera {
+  return {
+    ...forwardAsync(later, 'camera', ['capture', 'pickPictures']),
+    /** Only paths the loaded camera or files handed out can be shown. */
+    showable: (path) => later.now?.camera.showable(path) ?? null,
+  };
 }
 
-export class LazyMedia implements Media {
-  constructor(private readonly later: Later) {}
-  showPicture(options: PictureViewerOptions): PictureViewer {
-    const parts = this.later.now;
-    if (parts) return parts.media.showPicture(options);
-    // Not shown yet: shown once loaded unless closed first; a viewer that cannot load counts as closed.
-    let viewer: PictureViewer | undefined;
-    let disposed = false;
-    let resolveClosed!: () => void;
-    const closed = new Promise<void>((r) => (resolveClosed = r));
-    this.later.get().then(
-      (p) => {
-        if (disposed) return;
-        viewer = p.media.showPicture(options);
-        void viewer.closed.then(resolveClosed);
-      },
-      (err: unknown) => {
-        console.error('picture viewer failed to load', err);
-        resolveClosed();
-      },
-    );
-    return {
-      closed,
-      dispose() {
-        disposed = true;
-        if (viewer) viewer.dispose();
-        else resolveClosed();
-      },
-    };
-  }
-  captureScreen(): Promise<Bitmap | null> {
-    return this.later.with((p) => p.media.captureScreen());
-  }
-  saveJpeg(bitmap: Bitmap, name: string, quality: number): Promise<LocalPath | null> {
-    return this.later.with((p) => p.media.saveJpeg(bitmap, name, quality));
-  }
-  addToGallery(path: LocalPath): Promise<boolean> {
-    return this.later.with((p) => p.media.addToGallery(path));
-  }
-  /** The back key closes the viewer on top; true when it did. */
-  handleBack(): boolean {
-    return this.later.now?.media.handleBack() ?? false;
-  }
+export function lazyControls(later: Later): Controls & TakesBackKey {
+  return {
+    ...forwardAsync(later, 'controls', ['pickDate']),
+    pullToRefresh: (scroller, texts, onRefresh) => later.deferred((p) => p.controls.pullToRefresh(scroller, texts, onRefresh)),
+    pictureCaptcha: (container, options) => later.deferred((p) => p.controls.pictureCaptcha(container, options)),
+    /** The back key while a date dialog is open cancels it. */
+    handleBack: () => later.now?.controls.handleBack() ?? false,
+  };
+}
+
+export function lazyMedia(later: Later): Media & TakesBackKey {
+  // Viewers asked for while the code loads, newest last: the back key closes them too.
+  const coming: PictureViewer[] = [];
+  return {
+    ...forwardAsync(later, 'media', ['captureScreen', 'saveJpeg', 'addToGallery']),
+    showPicture: (options) => showPictureLater(later, options, coming),
+    /** The back key closes the viewer on top (or on its way); true when it did. */
+    handleBack: () => {
+      const pending = coming.at(-1);
+      if (pending) {
+        pending.dispose();
+        return true;
+      }
+      return later.now?.media.handleBack() ?? false;
+    },
+  };
+}
+
+function showPictureLater(later: Later, options: PictureViewerOptions, coming: PictureViewer[]): PictureViewer {
+  const parts = later.now;
+  if (parts) return parts.media.showPicture(options);
+  // Not shown yet: shown once loaded unless closed first; a viewer that cannot load counts as closed.
+  let viewer: PictureViewer | undefined;
+  let disposed = false;
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((r) => (resolveClosed = r));
+  const leave = () => {
+    const at = coming.indexOf(pending);
+    if (at >= 0) coming.splice(at, 1);
+  };
+  later.get().then(
+    (p) => {
+      leave();
+      if (disposed) return;
+      viewer = p.media.showPicture(options);
+      void viewer.closed.then(resolveClosed);
+    },
+    (err: unknown) => {
+      leave();
+      console.error('picture viewer failed to load', err);
+      resolveClosed();
+    },
+  );
+  const pending: PictureViewer = {
+    closed,
+    dispose() {
+      disposed = true;
+      leave();
+      if (viewer) viewer.dispose();
+      else resolveClosed();
+    },
+  };
+  coming.push(pending);
+  return pending;
 }
 
 export class LazyTransfers implements Transfers {
@@ -262,9 +261,14 @@ class PendingTask<R, T extends UploadTask | DownloadTask> {
 class PendingDownload extends PendingTask<DownloadResult, DownloadTask> implements DownloadTask {
   constructor(
     made: Promise<DownloadTask>,
-    readonly fileName: string,
+    private readonly askedName: string,
   ) {
     super(made, { status: 0, ok: false, failure: 'network', path: null });
+  }
+
+  /** The name asked for until the real task has chosen the kept name. */
+  get fileName(): string {
+    return this.real?.fileName ?? this.askedName;
   }
 
   get paused(): boolean {

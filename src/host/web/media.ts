@@ -1,9 +1,11 @@
 import { listen, DisposableStore } from '../lifecycle';
-import type { Bitmap, Media, PictureViewer, PictureViewerOptions } from '../media';
+import type { Bitmap, Media, PictureViewer, PictureViewerOptions, PressedPicture } from '../media';
 import { el } from './dom';
 import { TEMP, handToUser, nameOf, type WebFiles } from './files';
 
 const LONG_PRESS_MS = 600;
+/** How long after the finger lifts the click it causes may still come. */
+const RELEASE_CLICK_MS = 400;
 
 interface Shown {
   layer: HTMLElement;
@@ -47,7 +49,7 @@ export class WebMedia implements Media {
 
   showPicture(options: PictureViewerOptions): PictureViewer {
     const doc = this.win.document;
-    const img = el(doc, 'img', 'host-picture-img', { alt: '', draggable: 'false' });
+    const img = el(doc, 'img', 'host-picture-img', { alt: options.alts?.[0] ?? '', draggable: 'false' });
     img.src = options.src;
     const footer = options.footer ?? '';
     const footerEl = el(doc, 'p', 'host-picture-footer', null, footer);
@@ -64,14 +66,15 @@ export class WebMedia implements Media {
       resolveClosed();
     };
     const entry: Shown = { layer, img, footer, close };
-    this.groupNavigation(layer, img, options, scope);
+    const current = this.groupNavigation(layer, img, options, scope);
 
     let timer: number | undefined;
     let pressed = false;
     const longPress = () => {
       timer = undefined;
       pressed = true;
-      options.onLongPress?.();
+      swallowReleaseClick(this.win);
+      options.onLongPress?.(current());
     };
     const cancel = () => {
       if (timer !== undefined) this.win.clearTimeout(timer);
@@ -96,25 +99,20 @@ export class WebMedia implements Media {
         }
       }),
     );
-    scope.add(
-      listen(layer, 'click', () => {
-        // A tap closes the viewer; the tap that ends a long press does not.
-        if (pressed) {
-          pressed = false;
-          return;
-        }
-        close();
-      }),
-    );
+    // A tap closes the viewer; the click that ends a long press never gets here.
+    scope.add(listen(layer, 'click', close));
     this.shown.push(entry);
     doc.body.appendChild(layer);
     return { closed, dispose: close };
   }
 
-  /** Previous and next buttons and swipes over a group of pictures; a counter names the one shown. */
-  private groupNavigation(layer: HTMLElement, img: HTMLImageElement, options: PictureViewerOptions, scope: DisposableStore): void {
+  /**
+   * Previous and next buttons and swipes over a group of pictures; a counter names the one shown.
+   * Returns which picture is on screen.
+   */
+  private groupNavigation(layer: HTMLElement, img: HTMLImageElement, options: PictureViewerOptions, scope: DisposableStore): () => PressedPicture {
     const group = options.group ?? [];
-    if (group.length < 2) return;
+    if (group.length < 2) return () => ({ src: options.src, index: Math.max(0, group.indexOf(options.src)) });
     const doc = this.win.document;
     let index = options.at !== undefined && group[options.at] === options.src ? options.at : Math.max(0, group.indexOf(options.src));
     const counter = el(doc, 'p', 'host-picture-count', { 'aria-live': 'polite' });
@@ -123,6 +121,7 @@ export class WebMedia implements Media {
     const show = (i: number) => {
       index = (i + group.length) % group.length;
       img.src = group[index]!;
+      img.alt = options.alts?.[index] ?? '';
       counter.textContent = `${index + 1}/${group.length}`;
     };
     show(index);
@@ -152,6 +151,7 @@ export class WebMedia implements Media {
         layer.addEventListener('click', (e) => e.stopImmediatePropagation(), { once: true, capture: true });
       }),
     );
+    return () => ({ src: group[index]!, index });
   }
 
   async captureScreen(): Promise<Bitmap | null> {
@@ -228,6 +228,36 @@ export class WebMedia implements Media {
     }
     return (await handToUser(this.win, blob, nameOf(path))).ok;
   }
+}
+
+/**
+ * The finger that made a long press sends a click when it lifts, and that click
+ * lands on whatever the press opened (a sheet's layer, which it would close).
+ * It is swallowed wherever it lands. A new press, a key, or a moment after the
+ * finger lifts with no click ends the watch, so no later click is lost.
+ */
+function swallowReleaseClick(win: Window): void {
+  let timer: number | undefined;
+  const stop = (ev: Event) => {
+    ev.stopImmediatePropagation();
+    ev.preventDefault();
+    done();
+  };
+  const lifted = () => {
+    if (timer === undefined) timer = win.setTimeout(done, RELEASE_CLICK_MS);
+  };
+  const watched: [string, EventListener][] = [
+    ['click', stop],
+    ['pointerdown', () => done()],
+    ['keydown', () => done()],
+    ['pointerup', lifted],
+    ['pointercancel', lifted],
+  ];
+  function done(): void {
+    if (timer !== undefined) win.clearTimeout(timer);
+    for (const [type, fn] of watched) win.removeEventListener(type, fn, true);
+  }
+  for (const [type, fn] of watched) win.addEventListener(type, fn, true);
 }
 
 function pictureType(path: string): string {

@@ -227,7 +227,7 @@ describe('back key', () => {
     keyed.open('detail');
     keyed.open('more');
     let intercept = true;
-    keyed.setBackInterceptor(() => intercept);
+    keyed.addBackInterceptor(() => intercept);
     expect((win.history.state as Record<string, unknown>).hostBackGuard).toBe(true);
 
     win.dispatchEvent(new (events(win).PopStateEvent)('popstate'));
@@ -271,7 +271,7 @@ describe('waiting indicator', () => {
 describe('outside addresses', () => {
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'ftp://host/file', 'file:///etc/passwd'])('refuses %s', (address) => {
     windows.open('detail');
-    expect(windows.loadAddress('detail', address)).toBe(false);
+    expect(windows.loadAddress('detail', address, { title: 'x' })).toBe(false);
     expect(windows.openAddress(address, { title: 'x' })).toBeUndefined();
     expect(container.querySelector('iframe')).toBeNull();
     expect(disposed).toEqual([]);

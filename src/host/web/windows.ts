@@ -1,5 +1,5 @@
 import { DisposableStore, listen, toDisposable, type Disposable } from '../lifecycle';
-import { WindowStack, type MountRequest, type StackSlot } from '../windowStack';
+import { WindowStack, type MountRequest, type SlotView } from '../windowStack';
 import { el } from './dom';
 
 /** A waiting indicator never outlives this, even when a screen forgets to report `loaded`. */
@@ -15,7 +15,7 @@ interface Frame {
   address: { frame: HTMLIFrameElement; progress: HTMLElement | undefined } | undefined;
 }
 
-type Slot = StackSlot<Frame>;
+type Slot = SlotView<Frame>;
 
 export interface WebWindowsOptions {
   /**
@@ -106,11 +106,11 @@ export class WebWindows extends WindowStack<Frame> {
     if (focused && frame.contains(focused)) focused.blur();
   }
 
-  protected raised(slot: Slot): void {
+  protected override raised(slot: Slot): void {
     slot.surface.frame.style.zIndex = String(slot.order);
   }
 
-  protected present(slot: Slot, fade: boolean, waiting: boolean): void {
+  protected override present(slot: Slot, fade: boolean, waiting: boolean): void {
     const { frame } = slot.surface;
     if (fade) {
       frame.classList.remove('host-fade-in');
@@ -131,7 +131,7 @@ export class WebWindows extends WindowStack<Frame> {
     }
   }
 
-  protected finishedLoading(slot: Slot): void {
+  protected override finishedLoading(slot: Slot): void {
     this.stopWaiting(slot);
   }
 
@@ -159,11 +159,11 @@ export class WebWindows extends WindowStack<Frame> {
     startProgress(progress);
   }
 
-  protected reloadAddress(slot: Slot): void {
+  protected override reloadAddress(slot: Slot): void {
     const shown = slot.surface.address;
     if (!shown || !slot.address) return;
     if (shown.progress) startProgress(shown.progress);
-    shown.frame.src = slot.address.url;
+    shown.frame.src = slot.address;
   }
 
   protected baseAddress(): string {
