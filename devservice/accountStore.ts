@@ -288,7 +288,7 @@ export class AccountStore {
       this.db.prepare('INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)').run(channel, recipient, subject, body, timestamp())
         .lastInsertRowid,
     );
-    if (!process.env.VITEST) console.log(`[outbox] ${channel} to ${recipient}: ${subject} ${body.split('\n')[0]}`);
+    if (!process.env.VITEST) console.log(outboxLogLine(channel, recipient, subject, body, process.env.DEV_OUTBOX !== '0'));
     return id;
   }
 
@@ -297,4 +297,13 @@ export class AccountStore {
     if (recipient) return this.db.prepare('SELECT * FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC LIMIT ?').all(recipient, limit) as OutboxMessage[];
     return this.db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxMessage[];
   }
+}
+
+/**
+ * The log line of a sent message. Its first line carries the code or the link,
+ * so it is logged only while the outbox pages are on (a developer's machine);
+ * with DEV_OUTBOX=0 the log names the message and nothing it holds.
+ */
+export function outboxLogLine(channel: string, recipient: string, subject: string, body: string, withBody: boolean): string {
+  return `[outbox] ${channel} to ${recipient}: ${subject}${withBody ? ` ${body.split('\n')[0]}` : ''}`;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { AccountStore, SMS_CODE_TTL_MS } from '../accountStore';
+import { AccountStore, outboxLogLine, SMS_CODE_TTL_MS } from '../accountStore';
 import { createService, type DevService } from '../app';
 import { signIn } from '../testing';
 
@@ -141,6 +141,12 @@ describe('recovery', () => {
 });
 
 describe('the outbox switch', () => {
+  it('with the outbox off, the log names a message but holds no code or link', () => {
+    const body = '您的验证码为 627582，5分钟内有效，请勿告诉他人。';
+    expect(outboxLogLine('sms', '13800000002', '验证码', body, true)).toContain('627582');
+    expect(outboxLogLine('sms', '13800000002', '验证码', body, false)).toBe('[outbox] sms to 13800000002: 验证码');
+  });
+
   it('DEV_OUTBOX=0 takes both outbox pages away, and mail still goes out', async () => {
     const shared = createService({ db: ':memory:', outbox: false });
     try {
