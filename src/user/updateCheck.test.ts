@@ -14,11 +14,12 @@ afterEach(() => {
   document.body.textContent = '';
 });
 
-async function atMain(userAgent: string, check: unknown = GRANTED) {
+async function atMain(userAgent: string, check: unknown = GRANTED, installsPackages = true) {
   const h = await startFake({
     first: 'main',
     userAgent,
     prepare: async (host) => {
+      host.runtime.installsPackages = installsPackages;
       await signedIn(host, USER);
       host.http.route(CHECK, check as never);
       host.http.route(FIND, { json: { RTVersionDTO: { versionVO: { id: '2', versionNo: '1.1.0' } } } });
@@ -39,10 +40,11 @@ describe('the tab frame update check', () => {
   });
 
   it.each([
-    ['on iOS', IPHONE, GRANTED],
-    ['after a refused token check', ANDROID, { json: { baseDTO: { responseCode: '1' } } }],
-  ])('does not run %s', async (_name, ua, check) => {
-    const h = await atMain(ua, check);
+    ['on iOS', IPHONE, GRANTED, true],
+    ['after a refused token check', ANDROID, { json: { baseDTO: { responseCode: '1' } } }, true],
+    ['in a browser on Android, which updates by deployment', ANDROID, GRANTED, false],
+  ])('does not run %s', async (_name, ua, check, installsPackages) => {
+    const h = await atMain(ua, check, installsPackages);
     await settle(20000);
     expect(h.host.http.to(FIND)).toEqual([]);
   });
