@@ -6,6 +6,7 @@
  */
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { clientHeaders, viewerHeaders } from './headers';
@@ -142,37 +143,46 @@ export function createService(options: ServiceOptions): DevService {
   app.addHook('onClose', async () => store.close());
   void app.register(fastifyHelmet, clientHeaders());
   void viewer.register(fastifyHelmet, viewerHeaders());
+  // Brotli or gzip for every compressible answer (service replies, pages,
+  // scripts); pictures, archives and partial content go as they are.
+  void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  void viewer.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
   frame(app);
   frame(viewer);
 
-  app.get('/settings.json', async (req, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return settingsFor(origin(req), viewerOrigin);
+  void viewer.register(async (viewer) => viewerRoutes(viewer, store));
+  // Every route is declared once compression is in place: its hook sees each
+  // route as it is added, so a route declared before it loads would go uncompressed.
+  void app.register(async (app) => {
+    app.get('/settings.json', async (req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return settingsFor(origin(req), viewerOrigin);
+    });
+
+    loginRoutes(app, store, limits);
+    orderRoutes(app, store, { origin });
+    qrRoutes(app);
+    accountRoutes(app, store);
+    registRoutes(app, store, { origin });
+    agencyRoutes(app, store);
+    chargeRoutes(app);
+    feedbackRoutes(app, store);
+    versionRoutes(app, store, { adminEmail: ADMIN_EMAIL, packageName: ANDROID_PACKAGE_NAME });
+    userRoutes(app, store);
+    app.register(fastifyMultipart);
+    diskRoutes(app, store);
+    app.register(async (scope) => fileRoutes(scope, store, files));
+    app.register(async (scope) => attachmentRoutes(scope, store, { origin }));
+
+    if (options.distDir && existsSync(options.distDir)) {
+      // The build writes .br and .gz copies beside its assets; those are sent as they are.
+      app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], wildcard: true, preCompressed: true });
+    } else {
+      app.get('/', async (_req, reply) =>
+        reply.type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build" (or use "npm run dev").\n'),
+      );
+    }
   });
-
-  loginRoutes(app, store, limits);
-  orderRoutes(app, store, { origin });
-  viewerRoutes(viewer, store);
-  qrRoutes(app);
-  accountRoutes(app, store);
-  registRoutes(app, store, { origin });
-  agencyRoutes(app, store);
-  chargeRoutes(app);
-  feedbackRoutes(app, store);
-  versionRoutes(app, store, { adminEmail: ADMIN_EMAIL, packageName: ANDROID_PACKAGE_NAME });
-  userRoutes(app, store);
-  app.register(fastifyMultipart);
-  diskRoutes(app, store);
-  app.register(async (scope) => fileRoutes(scope, store, files));
-  app.register(async (scope) => attachmentRoutes(scope, store, { origin }));
-
-  if (options.distDir && existsSync(options.distDir)) {
-    app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], wildcard: true });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build" (or use "npm run dev").\n'),
-    );
-  }
 
   return {
     app,
