@@ -90,4 +90,18 @@ describe('updating from settings', () => {
     expect(h.host.dialogs.alerts).toEqual([alert]);
     expect(h.host.runtime.installed).toEqual([]);
   });
+
+  it.each([
+    ['takes a waiting deployment over', true, 1, []],
+    ['says it is up to date when none waits', false, 0, ['当前是最新版本']],
+  ] as const)('in a browser, whose new version is a deployment, %s', async (_name, waiting, applied, toasts) => {
+    const { h, root } = await atSettings();
+    h.host.runtime.installsPackages = false;
+    h.host.runtime.deploymentWaiting = waiting;
+    button(root, '版本更新').click();
+    await settle();
+    expect(h.host.runtime.applied).toBe(applied);
+    expect(h.host.dialogs.toasts).toEqual(toasts);
+    expect(h.host.http.to(FIND)).toEqual([]);
+  });
 });
