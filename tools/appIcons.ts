@@ -21,7 +21,8 @@ function draw({ size, maskable }: { size: number; maskable: boolean }): string {
   canvas.width = size;
   canvas.height = size;
   const c = canvas.getContext('2d')!;
-  const g = c.createLinearGradient(0, 0, size, size);
+  // top to bottom: rows of one colour keep the PNG small
+  const g = c.createLinearGradient(0, 0, 0, size);
   g.addColorStop(0, '#42a5f5');
   g.addColorStop(1, '#1565c0');
   c.fillStyle = g;
