@@ -144,9 +144,17 @@ export function createService(options: ServiceOptions): DevService {
   void app.register(fastifyHelmet, clientHeaders());
   void viewer.register(fastifyHelmet, viewerHeaders());
   // Brotli or gzip for every compressible answer (service replies, pages,
-  // scripts); pictures, archives and partial content go as they are.
-  void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
-  void viewer.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  // scripts). Pictures, archives, partial content and files served for
+  // download go as they are: the client's download tasks count their
+  // progress against the Content-Length and resume by byte offsets.
+  const compress = { global: true, encodings: ['br' as const, 'gzip' as const] };
+  void app.register(fastifyCompress, compress);
+  void viewer.register(fastifyCompress, compress);
+  // A file sent for download announces byte ranges; the plugin, which runs
+  // after this hook, leaves a request alone that asks for no compression.
+  app.addHook('onSend', async (req, reply) => {
+    if (reply.getHeader('accept-ranges') === 'bytes') req.headers['x-no-compression'] = '1';
+  });
   frame(app);
   frame(viewer);
 

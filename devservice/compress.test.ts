@@ -69,6 +69,14 @@ describe('the local service compresses its answers', () => {
     expect(reply.rawPayload.length).toBeLessThan(plainList.rawPayload.length / 2);
     expect(JSON.parse(brotliDecompressSync(reply.rawPayload).toString())).toEqual(plainList.json());
     const plain = await s.app.inject({ method: 'GET', url: '/assets/built.js', headers: { 'accept-encoding': 'identity' } });
+    // a download keeps its length, so the client can count its progress
+    const order = s.store.db.prepare("SELECT o.order_no, f.type, f.object, f.size FROM oss_objects f JOIN orders o ON o.id = f.order_id WHERE f.disk_path IS NOT NULL LIMIT 1").get() as { order_no: string; type: string; object: string; size: number };
+    const download = await s.app.inject({
+      method: 'GET',
+      url: `/kelvoweb/localDownload?orderNo=${order.order_no}&ossType=${order.type}&fileName=${encodeURIComponent(order.object)}`,
+      headers: { ...doctor.auth, 'accept-encoding': 'br, gzip' },
+    });
+    expect([download.statusCode, download.headers['content-encoding'], Number(download.headers['content-length'])]).toEqual([200, undefined, order.size]);
     expect([plain.headers['content-encoding'], plain.payload]).toEqual([undefined, SCRIPT]);
   });
 });
