@@ -34,5 +34,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // The client's service worker would answer reloads and chunks from its
+    // copy, past page.route; only the journeys of the installed client allow it.
+    serviceWorkers: 'block',
   },
 });

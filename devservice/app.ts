@@ -6,6 +6,7 @@
  */
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { clientHeaders, viewerHeaders } from './headers';
@@ -175,37 +176,54 @@ export function createService(options: ServiceOptions): DevService {
   app.addHook('onClose', async () => store.close());
   void app.register(fastifyHelmet, clientHeaders());
   void viewer.register(fastifyHelmet, viewerHeaders());
+  // Brotli or gzip for every compressible answer (service replies, pages,
+  // scripts). Pictures, archives, partial content and files served for
+  // download go as they are: the client's download tasks count their
+  // progress against the Content-Length and resume by byte offsets.
+  const compress = { global: true, encodings: ['br' as const, 'gzip' as const] };
+  void app.register(fastifyCompress, compress);
+  void viewer.register(fastifyCompress, compress);
+  // A file sent for download announces byte ranges; the plugin, which runs
+  // after this hook, leaves a request alone that asks for no compression.
+  app.addHook('onSend', async (req, reply) => {
+    if (reply.getHeader('accept-ranges') === 'bytes') req.headers['x-no-compression'] = '1';
+  });
   frame(app);
   frame(viewer);
 
-  app.get('/settings.json', async (req, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return settingsFor(origin(req), viewerOrigin);
+  void viewer.register(async (viewer) => viewerRoutes(viewer, store));
+  // Every route is declared once compression is in place: its hook sees each
+  // route as it is added, so a route declared before it loads would go uncompressed.
+  void app.register(async (app) => {
+    app.get('/settings.json', async (req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return settingsFor(origin(req), viewerOrigin);
+    });
+
+    loginRoutes(app, store, limits);
+    orderRoutes(app, store, { origin });
+    qrRoutes(app);
+    accountRoutes(app, store, { limits: addressLimits });
+    registRoutes(app, store, { now: options.now, limits: addressLimits, origin: () => publicOrigin, outbox: options.outbox ?? process.env.DEV_OUTBOX !== '0' });
+    agencyRoutes(app, store);
+    chargeRoutes(app);
+    feedbackRoutes(app, store);
+    versionRoutes(app, store, { adminEmail: ADMIN_EMAIL, packageName: ANDROID_PACKAGE_NAME });
+    userRoutes(app, store);
+    app.register(fastifyMultipart);
+    diskRoutes(app, store);
+    app.register(async (scope) => fileRoutes(scope, store, files));
+    app.register(async (scope) => attachmentRoutes(scope, store, { origin }));
+
+    if (options.distDir && existsSync(options.distDir)) {
+      // The build writes .br and .gz copies beside its assets; those are sent as they are.
+      app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], wildcard: true, preCompressed: true });
+    } else {
+      app.get('/', async (_req, reply) =>
+        reply.type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build" (or use "npm run dev").\n'),
+      );
+    }
   });
-
-  loginRoutes(app, store, limits);
-  orderRoutes(app, store, { origin });
-  viewerRoutes(viewer, store);
-  qrRoutes(app);
-  accountRoutes(app, store, { limits: addressLimits });
-  registRoutes(app, store, { now: options.now, limits: addressLimits, origin: () => publicOrigin, outbox: options.outbox ?? process.env.DEV_OUTBOX !== '0' });
-  agencyRoutes(app, store);
-  chargeRoutes(app);
-  feedbackRoutes(app, store);
-  versionRoutes(app, store, { adminEmail: ADMIN_EMAIL, packageName: ANDROID_PACKAGE_NAME });
-  userRoutes(app, store);
-  app.register(fastifyMultipart);
-  diskRoutes(app, store);
-  app.register(async (scope) => fileRoutes(scope, store, files));
-  app.register(async (scope) => attachmentRoutes(scope, store, { origin }));
-
-  if (options.distDir && existsSync(options.distDir)) {
-    app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], wildcard: true });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build" (or use "npm run dev").\n'),
-    );
-  }
 
   return {
     app,

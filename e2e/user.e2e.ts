@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { audit } from './audit';
 import { expect, test, type Page } from './fixtures';
 import { alertDialog, signInToFrame, toast } from './helpers';
@@ -128,28 +127,22 @@ test.describe('self-update', () => {
     await expect(toast(page, '当前是最新版本')).toBeVisible();
   });
 
-  test('the administrator publishes; an Android user is offered the newer version 10 s after start', async ({ page, browser, baseURL }) => {
+  test('the administrator publishes; a browser on Android offers no package for it, at start or from settings', async ({ page, browser, baseURL }) => {
     test.setTimeout(60_000);
     await publishAndroid(page, '1.1.0');
 
-    const phone = await browser.newContext({ userAgent: ANDROID, viewport: { width: 412, height: 839 }, hasTouch: true, isMobile: true, locale: 'zh-CN', baseURL });
+    // a browser's new version is a new deployment of the client (e2e/pwa.e2e.ts)
+    const phone = await browser.newContext({ userAgent: ANDROID, viewport: { width: 412, height: 839 }, hasTouch: true, isMobile: true, locale: 'zh-CN', baseURL, serviceWorkers: 'block' });
     const user = await phone.newPage();
+    const lookups: string[] = [];
+    user.on('request', (r) => void (r.url().includes('/kelvoweb/version/findByType') && lookups.push(r.url())));
     await signInToFrame(user, 'single@demo.cn');
-    const offer = alertDialog(user, '检测到新版本1.1.0，是否更新');
-    await expect(offer).toBeVisible({ timeout: 15_000 });
-    await user.getByRole('button', { name: '下次再说' }).click();
-    await expect(offer).toHaveCount(0);
-
-    // from settings, the check runs again and the package arrives
+    await user.waitForTimeout(11_000);
+    await expect(user.getByRole('alertdialog')).toHaveCount(0);
     await openSettings(user);
     await user.getByRole('button', { name: '版本更新' }).click();
-    await expect(offer).toBeVisible();
-    const download = user.waitForEvent('download');
-    await user.getByRole('button', { name: '立即更新' }).click();
-    await expect(toast(user, '正在准备环境，请稍后！')).toBeVisible();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('imaging-client.apk');
-    expect(readFileSync((await file.path())!).toString('latin1')).toContain('imaging-client 1.1.0');
+    await expect(toast(user, '当前是最新版本')).toBeVisible();
+    expect(lookups).toEqual([]);
     await phone.close();
   });
 });

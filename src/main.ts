@@ -58,7 +58,8 @@ export default function main(ctx: ScreenContext): void {
       app.createState(env.userType, env.email, env.clientId, env.password, env.isUpload, env.isDownload, () => {
         runtime.setStatusBar({ background: '#ffffff', dark: true });
         createTabs(ctx);
-        if (runtime.system === 'android') {
+        // A browser's new version is a new deployment, offered by the start instead.
+        if (runtime.system === 'android' && runtime.installsPackages) {
           const running = runtime.version;
           ctx.setTimeout(() => void runUpdateCheck(ctx, '0', running), 10000);
         }

@@ -8,6 +8,7 @@ import { loadSettings, type Settings } from './lib/settings';
 import { h, reset, useDocument } from './ui/h';
 import { holdLayer } from './ui/hold';
 import { firstScreens } from './firstScreens';
+import { offerNewVersion } from './newVersion';
 
 export interface Started {
   app: App;
@@ -49,6 +50,7 @@ export async function start(host: Host, options: StartOptions = {}): Promise<Sta
   const app = new App(host, settings.ADMIN_EMAIL, protectedValues);
   const service = new Service(host, settings.APP_DOMAIN, () => app.token(), holdLayer(host.dialogs));
   host.windows.setLoader((win) => runScreen(host, win, { app, settings, service }, find));
+  offerNewVersion(host);
   const firstPage = options.first ?? 'index';
   host.windows.open(firstPage, { id: firstPage, info: options.firstInfo ?? (firstPage === 'index' ? { readyAt } : undefined) });
   return { app, settings, service };

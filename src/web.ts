@@ -2,6 +2,11 @@ import { createWebHost } from './host/web';
 import { start } from './start';
 import './ui/style.css';
 
-// The browser's composition root: one host, one start.
-const host = createWebHost(window, { appName: '三维可视化', version: '1.0.0' });
+// The browser's composition root: one host, one start. A built client brings
+// its service worker, which keeps the network-first copy of the settings.
+const host = createWebHost(window, {
+  appName: '三维可视化',
+  version: import.meta.env.APP_VERSION,
+  worker: import.meta.env.PROD ? { script: 'sw.js', warm: ['settings.json'] } : undefined,
+});
 void start(host);

@@ -72,6 +72,10 @@ export interface HostUnderTest {
   putDownload(localPath: string, bytes: number): void;
   /** Runtime: the local paths of packages handed to the system (offered for saving, in the browser). */
   handedPackages(): string[];
+  /** Runtime: a new deployment of the client is fetched, installs and waits. */
+  newDeployment(): Promise<void>;
+  /** Runtime: how often the client reloaded itself. */
+  reloads(): number;
   /** Camera: what the user does at the next capture: take this picture, or cancel (null). */
   nextCapture(picture: ChosenPicture | null): void;
   /** Camera: what the user chooses at the next album pick ([] cancels). */
@@ -139,7 +143,11 @@ export function makeBrowserHost(partsLoading = false): HostUnderTest {
   const storage = memoryStorage();
   const transferWire = new TransferWire();
   const handed: string[] = [];
-  const host = createWebHost(win, { vault: new MemoryVault(), storageRoot: storage.storageRoot, transferWindow: transferWire.window(ORIGIN), ...(partsLoading ? { loadLater: loadOnFirstUse } : { makeLater: createLaterParts }) });
+  const workers = new TestWorkerContainer();
+  Object.defineProperty(win.navigator, 'serviceWorker', { value: workers, configurable: true });
+  let reloads = 0;
+  Object.defineProperty(win.location, 'reload', { value: () => void reloads++, configurable: true });
+  const host = createWebHost(win, { worker: { script: 'sw.js' }, vault: new MemoryVault(), storageRoot: storage.storageRoot, transferWindow: transferWire.window(ORIGIN), ...(partsLoading ? { loadLater: loadOnFirstUse } : { makeLater: createLaterParts }) });
   // A file offered for saving is a click on a download link; happy-dom follows no links.
   doc.addEventListener(
     'click',
@@ -191,6 +199,8 @@ export function makeBrowserHost(partsLoading = false): HostUnderTest {
     fillCache: (bytes) => cache.fill(bytes),
     putDownload: (path, bytes) => storage.root.putFile(path, new Uint8Array(bytes)),
     handedPackages: () => [...handed],
+    newDeployment: () => workers.deploy(),
+    reloads: () => reloads,
     nextCapture: (picture) => void chooserAnswers.push(picture ? [picture] : null),
     nextAlbum: (pictures) => void chooserAnswers.push(pictures),
     close: () => closeTestWindow(win),
@@ -329,6 +339,44 @@ function wire(answer: WireAnswer | undefined, signal: AbortSignal | undefined): 
   return Promise.resolve(new Response(answer.text, { status: answer.status }));
 }
 
+/** The page's service workers: an earlier deployment's worker controls the page. */
+class TestWorkerContainer extends EventTarget {
+  controller: object | null = {};
+  private readonly registration = Object.assign(new EventTarget(), { installing: null as TestWorker | null, waiting: null as TestWorker | null });
+  private registered: Promise<void> | undefined;
+
+  register(): Promise<unknown> {
+    this.registered = Promise.resolve();
+    return Promise.resolve(this.registration);
+  }
+
+  async deploy(): Promise<void> {
+    await this.registered;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const worker = new TestWorker(() => {
+      this.controller = worker;
+      this.registration.waiting = null;
+      this.dispatchEvent(new Event('controllerchange'));
+    });
+    this.registration.installing = worker;
+    this.registration.dispatchEvent(new Event('updatefound'));
+    worker.state = 'installed';
+    this.registration.installing = null;
+    this.registration.waiting = worker;
+    worker.dispatchEvent(new Event('statechange'));
+  }
+}
+
+class TestWorker extends EventTarget {
+  state = 'installing';
+  constructor(private readonly takeOver: () => void) {
+    super();
+  }
+  postMessage(message: { type?: string }): void {
+    if (message.type === 'SKIP_WAITING') this.takeOver();
+  }
+}
+
 export function makeFakeHost(): HostUnderTest {
   const host: FakeHost = createFakeHost({ document: testWindow(`${ORIGIN}/index.html`).document });
   host.dialogs.hold();
@@ -362,6 +410,8 @@ export function makeFakeHost(): HostUnderTest {
     fillCache: async (bytes) => void (host.runtime.cacheBytes += bytes),
     putDownload: (path, bytes) => void host.files.putDownload(path.replace(/^downloads\//, ''), { size: bytes }),
     handedPackages: () => [...host.runtime.installed],
+    newDeployment: async () => host.runtime.deploy(),
+    reloads: () => host.runtime.restartCount,
     nextCapture: (picture) => host.camera.answerNextCapture(picture),
     nextAlbum: (pictures) => host.camera.answerNextAlbum(pictures),
     close: async () => {

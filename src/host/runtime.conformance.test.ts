@@ -35,4 +35,21 @@ describe.each(hostMakers)('%s host: runtime', (_name, make) => {
     expect(await t.host.runtime.installPackage('downloads/client.apk')).toBe(true);
     expect(t.handedPackages()).toEqual(['downloads/client.apk']);
   });
+
+  it('announces a waiting deployment, to later listeners too, and taking it over reloads the client', async () => {
+    t = make();
+    const { runtime } = t.host;
+    expect(await runtime.applyUpdate()).toBe(false);
+    expect(t.reloads()).toBe(0);
+    const heard: string[] = [];
+    runtime.onUpdateWaiting(() => heard.push('first'));
+    await t.newDeployment();
+    expect(heard).toEqual(['first']);
+    runtime.onUpdateWaiting(() => heard.push('later'));
+    await Promise.resolve();
+    expect(heard).toEqual(['first', 'later']);
+    expect(await runtime.applyUpdate()).toBe(true);
+    expect(t.reloads()).toBe(1);
+    expect(await runtime.applyUpdate()).toBe(false);
+  });
 });

@@ -35,4 +35,21 @@ export interface Runtime {
    * offers the file to the user to save. Resolves false when there is no such file.
    */
   installPackage(localPath: string): Promise<boolean>;
+  /**
+   * True where a new version is an installation package handed to the system
+   * (`installPackage`, a native shell on Android). False in a browser: there a
+   * new version is a new deployment, announced by `onUpdateWaiting`.
+   */
+  readonly installsPackages: boolean;
+  /**
+   * Fires when a new deployment of the client has been fetched and waits to
+   * take over; at the start too, when one is already waiting. Hosts that
+   * install packages never fire it.
+   */
+  onUpdateWaiting(fn: () => void): Disposable;
+  /**
+   * Lets the waiting deployment take over and reloads the client into it.
+   * Resolves false, changing nothing, when none is waiting.
+   */
+  applyUpdate(): Promise<boolean>;
 }

@@ -45,6 +45,8 @@ export default function mySetting(ctx: ScreenContext): void {
 
   const versionEntry = () => {
     if (runtime.system === 'ios') runtime.openAddress(settings.STORE_PAGE_URL);
+    // a browser's new version is a new deployment: take over one that waits
+    else if (!runtime.installsPackages) void runtime.applyUpdate().then((applied) => applied || dialogs.toast('当前是最新版本'));
     else if (runtime.system === 'android') void runUpdateCheck(ctx, '1');
   };
 

@@ -14,11 +14,12 @@ afterEach(() => {
   document.body.textContent = '';
 });
 
-async function atMain(userAgent: string, check: unknown = GRANTED) {
+async function atMain(userAgent: string, check: unknown = GRANTED, installsPackages = true) {
   const h = await startFake({
     first: 'main',
     userAgent,
     prepare: async (host) => {
+      host.runtime.installsPackages = installsPackages;
       await signedIn(host, USER);
       host.http.route(CHECK, check as never);
       host.http.route(FIND, { json: { RTVersionDTO: { versionVO: { id: '2', versionNo: '1.1.0' } } } });
@@ -39,10 +40,11 @@ describe('the tab frame update check', () => {
   });
 
   it.each([
-    ['on iOS', IPHONE, GRANTED],
-    ['after a refused token check', ANDROID, { json: { baseDTO: { responseCode: '1' } } }],
-  ])('does not run %s', async (_name, ua, check) => {
-    const h = await atMain(ua, check);
+    ['on iOS', IPHONE, GRANTED, true],
+    ['after a refused token check', ANDROID, { json: { baseDTO: { responseCode: '1' } } }, true],
+    ['in a browser on Android, which updates by deployment', ANDROID, GRANTED, false],
+  ])('does not run %s', async (_name, ua, check, installsPackages) => {
+    const h = await atMain(ua, check, installsPackages);
     await settle(20000);
     expect(h.host.http.to(FIND)).toEqual([]);
   });
@@ -87,5 +89,19 @@ describe('updating from settings', () => {
     await settle(1000);
     expect(h.host.dialogs.alerts).toEqual([alert]);
     expect(h.host.runtime.installed).toEqual([]);
+  });
+
+  it.each([
+    ['takes a waiting deployment over', true, 1, []],
+    ['says it is up to date when none waits', false, 0, ['当前是最新版本']],
+  ] as const)('in a browser, whose new version is a deployment, %s', async (_name, waiting, applied, toasts) => {
+    const { h, root } = await atSettings();
+    h.host.runtime.installsPackages = false;
+    h.host.runtime.deploymentWaiting = waiting;
+    button(root, '版本更新').click();
+    await settle();
+    expect(h.host.runtime.applied).toBe(applied);
+    expect(h.host.dialogs.toasts).toEqual(toasts);
+    expect(h.host.http.to(FIND)).toEqual([]);
   });
 });

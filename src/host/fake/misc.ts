@@ -67,6 +67,12 @@ export class FakeRuntime implements Runtime {
   cacheCleared = 0;
   /** Local paths handed to the system, in order. */
   readonly installed: string[] = [];
+  /** As a native shell on Android; a test of the browser's way sets it false. */
+  installsPackages = true;
+  /** Whether a new deployment waits (see deploy()); applyUpdate counts in `applied`. */
+  deploymentWaiting = false;
+  applied = 0;
+  private readonly deployments = new Emitter<void>();
   private o: Orientation = 'portrait';
   private readonly turns = new Emitter<Orientation>();
 
@@ -127,6 +133,24 @@ export class FakeRuntime implements Runtime {
   async installPackage(localPath: string): Promise<boolean> {
     if (!this.exists(localPath)) return false;
     this.installed.push(localPath);
+    return true;
+  }
+  /** A new deployment's worker has installed and waits. */
+  deploy(): void {
+    this.deploymentWaiting = true;
+    this.deployments.fire();
+  }
+  onUpdateWaiting(fn: () => void): Disposable {
+    const d = this.deployments.on(fn);
+    if (this.deploymentWaiting) queueMicrotask(fn);
+    return d;
+  }
+  /** Takes over and "reloads": counted in `applied` and `restartCount`. */
+  async applyUpdate(): Promise<boolean> {
+    if (!this.deploymentWaiting) return false;
+    this.deploymentWaiting = false;
+    this.applied++;
+    this.restartCount++;
     return true;
   }
 }

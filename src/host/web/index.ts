@@ -6,6 +6,7 @@ import { WebHttp } from './http';
 import { LazyTransfers, Later, lazyCamera, lazyControls, lazyFiles, lazyMedia } from './lazy';
 import type { LaterOptions, LaterParts } from './later';
 import { WebNetwork } from './network';
+import type { WorkerOptions } from './deployments';
 import { WebRuntime } from './runtime';
 import { WebCredentials, WebStorage, type SecretVault } from './storage';
 import { WebTimers } from './timers';
@@ -17,6 +18,8 @@ export interface WebHostOptions {
   container?: HTMLElement;
   appName?: string;
   version?: string;
+  /** The client's service worker (the built client); none when absent. */
+  worker?: WorkerOptions;
   /** Where protected credentials are sealed; IndexedDB when the window has it. */
   vault?: SecretVault | null;
   /** The origin-private file system's root; the window's own when absent. */
@@ -69,7 +72,7 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
     storage: new WebStorage(win),
     credentials: new WebCredentials(win, options.vault),
     network: new WebNetwork(win),
-    runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version, localFile: async (path) => (await files.slice(path)) ?? undefined, keptFiles }),
+    runtime: new WebRuntime(win, windows, { appName: options.appName, version: options.version, worker: options.worker, localFile: async (path) => (await files.slice(path)) ?? undefined, keptFiles }),
     controls,
     timers: new WebTimers(win),
     transfers: new LazyTransfers(later),

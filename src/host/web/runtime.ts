@@ -1,5 +1,6 @@
 import { listen, noopDisposable, type Disposable } from '../lifecycle';
 import type { Orientation, Runtime, SystemName } from '../runtime';
+import { WebDeployments, type WorkerOptions } from './deployments';
 import { el, httpAddress } from './dom';
 import { nameOf, saveToDevice } from './save';
 
@@ -10,6 +11,8 @@ export interface RuntimeOptions {
   localFile?: (localPath: string) => Promise<Blob | undefined>;
   /** The files kept in the download folder, which count as cache and are cleared with it. */
   keptFiles?: { bytes(): Promise<number>; clear(): Promise<void> };
+  /** The client's service worker; none when absent (the dev server, tests). */
+  worker?: WorkerOptions;
 }
 
 export function systemOf(userAgent: string): SystemName {
@@ -25,7 +28,10 @@ export class WebRuntime implements Runtime {
   readonly version: string;
   readonly userAgent: string;
   readonly system: SystemName;
+  /** A page's new version is a new deployment, picked up by its service worker. */
+  readonly installsPackages = false;
   private readonly doc: Document;
+  private readonly deployments: WebDeployments;
   private readonly localFile: (localPath: string) => Promise<Blob | undefined>;
   private readonly keptFiles: { bytes(): Promise<number>; clear(): Promise<void> } | undefined;
 
@@ -41,6 +47,7 @@ export class WebRuntime implements Runtime {
     this.system = systemOf(this.userAgent);
     this.localFile = options.localFile ?? (async () => undefined);
     this.keptFiles = options.keptFiles;
+    this.deployments = new WebDeployments(win, () => this.restart(), options.worker);
   }
 
   quit(): void {
@@ -133,6 +140,14 @@ export class WebRuntime implements Runtime {
     const blob = await this.localFile(localPath);
     if (!blob) return false;
     return saveToDevice(this.win, blob, nameOf(localPath)).ok;
+  }
+
+  onUpdateWaiting(fn: () => void): Disposable {
+    return this.deployments.onWaiting(fn);
+  }
+
+  applyUpdate(): Promise<boolean> {
+    return this.deployments.apply();
   }
 
   private cacheStorage(): CacheStorage | undefined {
