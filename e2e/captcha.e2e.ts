@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { audit } from './audit';
 import { openSignIn } from './helpers';
 
 test('the captcha picture takes three quarters of its row from the first drawing', async ({ page }) => {
@@ -14,6 +15,7 @@ test('the captcha picture takes three quarters of its row from the first drawing
     }));
   const first = await widths();
   expect(first.picture).toBeCloseTo(Math.round(first.row * 0.75), 0);
+  await audit(page, 'individual registration with the captcha');
   await page.setViewportSize({ width: 360, height: 800 });
   await expect.poll(async () => { const w = await widths(); return w.picture - Math.round(w.row * 0.75); }).toBe(0);
 });

@@ -2,6 +2,7 @@
  * The rules of uploads and downloads, without the DOM: sizes, the addresses,
  * which file object a download fetches, and the texts the dialogs show.
  */
+import { isolated } from '../../ui/bidi';
 import { BRING_PATH, DOWNLOAD_PATH, LOCAL_DOWNLOAD_PATH, UPLOAD_PATH } from '../../lib/contract/files';
 import { asArray, asRecord, asText } from '../../lib/read';
 import { percent } from '../../host/transfer';
@@ -112,7 +113,7 @@ export function directDownloadPath(orderNo: string, kind: string, stored: string
 
 /** "请问是否下载 ", the name, "？ ", then "大小：" and the size, or one space without a size. */
 export function downloadConfirmText(name: string, sizeText?: string): string {
-  return `请问是否下载 ${name}？ ${sizeText ? `大小：${sizeText}` : ' '}`;
+  return `请问是否下载 ${isolated(name)}？ ${sizeText ? `大小：${sizeText}` : ' '}`;
 }
 
 /** How the progress ring shows p percent: the turns of its two halves, or hidden at 100. */
