@@ -80,6 +80,22 @@ test('a hostile page in the preview frame can neither take the window, raise a d
   await expect(page.locator('.host-titlebar-title')).toBeVisible();
 });
 
+test('a PDF with script is kept in the sandbox: no dialog, no PDF viewer', async ({ page, baseURL }) => {
+  const scripted = PDF.replace('/Pages 2 0 R>>', "/Pages 2 0 R/OpenAction 6 0 R>>").replace('trailer', "6 0 obj<</S/JavaScript/JS(app.alert('from the PDF'))>>endobj\ntrailer");
+  await page.route('**/upload/scripted.pdf', (route) => route.fulfill({ contentType: 'application/pdf', body: scripted }));
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await preview(page, `${baseURL}/upload/scripted.pdf`);
+  await expect(page.locator('iframe.host-frame')).toHaveAttribute('src', `${baseURL}/upload/scripted.pdf`);
+  await expect(page.locator('iframe.host-frame')).toHaveAttribute('sandbox', '');
+  await page.waitForTimeout(1000);
+  expect(dialogs).toEqual([]);
+  expect(page.frames().some((f) => f.url().startsWith('chrome-extension://'))).toBe(false);
+});
+
 test('a PDF still shows in the preview frame', async ({ page, baseURL }) => {
   await page.route('**/upload/report.pdf', (route) => route.fulfill({ contentType: 'application/pdf', body: PDF }));
   await preview(page, `${baseURL}/upload/report.pdf`);

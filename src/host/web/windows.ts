@@ -1,6 +1,7 @@
 import { DisposableStore, listen, toDisposable, type Disposable } from '../lifecycle';
 import { WindowStack, type MountRequest, type StackSlot } from '../windowStack';
 import { el } from './dom';
+import { pdfMayRunScript } from './pdfScript';
 
 /** No sandbox flag at all: nothing the framed page does reaches beyond its frame. */
 const FRAME_SANDBOX = '';
@@ -177,10 +178,11 @@ export class WebWindows extends WindowStack<Frame> {
 
   /**
    * A browser shows no PDF in a sandboxed frame, whatever the flags. So the
-   * bytes are fetched first (no credentials, no referrer): a PDF is shown from
-   * a local copy, whose viewer runs no page script, and the sandbox comes back
-   * for every navigation after it (a link inside the document). Anything else,
-   * or an address that cannot be fetched from here, loads in the sandbox.
+   * bytes are fetched first (no credentials, no referrer): a PDF without any
+   * sign of script is shown from a local copy, and the sandbox comes back for
+   * every navigation after it (a link inside the document). Anything else, a
+   * PDF with script included, or an address that cannot be fetched from here,
+   * loads in the sandbox.
    */
   private async showDocument(shown: NonNullable<Slot['surface']['address']>, url: string): Promise<void> {
     const { frame } = shown;
@@ -189,7 +191,9 @@ export class WebWindows extends WindowStack<Frame> {
       const res = await this.win.fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', cache: 'no-store' });
       if (res.ok) {
         const bytes = await res.arrayBuffer();
-        if (isPdf(new Uint8Array(bytes, 0, Math.min(5, bytes.byteLength)))) pdf = new Blob([bytes], { type: 'application/pdf' });
+        const whole = new Uint8Array(bytes);
+        const Inflate = (this.win as unknown as { DecompressionStream?: never }).DecompressionStream;
+        if (isPdf(whole.subarray(0, 5)) && !(await pdfMayRunScript(whole, Inflate))) pdf = new Blob([bytes], { type: 'application/pdf' });
       }
     } catch {
       pdf = undefined;
