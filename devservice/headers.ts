@@ -18,7 +18,7 @@ export const CLIENT_PAGE_POLICY: Record<string, string[]> = {
   'style-src': ["'self'"],
   'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
   'connect-src': ["'self'", 'http:', 'https:'],
-  'frame-src': ['http:', 'https:'],
+  'frame-src': ['blob:', 'http:', 'https:'],
   'font-src': ["'self'", 'data:'],
   'form-action': ["'none'"],
 };

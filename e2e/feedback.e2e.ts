@@ -166,7 +166,7 @@ test.describe('attachments', () => {
     await expect(viewer).toHaveCount(0);
 
     await last.getByRole('button', { name: '下载' }).click();
-    const askDownload = alertDialog(page, '请问是否下载 consultation-report.pdf？');
+    const askDownload = alertDialog(page, '请问是否下载 \u2068consultation-report.pdf\u2069？');
     await expect(askDownload).toBeVisible();
     await askDownload.getByRole('button', { name: '确认' }).click();
     await expect(alertDialog(page, 'Download success:')).toBeVisible();

@@ -278,7 +278,7 @@ test.describe('QR code', () => {
 
     await screen.getByRole('button', { name: '查看大图' }).click();
     const viewer = page.locator('.host-picture');
-    await expect(viewer.locator('.host-picture-footer')).toHaveText(`患者姓名：李四\n 过期时间：${expiryText}`, { useInnerText: false });
+    await expect(viewer.locator('.host-picture-footer')).toHaveText(`患者姓名：\u2068李四\u2069\n 过期时间：${expiryText}`, { useInnerText: false });
     await viewer.locator('img').dispatchEvent('contextmenu');
     const sheet = page.getByRole('dialog').filter({ hasText: '保存图片' });
     await expect(sheet).toBeVisible();

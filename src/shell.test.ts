@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { button, input, settle, signedIn, startFake, textOf, type, type Harness } from './testing/harness';
+import { button, input, settle, signedIn, startFake, textOf, type, TEST_SETTINGS, type Harness } from './testing/harness';
+import { createFakeHost } from './host/fake';
+import { start } from './start';
 import { networkNotice } from './main';
 import type { FakeHost } from './host/fake';
 
@@ -17,6 +19,23 @@ afterEach(() => {
 });
 
 const win = (h: Harness, id: string) => h.host.windows.find(id);
+
+describe('a screen whose code cannot be fetched', () => {
+  it('shows the network-error view with a back arrow instead of an empty window', async () => {
+    const host = createFakeHost();
+    const missing = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await start(host, { settings: TEST_SETTINGS, first: 'index', screens: { index: async () => ({ default: () => {} }), 'regist/reg': missing } });
+    host.windows.open('regist/reg', { id: 'reg' });
+    await settle();
+    const shown = host.windows.find('reg')!;
+    expect(shown.visible).toBe(true);
+    expect(textOf(shown.root)).toContain('网络请求失败');
+    expect(host.dialogs.waiting).toBe(0);
+    button(shown.root, '返回').click();
+    await settle();
+    expect(host.windows.find('reg')).toBeUndefined();
+  });
+});
 
 describe('start routing', () => {
   it('preloads both screens at 100 ms and shows sign-in at 800 ms without a token', async () => {

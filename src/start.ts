@@ -6,7 +6,9 @@ import { resolvePage, type Screen, type ScreenContext } from './lib/context';
 import { Service } from './lib/service';
 import { loadSettings, type Settings } from './lib/settings';
 import { h, reset, useDocument } from './ui/h';
+import { header } from './ui/header';
 import { holdLayer } from './ui/hold';
+import { showNetworkError } from './ui/networkError';
 import { firstScreens } from './firstScreens';
 import { offerNewVersion } from './newVersion';
 
@@ -76,6 +78,12 @@ function findScreen(page: string): LoadScreen | undefined {
   );
 }
 
+function showUnloaded(host: Host, win: HostWindow): void {
+  const area = h('main.screen-body');
+  reset(win.root, h('div.screen', null, header(host.document, '', { onBack: () => host.windows.close(win.id) }), area));
+  showNetworkError(area);
+}
+
 function showStartupError(host: Host, root: HTMLElement, message: string): void {
   host.runtime.closeSplash();
   reset(root, h('div.startup-error', { role: 'alert' }, h('h1', null, '无法启动'), h('p', null, message)));
@@ -107,6 +115,11 @@ function runScreen(
     (err) => {
       if (err instanceof NoScreen) console.error('no screen for page', win.page);
       else console.error('screen failed to load', win.page, err);
+      if (scope.isDisposed) return;
+      // Its code could not be fetched: say so in the window and let the user
+      // leave it, by the arrow or the back key, instead of an empty page.
+      showUnloaded(host, win);
+      host.windows.loaded(win.id);
     },
   );
   return scope;

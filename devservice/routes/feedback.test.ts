@@ -104,12 +104,23 @@ describe.each(kinds)('$name', (k) => {
     ['a script address', { image: 'javascript:alert(1)' }],
     ['more addresses than an upload makes', { image: Array.from({ length: 10 }, (_, i) => `http://127.0.0.1/${i}.png`).join(',') }],
     ['an address longer than an upload makes', { image: `http://127.0.0.1/${'a'.repeat(5000)}.png` }],
+    ['a publisher over 50 characters', { submitter: '王'.repeat(51) }],
+    ['a content over 2000 characters', { content: '长'.repeat(2001) }],
   ])('answers "1" for %s and stores nothing', async (_case, change) => {
     const orderId = orderWithUnread(doctor, k.table);
     const count = (await list(doctor, orderId))[k.entries].length;
     const res = await post(doctor, k.save, { userType: '1', [k.member]: { singleEmail: 'doctor@demo.cn', orderId: String(orderId), submitter: 'a', content: 'b', image: '', file: '', ...change } });
     expect(res.json()[k.env].responseCode).toBe('1');
     expect((await list(doctor, orderId))[k.entries]).toHaveLength(count);
+  });
+});
+
+describe('text limits', () => {
+  it('counts characters, not UTF-16 units: 50 supplementary-plane characters are a publisher it keeps', async () => {
+    const orderId = orderWithUnread(doctor, 'order_comments');
+    const name = '𠀀'.repeat(50);
+    const res = await post(doctor, '/kelvoweb/comment/save', { userType: '1', comment: { singleEmail: 'doctor@demo.cn', orderId: String(orderId), submitter: name, content: '😀'.repeat(2000), image: '', file: '', type: 1 } });
+    expect(res.json().OTOrderCommentDTO.responseCode).toBe('0');
   });
 });
 

@@ -73,10 +73,10 @@ function markRead(store: Store, table: Table, account: Account, entryId: unknown
   return r.changes > 0;
 }
 
-/** Text as sent, refused (undefined) when it is too long (bodies with lone surrogates never get here). */
+/** Text as sent, refused (undefined) when it has more than `max` characters (bodies with lone surrogates never get here). */
 function keptText(v: unknown, max: number): string | undefined {
   const t = text(v);
-  if (t.length > max) return undefined;
+  if (t.length > max && Array.from(t).length > max) return undefined;
   return t;
 }
 

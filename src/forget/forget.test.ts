@@ -159,6 +159,7 @@ describe('set-password', () => {
     ['abcdef', 'abcdeg', '两次密码不一致'],
     ['abc', 'abcdefgh', '两次密码不一致'],
     ['abcde', 'abcde', '密码不能少于6位'],
+    ['😀😀😀', '😀😀😀', '密码不能少于6位'],
     ['abcdef', 'abcdef', null],
   ])('%j and %j: %s', (a, b, text) => {
     expect(newPasswordCheck(a, b)).toBe(text);

@@ -45,7 +45,7 @@ export function passwordUpdateBody(record: Rec, userType: UserType, password: st
 export function newPasswordCheck(password: string, again: string): string | null {
   if (trim(password) === '' || trim(again) === '') return '两次密码都不能为空';
   if (password !== again) return '两次密码不一致';
-  if (password.length < 6) return '密码不能少于6位';
+  if (Array.from(password).length < 6) return '密码不能少于6位';
   return null;
 }
 

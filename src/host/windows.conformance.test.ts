@@ -219,6 +219,16 @@ const cases: Case[] = [
     [undefined, 'help', ['main', 'help'], ['main']],
   ],
   [
+    'the frame of an address window is sandboxed with no flag',
+    ({ w }) => {
+      w.open('main');
+      const opened = w.openAddress('https://help.test/a', { id: 'help', title: '帮助' });
+      const frame = opened!.root.ownerDocument.querySelector('iframe');
+      return [frame?.getAttribute('sandbox')];
+    },
+    [''],
+  ],
+  [
     'a screen that closes its own window while loading leaves nothing behind',
     ({ w, stack, log }) => {
       w.open('main');

@@ -89,7 +89,7 @@ export function checkRegistration(record: RegistRecord, flag: string, form: RegF
   if (phone !== '' && !checkPhone(phone)) return '手机号格式不正确';
   const password = v(f, 'password');
   if (password === '') return '请输入密码';
-  if (password.length < 6) return '密码最短需要 6 个字符';
+  if (Array.from(password).length < 6) return '密码最短需要 6 个字符';
   if (form.confirm === '') return '请输入确认密码';
   if (form.confirm !== password) return '密码两次输入不一样';
   const own = typeChecks(form.type, f);

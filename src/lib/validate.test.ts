@@ -129,6 +129,9 @@ describe('checkPassword', () => {
     ['abcde', false],
     ['', false],
     ['      ', true],
+    // characters, not UTF-16 units: three emoji are three characters
+    ['😀😀😀', false],
+    ['𠀀𠀀𠀀𠀀𠀀𠀀', true],
   ])('%j → %s', (text, ok) => {
     expect(checkPassword(text)).toBe(ok);
   });

@@ -16,9 +16,9 @@ export function checkEmail(text: string): boolean {
   return typeof text === 'string' && EMAIL.test(text);
 }
 
-/** More than 5 characters (UTF-16 units). */
+/** More than 5 characters (a character outside the BMP counts once). */
 export function checkPassword(text: string): boolean {
-  return typeof text === 'string' && text.length > 5;
+  return typeof text === 'string' && Array.from(text).length > 5;
 }
 
 /** A mobile number: 11 digits starting 13-19, 92 or 98. */

@@ -168,6 +168,21 @@ describe('individual form', () => {
     expect(h.host.http.to(SINGLE_SAVE)).toHaveLength(2);
   });
 
+  it('a registration routine whose code cannot be fetched fails like a save with no answer and gives "注册" back', async () => {
+    const { h, root, fill, register } = await openRegistration('1', (h) => h.host.http.route(SINGLE_INFO, ok(SEXS)));
+    const fetched = vi.spyOn(h.app, 'reg').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    fill({ ...ACCOUNT, 请输入姓名: '王', 请选择性别: '1', '请输入电话(格式:xxxx-xxxxxxx)': '010-1234567', 地址: '北京' });
+    h.host.controls.captcha.solve();
+    await register();
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(h.host.dialogs.toasts.at(-1)).toBe('错误状态码：0');
+    expect(button(root(), '注册').disabled).toBe(false);
+    fetched.mockRestore();
+    h.host.http.route(SINGLE_SAVE, ok({ responseCode: '0' }));
+    await register();
+    expect(h.host.http.to(SINGLE_SAVE)).toHaveLength(1);
+  });
+
   it('a failed captcha and the refresh icon empty the flag again', async () => {
     const { h, fill, register } = await openRegistration('1', (h) => h.host.http.route(SINGLE_INFO, ok(SEXS)));
     fill({ ...ACCOUNT, 请输入姓名: '王', 请选择性别: '1', '请输入电话(格式:xxxx-xxxxxxx)': '010-1234567', 地址: '北京' });

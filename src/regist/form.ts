@@ -32,6 +32,9 @@ export type RegistKind = 'chooser' | 'individual' | 'doctor' | 'hospital' | 'age
 export const KIND_TYPE: Record<Exclude<RegistKind, 'chooser'>, string> = { individual: '1', doctor: '2', hospital: '3', agent: '4' };
 export const TYPE_PAGE: Record<string, string> = { '1': 'regist/sregist', '2': 'regist/dregist', '3': 'regist/gregist', '4': 'regist/aregist' };
 
+/** A save's failure text when nothing answered (status 0), the same for every kind. */
+const NO_ANSWER = '错误状态码：0';
+
 export const PLATFORM_TITLE = 'Quorvanzuviz';
 
 /** Every control a registration screen may have; the kind decides which are shown. */
@@ -258,17 +261,17 @@ export function registScreen(ctx: ScreenContext, kind: RegistKind): void {
     if (submit.disabled) return;
     submit.disabled = true;
     const record = registRecord(kind, c, true);
-    void ctx.app.reg(
-      ctx.service,
-      record,
-      captcha.flag.value,
-      { type: c.type.value, confirm: c.confirm.value, agreed: c.agreed.checked },
-      (message) => {
-        submit.disabled = false;
-        if (message !== undefined) return host.dialogs.toast(message);
-        toSignIn(ctx);
-      },
-      ctx.win,
-    );
+    const done = (message?: string) => {
+      submit.disabled = false;
+      if (message !== undefined) return host.dialogs.toast(message);
+      toSignIn(ctx);
+    };
+    // The routine is loaded on first use; a chunk that cannot be fetched
+    // fails like a save that got no answer.
+    ctx.app
+      .reg(ctx.service, record, captcha.flag.value, { type: c.type.value, confirm: c.confirm.value, agreed: c.agreed.checked }, done, ctx.win)
+      .catch(() => {
+        if (!ctx.scope.isDisposed) done(NO_ANSWER);
+      });
   });
 }

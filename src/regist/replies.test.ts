@@ -10,6 +10,22 @@ afterEach(() => {
   document.body.textContent = '';
 });
 
+/** A member as the lists may show it: text, or a finite number as text; anything else shows as "". */
+const readText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The [value, text] pairs a select may list from a lookup reply: only a granted
+ * envelope's array counts, and of it only the entries that are objects.
+ */
+function readable(body: unknown, list: string, valueKey: string): [string, string][] {
+  const env = isObject(body) ? body.UTUserSingleDTO : undefined;
+  if (!isObject(env) || !(env.responseCode === 0 || env.responseCode === '0')) return [];
+  const entries = env[list];
+  if (!Array.isArray(entries)) return [];
+  return entries.filter(isObject).map((e) => [readText(e[valueKey]), readText(e.name)]);
+}
+
 describe('account replies are outside input', () => {
   it('every reply text function answers a text for any code', () => {
     fc.assert(
@@ -42,7 +58,10 @@ describe('account replies are outside input', () => {
         await settle();
         button(root, '注册').click();
         await settle();
-        for (const o of root.querySelectorAll('option')) expect(typeof o.textContent).toBe('string');
+        const shown = (label: string) => [...(input(root, label) as unknown as HTMLSelectElement).options].slice(1).map((o) => [o.value, o.textContent]);
+        expect(shown('请选择省份')).toEqual(readable(first, 'provinces', 'id'));
+        expect(shown('请选择性别')).toEqual(readable(first, 'sexs', 'arrayId'));
+        expect(shown('请选择城市')).toEqual(readable(second, 'citys', 'id'));
       }),
       { numRuns: 40 },
     );

@@ -129,7 +129,7 @@ describe('the file of an editor', () => {
     expect(t.h.host.transfers.uploads[0]!.url).toContain('type=2');
     expect(t.h.host.transfers.uploads[0]!.files.map((f) => f.key)).toEqual(['file']);
     expect(t.root.querySelector('.attach-file-name')!.textContent).toBe('...六年十二月.pdf');
-    expect(button(t.root, '点击更换文件')).toBeDefined();
+    button(t.root, '点击更换文件');
     t.fill();
     button(t.root, '提交').click();
     await settle();
@@ -149,7 +149,7 @@ describe('the file of an editor', () => {
     button(t.root, '点击上传文件').click();
     await settle();
     expect(t.h.host.dialogs.alerts).toEqual(['上传失败']);
-    expect(button(t.root, '点击上传文件')).toBeDefined();
+    button(t.root, '点击上传文件');
   });
 });
 
@@ -201,7 +201,7 @@ describe('the file of an editor on iOS', () => {
     expect(t.h.host.dialogs.alerts).toEqual(['上传成功']);
     // the name comes from the stored address, not from the picked file
     expect(t.root.querySelector('.attach-file-name')!.textContent).toBe('...报告第二版.pdf');
-    expect(button(t.root, '点击更换文件')).toBeDefined();
+    button(t.root, '点击更换文件');
   });
 
   it.each([
@@ -216,6 +216,6 @@ describe('the file of an editor on iOS', () => {
     await settle();
     expect(t.h.host.dialogs.alerts).toEqual(['上传失败请重试']);
     expect(t.h.host.dialogs.waiting).toBe(0);
-    expect(button(t.root, '点击上传文件')).toBeDefined();
+    button(t.root, '点击上传文件');
   });
 });

@@ -83,6 +83,22 @@ describe.each(kinds)('the $name editor', (k) => {
     expect(content.value).toBe('内容');
   });
 
+  it('sends long text whole: the editor neither cuts nor limits it', async () => {
+    const { h, root, content, submitter } = await atEditor(k.page, HOSPITAL, { [EDIT]: ORDER, [k.save]: { json: { [k.env]: { responseCode: '1' } } } });
+    expect(submitter.hasAttribute('maxlength')).toBe(false);
+    expect(content.hasAttribute('maxlength')).toBe(false);
+    const name = '王'.repeat(51);
+    const text = '长'.repeat(2001);
+    type(submitter, name);
+    type(content, text);
+    button(root, '提交').click();
+    await settle();
+    expect(h.host.http.last(k.save)!.body).toMatchObject({ [k.member]: { submitter: name, content: text } });
+    // The service refusing what is too long for it is the save failure, and the text stays.
+    expect(h.host.dialogs.alerts).toEqual([k.no]);
+    expect(content.value).toBe(text);
+  });
+
   it('asks before leaving with text, and leaves at once with only a publisher', async () => {
     const { h, content, submitter } = await atEditor(k.page, HOSPITAL, { [EDIT]: ORDER });
     type(submitter, '王');

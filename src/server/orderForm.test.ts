@@ -37,8 +37,19 @@ describe('form rows', () => {
     expect(label.textContent).toBe('患者姓名*');
     expect(label.querySelector('.required-star')!.getAttribute('aria-hidden')).toBe('true');
     expect(field.getAttribute('aria-required')).toBe('true');
-    expect(field.maxLength).toBe(45);
     expect(formRow('患者ID', textField()).querySelector('.required-star')).toBeNull();
+  });
+
+  it('lets at most the limit in characters be typed, a character outside the BMP counting once', () => {
+    const field = textField({ maxLength: 3 });
+    const typed = (value: string) => {
+      field.value = value;
+      field.dispatchEvent(new Event('input'));
+      return field.value;
+    };
+    expect(typed('𠀀𠀁𠀂')).toBe('𠀀𠀁𠀂');
+    expect(typed('𠀀𠀁𠀂𠀃')).toBe('𠀀𠀁𠀂');
+    expect(typed('王李张赵')).toBe('王李张');
   });
 
   it('keeps service text as text in rows and fields', () => {

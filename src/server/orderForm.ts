@@ -62,7 +62,15 @@ export function textField(options: TextFieldOptions = {}): HTMLInputElement {
     placeholder: options.placeholder,
     readOnly: options.readOnly,
   });
-  if (options.maxLength !== undefined) input.maxLength = options.maxLength;
+  // The limit counts characters; the browser's own maxlength counts UTF-16
+  // units and so would stop a name of rarer characters at half its length.
+  const max = options.maxLength;
+  if (max !== undefined) {
+    input.addEventListener('input', () => {
+      const chars = Array.from(input.value);
+      if (chars.length > max) input.value = chars.slice(0, max).join('');
+    });
+  }
   return input;
 }
 

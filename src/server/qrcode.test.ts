@@ -34,7 +34,7 @@ describe('the QR code screen', () => {
     const { h, root } = await qr({ field: LINK, patientName: name });
     expect(textOf(root.querySelector('.qr-line')!)).toBe(`患者：${shown} 过期时间：2027-1-14`);
     root.querySelector<HTMLButtonElement>('.qr-picture-button')!.click();
-    expect(h.host.media.openViewer!.options).toMatchObject({ src: LINK, zoom: false, footer: `患者姓名：${shown}\n 过期时间：2027-1-14` });
+    expect(h.host.media.openViewer!.options).toMatchObject({ src: LINK, zoom: false, footer: `患者姓名：\u2068${shown}\u2069\n 过期时间：2027-1-14` });
   });
 
   it('a long press in the viewer draws the screen and saves it as a JPEG of quality 50 into the gallery', async () => {

@@ -3,6 +3,7 @@
  * viewer, the patient and an expiry date under it, a full-screen view of it
  * and, on a long press there, saving what the screen shows to the gallery.
  */
+import { isolated } from '../ui/bidi';
 import type { Bitmap } from '../host/media';
 import type { ScreenContext } from '../lib/context';
 import { asText } from '../lib/read';
@@ -15,7 +16,7 @@ export const SAVE_BUTTONS = ['保存图片'];
 
 /** The footer of the full-screen view. */
 export function viewerFooter(patient: string, expiry: string): string {
-  return `患者姓名：${patient}\n 过期时间：${expiry}`;
+  return `患者姓名：${isolated(patient)}\n 过期时间：${expiry}`;
 }
 
 /** The temporary JPEG's name: the time in milliseconds, ".png", then ".jpg". */
@@ -39,7 +40,7 @@ export default function qrcode(ctx: ScreenContext): void {
       'div.screen.qr-screen',
       null,
       header(host.document, '扫一扫', { onBack: () => ctx.goBack() }),
-      h('div.screen-body.qr-body', null, tap, h('p.qr-line', null, `患者：${patient} 过期时间：${expiry}`)),
+      h('div.screen-body.qr-body', null, tap, h('p.qr-line', null, '患者：', h('bdi', null, patient), ` 过期时间：${expiry}`)),
     ),
   );
 

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { button, settle, signedIn, startFake, textOf } from '../testing/harness';
 import { bannerName, diskAmounts } from './user';
@@ -46,6 +48,15 @@ describe('the user screen', () => {
     h.host.storage.set('$state', JSON.stringify({ userType: '2' }));
     h.host.windows.send(WIN, 'refreshPage');
     expect(textOf(root.querySelector('.user-name')!)).toBe('用户名');
+  });
+
+  it('shows the shipped default picture, a JPEG, in the banner', async () => {
+    const { root } = await atUser();
+    const picture = root.querySelector<HTMLImageElement>('.user-banner img.user-picture')!;
+    expect(picture.getAttribute('src')).toBe('images/defuser.jpg');
+    expect(picture.alt).toBe('用户头像');
+    const bytes = readFileSync(join(process.cwd(), 'public/images/defuser.jpg'));
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 
   it('opens the editor, phone binding and settings as new windows', async () => {

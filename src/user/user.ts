@@ -36,6 +36,9 @@ export function diskAmounts(vo: unknown): DiskAmounts {
   return { text: `${used.toFixed(2)}G/${granted.toFixed(2)}G`, share };
 }
 
+/** The default user picture, shown as a circle in the banner. */
+export const DEFAULT_PICTURE = 'images/defuser.jpg';
+
 /** The banner's name line: the login state's e-mail, or "用户名" without one. */
 export function bannerName(email: string | undefined): string {
   return email ? email : '用户名';
@@ -51,7 +54,7 @@ export default function user(ctx: ScreenContext): void {
   const banner = h('div.user-banner');
   const drawBanner = () => {
     const state = ctx.app.getState();
-    reset(banner, h('div.user-picture', { role: 'img', 'aria-label': '用户头像' }, icon(doc, ICONS.person)), h('p.user-name', null, bannerName(state.email)));
+    reset(banner, h('img.user-picture', { src: DEFAULT_PICTURE, alt: '用户头像', width: 76, height: 76 }), h('p.user-name', null, bannerName(state.email)));
   };
 
   // the disk space popover

@@ -84,10 +84,11 @@ export class FakeWindows extends WindowStack<Section> {
     slot.surface.section.hidden = !slot.visible;
   }
 
-  protected showAddress(slot: Slot, url: string, _titleBar: string | undefined, frameTitle: string): void {
+  protected showAddress(slot: Slot, url: string, titleBar: string | undefined, frameTitle: string): void {
     const frame = this.container.ownerDocument.createElement('iframe');
     frame.title = frameTitle;
     frame.referrerPolicy = 'no-referrer';
+    if (titleBar !== undefined) frame.setAttribute('sandbox', '');
     frame.src = url;
     slot.root.appendChild(frame);
   }

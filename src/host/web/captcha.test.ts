@@ -54,4 +54,39 @@ describe('browser picture captcha', () => {
     expect(targets().every((t) => t.disabled)).toBe(true);
     expect([...container.querySelectorAll('.host-captcha-mark')].map((m) => m.textContent)).toEqual(['1', '2']);
   });
+
+  it('lays the same drawing out again at the row\'s width once the row is attached, and when that width changes', () => {
+    const resized: (() => void)[] = [];
+    (win as unknown as { ResizeObserver: unknown }).ResizeObserver = class {
+      constructor(private readonly fn: () => void) {}
+      observe() {
+        resized.push(() => this.fn());
+      }
+      disconnect() {}
+    };
+    let rowWidth = 0;
+    const container = win.document.createElement('div');
+    Object.defineProperty(container, 'clientWidth', { get: () => rowWidth });
+    new WebCaptcha(win, container, {
+      drawn: 4, asked: 2, gapPx: 5, backgrounds: [], widthShare: 0.75, heightPx: 150, barHeightPx: 40,
+      onPass: () => {}, onFail: () => {}, onRefresh: () => {},
+    });
+    const picture = container.querySelector<HTMLElement>('.host-captcha-picture')!;
+    const prompt = container.querySelector('[role="status"]')!.textContent;
+    const lefts = () => [...container.querySelectorAll<HTMLElement>('.host-captcha-target')].map((t) => parseFloat(t.style.left));
+    expect(picture.style.width).toBe('225px');
+    container.querySelector<HTMLButtonElement>('.host-captcha-target')!.click();
+    win.document.body.appendChild(container);
+    rowWidth = 380;
+    resized.forEach((fire) => fire());
+    expect(picture.style.width).toBe('285px');
+    expect(container.querySelector('[role="status"]')!.textContent).toBe(prompt);
+    expect(container.querySelectorAll('.host-captcha-mark')).toHaveLength(1);
+    for (let i = 1; i < 4; i++) expect(lefts()[i]! - lefts()[i - 1]!).toBeGreaterThanOrEqual(44);
+    expect(lefts()[3]! + 44).toBeLessThanOrEqual(285);
+    rowWidth = 300;
+    resized.forEach((fire) => fire());
+    expect(picture.style.width).toBe('225px');
+    expect(lefts()[3]! + 44).toBeLessThanOrEqual(225);
+  });
 });

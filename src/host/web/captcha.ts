@@ -19,6 +19,9 @@ const FALLBACK_WIDTH_PX = 300;
 
 interface Placed {
   char: string;
+  /** Slot index, and where in its slot's free room the character sits (0 to 1). */
+  slot: number;
+  shift: number;
   /** Centre, CSS px from the picture's top left corner. */
   x: number;
   y: number;
@@ -42,6 +45,10 @@ export class WebCaptcha implements Disposable {
   private judge!: CaptchaJudge;
   /** Counts drawings, so that a background that loads late paints only its own drawing. */
   private generation = 0;
+  /** The current drawing: its characters, width and background, kept for a change of width. */
+  private placed: Placed[] = [];
+  private width = 0;
+  private background: string | undefined;
 
   constructor(
     private readonly win: Window,
@@ -75,6 +82,30 @@ export class WebCaptcha implements Disposable {
     );
     this.scope.add(toDisposable(() => this.root.remove()));
     this.draw();
+    // The row is often measured before it is in the document (width 0, so the
+    // fallback): lay the same drawing out again once it has its width, and
+    // whenever that width changes.
+    const Observer = (win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    if (Observer) {
+      const observer = new Observer(() => this.resize());
+      observer.observe(container);
+      this.scope.add(toDisposable(() => observer.disconnect()));
+    }
+  }
+
+  /** The picture's width for the row as it is laid out now. */
+  private measure(): number {
+    return Math.max(TARGET_PX * this.options.drawn, Math.round((this.container.clientWidth || FALLBACK_WIDTH_PX) * this.options.widthShare));
+  }
+
+  /** The same characters, taps and background, spread over the row's new width. */
+  private resize(): void {
+    if (this.container.clientWidth === 0) return;
+    const width = this.measure();
+    if (width === this.width) return;
+    const factor = width / this.width;
+    for (const m of this.marks) m.style.left = `${parseFloat(m.style.left) * factor}px`;
+    this.layout(width);
   }
 
   dispose(): void {
@@ -118,29 +149,41 @@ export class WebCaptcha implements Disposable {
     for (const m of this.marks) m.remove();
     this.marks = [];
     const generation = ++this.generation;
-    const { drawn, asked, widthShare, heightPx } = this.options;
+    const { drawn, asked, heightPx } = this.options;
     const challenge = newChallenge(drawn, asked, this.random);
     this.judge = new CaptchaJudge(challenge);
-    const width = Math.max(TARGET_PX * drawn, Math.round((this.container.clientWidth || FALLBACK_WIDTH_PX) * widthShare));
-    this.picture.style.width = `${width}px`;
-    this.picture.style.height = `${heightPx}px`;
+    const width = this.measure();
     this.picture.classList.remove('host-captcha-passed');
     this.picture.dataset.drawing = String(generation);
-
-    const placed = this.place(challenge.drawn, width, heightPx);
-    this.targets.replaceChildren(
-      ...placed.map((p) => {
-        const b = el(this.doc, 'button', 'host-captcha-target', { type: 'button', 'aria-label': p.char, 'data-char': p.char });
-        b.style.left = `${p.x - TARGET_PX / 2}px`;
-        b.style.top = `${p.y - TARGET_PX / 2}px`;
-        return b;
-      }),
-    );
+    this.placed = this.place(challenge.drawn, width, heightPx);
+    const backgrounds = this.options.backgrounds;
+    this.background = backgrounds.length > 0 ? backgrounds[this.random(backgrounds.length)] : undefined;
     this.prompt.replaceChildren(
       this.doc.createTextNode('请依次点击'),
       ...challenge.asked.map((c) => el(this.doc, 'b', 'host-captcha-asked', null, `「${c}」`)),
     );
-    this.paint(generation, placed, width, heightPx);
+    this.layout(width);
+  }
+
+  /** Sizes the picture, places the tap targets and paints the current drawing at `width`. */
+  private layout(width: number): void {
+    const { heightPx } = this.options;
+    this.width = width;
+    this.picture.style.width = `${width}px`;
+    this.picture.style.height = `${heightPx}px`;
+    const slot = width / this.placed.length;
+    for (const p of this.placed) p.x = p.slot * slot + TARGET_PX / 2 + p.shift * Math.max(0, slot - TARGET_PX);
+    const passed = this.picture.classList.contains('host-captcha-passed');
+    this.targets.replaceChildren(
+      ...this.placed.map((p) => {
+        const b = el(this.doc, 'button', 'host-captcha-target', { type: 'button', 'aria-label': p.char, 'data-char': p.char });
+        b.style.left = `${p.x - TARGET_PX / 2}px`;
+        b.style.top = `${p.y - TARGET_PX / 2}px`;
+        b.disabled = passed;
+        return b;
+      }),
+    );
+    this.paint(this.generation, this.placed, width, heightPx);
   }
 
   /** One character per equal slot across the picture, so the tap targets never overlap. */
@@ -149,9 +192,12 @@ export class WebCaptcha implements Disposable {
     const half = TARGET_PX / 2;
     return chars.map((char, i) => {
       const jitter = Math.max(0, slot - TARGET_PX);
+      const offset = this.random(Math.floor(jitter) + 1);
       return {
         char,
-        x: i * slot + half + this.random(Math.floor(jitter) + 1),
+        slot: i,
+        shift: jitter > 0 ? offset / jitter : 0,
+        x: i * slot + half + offset,
         y: half + this.random(Math.max(1, height - TARGET_PX)),
         size: 22 + this.random(11),
         angle: ((this.random(61) - 30) * Math.PI) / 180,
@@ -194,7 +240,7 @@ export class WebCaptcha implements Disposable {
       }
       c.restore();
     };
-    const backgrounds = this.options.backgrounds;
+    const background = this.background;
     const plain = () => {
       if (generation !== this.generation) return;
       const g = c.createLinearGradient(0, 0, this.canvas.width, this.canvas.height);
@@ -204,7 +250,7 @@ export class WebCaptcha implements Disposable {
       c.fillRect(0, 0, this.canvas.width, this.canvas.height);
       characters();
     };
-    if (backgrounds.length === 0) return plain();
+    if (background === undefined) return plain();
     const img = new (this.win as unknown as { Image: typeof Image }).Image();
     img.decoding = 'async';
     img.onload = () => {
@@ -217,6 +263,6 @@ export class WebCaptcha implements Disposable {
       characters();
     };
     img.onerror = plain;
-    img.src = backgrounds[this.random(backgrounds.length)]!;
+    img.src = background;
   }
 }

@@ -294,14 +294,17 @@ describe('outside addresses', () => {
     expect(windows.find('detail')).toBeUndefined();
   });
 
-  it('openAddress makes a titled window whose back button closes it', () => {
+  it('openAddress makes a titled window whose back button closes it', async () => {
+    (win as unknown as { fetch: () => Promise<never> }).fetch = () => Promise.reject(new TypeError('Failed to fetch'));
     windows.open('base');
     const w = windows.openAddress('https://viewer.test/full', { id: 'viewer', title: '三维查看' })!;
     expect(w.id).toBe('viewer');
     expect(windows.list().map((x) => x.id)).toEqual(['base', 'viewer']);
     const frame = frameOf('viewer');
     expect(frame.querySelector('h1')?.textContent).toBe('三维查看');
-    expect(frame.querySelector('iframe')?.getAttribute('src')).toBe('https://viewer.test/full');
+    // what cannot be fetched from here (no PDF to show) loads in the sandbox
+    await vi.waitFor(() => expect(frame.querySelector('iframe')?.getAttribute('src')).toBe('https://viewer.test/full'));
+    expect(frame.querySelector('iframe')?.getAttribute('sandbox')).toBe('');
     const back = byText(frame, 'button', '返回')!;
     expect(back.getAttribute('aria-label')).toBe('返回');
     back.click();

@@ -1,6 +1,17 @@
 import { DisposableStore, listen, toDisposable, type Disposable } from '../lifecycle';
 import { WindowStack, type MountRequest, type SlotView } from '../windowStack';
 import { el } from './dom';
+import { pdfMayRunScript } from './pdfScript';
+
+/** No sandbox flag at all: nothing the framed page does reaches beyond its frame. */
+const FRAME_SANDBOX = '';
+/** No device feature is delegated to the frame. */
+const FRAME_ALLOW = "camera 'none'; microphone 'none'; geolocation 'none'; display-capture 'none'; clipboard-read 'none'; clipboard-write 'none'; payment 'none'; usb 'none'";
+
+/** The file starts with the PDF signature "%PDF-". */
+function isPdf(head: Uint8Array): boolean {
+  return head.length === 5 && head[0] === 0x25 && head[1] === 0x50 && head[2] === 0x44 && head[3] === 0x46 && head[4] === 0x2d;
+}
 
 /** A waiting indicator never outlives this, even when a screen forgets to report `loaded`. */
 export const WAITING_LIMIT_MS = 10_000;
@@ -12,7 +23,7 @@ interface Frame {
   readonly frame: HTMLElement;
   waiting: { layer: HTMLElement; timer: Disposable } | undefined;
   /** For windows showing an outside address. */
-  address: { frame: HTMLIFrameElement; progress: HTMLElement | undefined } | undefined;
+  address: { frame: HTMLIFrameElement; progress: HTMLElement | undefined; release?: () => void } | undefined;
 }
 
 type Slot = SlotView<Frame>;
@@ -75,12 +86,14 @@ export class WebWindows extends WindowStack<Frame> {
 
   protected unmount(slot: Slot): void {
     this.stopWaiting(slot);
+    slot.surface.address?.release?.();
     slot.surface.frame.remove();
   }
 
   protected clear(slot: Slot): HTMLElement {
     this.stopWaiting(slot);
     if (slot.surface.address) {
+      slot.surface.address.release?.();
       slot.surface.address = undefined;
       slot.surface.frame.classList.remove('host-address-window');
     }
@@ -148,22 +161,68 @@ export class WebWindows extends WindowStack<Frame> {
     const back = el(this.doc, 'button', 'host-titlebar-back', { type: 'button', 'aria-label': '返回' }, '返回');
     back.addEventListener('click', () => this.close(slot.id));
     const progress = el(this.doc, 'div', 'host-progress', { 'aria-hidden': 'true' }, el(this.doc, 'div', 'host-progress-bar'));
-    const frame = el(this.doc, 'iframe', 'host-frame', { title: frameTitle, referrerpolicy: 'no-referrer', src: url });
+    // The address comes from the service: whatever it serves runs with no
+    // scripts, forms, dialogs, pop-ups or top navigation, in an origin of its own.
+    const frame = el(this.doc, 'iframe', 'host-frame', { title: frameTitle, referrerpolicy: 'no-referrer', sandbox: FRAME_SANDBOX, allow: FRAME_ALLOW });
     frame.addEventListener('load', () => progress.classList.add('host-progress-done'));
     slot.root.append(
       el(this.doc, 'header', 'host-titlebar', null, back, el(this.doc, 'h1', 'host-titlebar-title', null, title)),
       progress,
       frame,
     );
-    slot.surface.address = { frame, progress };
+    const shown: NonNullable<Slot['surface']['address']> = { frame, progress };
+    slot.surface.address = shown;
     startProgress(progress);
+    void this.showDocument(shown, url);
+  }
+
+  /**
+   * A browser shows no PDF in a sandboxed frame, whatever the flags. So the
+   * bytes are fetched first (no credentials, no referrer): a PDF without any
+   * sign of script is shown from a local copy, and the sandbox comes back for
+   * every navigation after it (a link inside the document). Anything else, a
+   * PDF with script included, or an address that cannot be fetched from here,
+   * loads in the sandbox.
+   */
+  private async showDocument(shown: NonNullable<Slot['surface']['address']>, url: string): Promise<void> {
+    const { frame } = shown;
+    let pdf: Blob | undefined;
+    try {
+      const res = await this.win.fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', cache: 'no-store' });
+      if (res.ok) {
+        const bytes = await res.arrayBuffer();
+        const whole = new Uint8Array(bytes);
+        const Inflate = (this.win as unknown as { DecompressionStream?: never }).DecompressionStream;
+        if (isPdf(whole.subarray(0, 5)) && !(await pdfMayRunScript(whole, Inflate))) pdf = new Blob([bytes], { type: 'application/pdf' });
+      }
+    } catch {
+      pdf = undefined;
+    }
+    if (!frame.isConnected) return;
+    if (!pdf) {
+      frame.src = url;
+      return;
+    }
+    const urls = (this.win as unknown as { URL: typeof URL }).URL;
+    const local = urls.createObjectURL(pdf);
+    shown.release = () => urls.revokeObjectURL(local);
+    frame.removeAttribute('sandbox');
+    frame.addEventListener('load', () => frame.setAttribute('sandbox', FRAME_SANDBOX), { once: true });
+    frame.src = local;
   }
 
   protected override reloadAddress(slot: Slot): void {
     const shown = slot.surface.address;
     if (!shown || !slot.address) return;
-    if (shown.progress) startProgress(shown.progress);
-    shown.frame.src = slot.address;
+    if (!shown.progress) {
+      shown.frame.src = slot.address;
+      return;
+    }
+    startProgress(shown.progress);
+    shown.release?.();
+    shown.release = undefined;
+    shown.frame.setAttribute('sandbox', FRAME_SANDBOX);
+    void this.showDocument(shown, slot.address);
   }
 
   protected baseAddress(): string {

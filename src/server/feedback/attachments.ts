@@ -15,7 +15,7 @@ import { fileLink, pictureAddresses } from './rules';
  */
 export function attachmentRows(ctx: ScreenContext, entry: Rec, gallery: string[], onIos: boolean): HTMLElement[] {
   const out: HTMLElement[] = [];
-  const pictures = pictureAddresses(entry.image);
+  const pictures = pictureAddresses(entry.image, ctx.settings.APP_DOMAIN);
   if (pictures.length > 0) {
     const thumbs = pictures.map((address) => {
       const index = gallery.push(address) - 1;
@@ -27,7 +27,7 @@ export function attachmentRows(ctx: ScreenContext, entry: Rec, gallery: string[]
     });
     out.push(h('div.feedback-fact', null, h('span.feedback-fact-label', null, '上传图片'), h('div.feedback-thumbs', null, thumbs)));
   }
-  const file = fileLink(entry.file);
+  const file = fileLink(entry.file, ctx.settings.APP_DOMAIN);
   if (file) {
     const preview = h('button.feedback-file-btn', { type: 'button', title: file.shown, hidden: !onIos }, '预览');
     const download = h('button.feedback-file-btn', { type: 'button', title: file.name, hidden: onIos }, '下载');

@@ -44,8 +44,8 @@ export function feedbackEditor(ctx: ScreenContext, kind: EditorKind): void {
   const orderNo = h('input#fb-order-no', { type: 'text', readOnly: true });
   const patient = h('input#fb-patient', { type: 'text', readOnly: true });
   const patientId = h('input#fb-patient-id', { type: 'text', readOnly: true });
-  const submitter = h('input#fb-submitter', { type: 'text', placeholder: '请输入发布者姓名', maxLength: 50, autocomplete: 'name' });
-  const content = h('textarea#fb-content', { rows: 6, maxLength: 2000 });
+  const submitter = h('input#fb-submitter', { type: 'text', placeholder: '请输入发布者姓名', autocomplete: 'name' });
+  const content = h('textarea#fb-content', { rows: 6 });
   const submit = h('button.header-action', { type: 'button' }, '提交');
   const attachments = new Attachments(ctx, kind.businessType, () => order.id || orderId);
 

@@ -4,6 +4,8 @@ import { appraiseRecord, commentRecord, commentWriterEmail, fileLink, pictureAdd
 const values = { orderId: '7', orderNo: 'NO7', submitter: '张三', content: '  ', image: '', file: '' };
 const at = new Date(2026, 11, 24, 9, 5, 3);
 
+const BASE = 'http://svc.test';
+
 describe('records', () => {
   it.each([
     ['1', { singleEmail: 'me@x.cn', groupEmail: null, agentEmail: null }],
@@ -75,21 +77,29 @@ describe('attachments shown in a list', () => {
   });
 
   it('shows one picture per http(s) address and leaves anything else out', () => {
-    expect(pictureAddresses('http://a/1.png,https://b/2.jpg,http://c/3.png')).toHaveLength(3);
-    expect(pictureAddresses('javascript:alert(1),http://a/1.png,data:image/png;base64,AA')).toEqual(['http://a/1.png']);
-    expect(pictureAddresses(null)).toEqual([]);
-    expect(pictureAddresses('')).toEqual([]);
+    expect(pictureAddresses('http://a/1.png,https://b/2.jpg,http://c/3.png', BASE)).toHaveLength(3);
+    expect(pictureAddresses('javascript:alert(1),http://a/1.png,file:///x.png,blob:http://svc.test/1', BASE)).toEqual(['http://a/1.png']);
+    expect(pictureAddresses(null, BASE)).toEqual([]);
+    expect(pictureAddresses('', BASE)).toEqual([]);
+  });
+
+  it('resolves stored paths against the service base address before requiring http(s)', () => {
+    expect(pictureAddresses('/upload/x.png,upload/y.png,//cdn.test/z.png', BASE)).toEqual(['http://svc.test/upload/x.png', 'http://svc.test/upload/y.png', 'http://cdn.test/z.png']);
+    expect(pictureAddresses('/upload/x.png', 'https://svc.test:8443/')).toEqual(['https://svc.test:8443/upload/x.png']);
+    expect(fileLink('/upload/%E6%8A%A5%E5%91%8A.pdf', BASE)).toEqual({ address: 'http://svc.test/upload/%E6%8A%A5%E5%91%8A.pdf', name: '报告.pdf', shown: '报告.pdf' });
+    expect(fileLink(' JavaScript:alert(1)', BASE)).toBeNull();
+    expect(fileLink('data:text/html,x', BASE)).toBeNull();
   });
 
   it('names a file by its last segment and refuses other schemes', () => {
-    expect(fileLink('http://svc/files/abcdefghijklmno.pdf')).toEqual({ address: 'http://svc/files/abcdefghijklmno.pdf', name: 'abcdefghijklmno.pdf', shown: '...klmno.pdf' });
-    expect(fileLink('file:///etc/passwd')).toBeNull();
+    expect(fileLink('http://svc/files/abcdefghijklmno.pdf', BASE)).toEqual({ address: 'http://svc/files/abcdefghijklmno.pdf', name: 'abcdefghijklmno.pdf', shown: '...klmno.pdf' });
+    expect(fileLink('file:///etc/passwd', BASE)).toBeNull();
     // a stored Chinese name reads as typed; an escaped "/" stays escaped
-    expect(fileLink('https://svc/f/k/%E6%A3%80%E6%9F%A5%E6%8A%A5%E5%91%8A.pdf')).toMatchObject({ name: '检查报告.pdf', shown: '检查报告.pdf' });
-    expect(fileLink('https://svc/f/a%2Fb%ZZ.pdf')!.name).toBe('a%2Fb%ZZ.pdf');
+    expect(fileLink('https://svc/f/k/%E6%A3%80%E6%9F%A5%E6%8A%A5%E5%91%8A.pdf', BASE)).toMatchObject({ name: '检查报告.pdf', shown: '检查报告.pdf' });
+    expect(fileLink('https://svc/f/a%2Fb%ZZ.pdf', BASE)!.name).toBe('a%2Fb%ZZ.pdf');
     // A signed address's query is no part of the name the file is shown and saved under.
-    expect(fileLink('https://oss.test/f/NO1_report.pdf?Expires=1700000000&Signature=a/b')).toMatchObject({ name: 'NO1_report.pdf', shown: '...eport.pdf' });
-    expect(fileLink(null)).toBeNull();
+    expect(fileLink('https://oss.test/f/NO1_report.pdf?Expires=1700000000&Signature=a/b', BASE)).toMatchObject({ name: 'NO1_report.pdf', shown: '...eport.pdf' });
+    expect(fileLink(null, BASE)).toBeNull();
   });
 
   it('joins the addresses of an upload reply and refuses unreadable ones', () => {

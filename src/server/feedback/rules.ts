@@ -156,15 +156,33 @@ export function totalFileSize(sizes: number[]): number {
 const HTTP = /^https?:\/\//i;
 
 /**
- * The picture addresses of an entry's `image`, one per ","-separated part.
- * Only http(s) addresses are shown; anything else is left out.
+ * A stored attachment address as the client may load it: an absolute http(s)
+ * address as it is, a relative one (such as "/upload/x.png") resolved against
+ * the service base address, and null for anything that does not end up http(s).
  */
-export function pictureAddresses(image: unknown): string[] {
+export function attachmentAddress(stored: string, base: string): string | null {
+  const a = stored.trim();
+  if (a === '') return null;
+  if (HTTP.test(a)) return a;
+  let resolved: URL;
+  try {
+    resolved = new URL(a, base.endsWith('/') ? base : `${base}/`);
+  } catch {
+    return null;
+  }
+  return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : null;
+}
+
+/**
+ * The picture addresses of an entry's `image`, one per ","-separated part,
+ * resolved against the service base address; what is not http(s) is left out.
+ */
+export function pictureAddresses(image: unknown, base: string): string[] {
   if (!set(image)) return [];
   return asText(image)
     .split(',')
-    .map((a) => a.trim())
-    .filter((a) => HTTP.test(a));
+    .map((a) => attachmentAddress(a, base))
+    .filter((a): a is string => a !== null);
 }
 
 export interface FileLink {
@@ -176,11 +194,11 @@ export interface FileLink {
   shown: string;
 }
 
-/** The file row of an entry, or null when it has none or its address is not http(s). */
-export function fileLink(file: unknown): FileLink | null {
+/** The file row of an entry, or null when it has none or its address is not http(s) once resolved. */
+export function fileLink(file: unknown, base: string): FileLink | null {
   if (!set(file)) return null;
-  const address = asText(file).trim();
-  if (!HTTP.test(address)) return null;
+  const address = attachmentAddress(asText(file), base);
+  if (address === null) return null;
   const name = addressName(address);
   return { address, name, shown: shortName(name) };
 }

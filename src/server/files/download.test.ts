@@ -33,7 +33,7 @@ describe('result downloads', () => {
     h.host.dialogs.answerNextConfirm(0);
     await entry('原始数据下载');
     expect(h.host.http.to(BRING)).toHaveLength(0);
-    expect(h.host.dialogs.shown[0]).toEqual({ kind: 'confirm', text: '请问是否下载 CT 张三.zip？ 大小：0.98KB', buttons: ['确认', '取消'] });
+    expect(h.host.dialogs.shown[0]).toEqual({ kind: 'confirm', text: '请问是否下载 \u2068CT 张三.zip\u2069？ 大小：0.98KB', buttons: ['确认', '取消'] });
     expect(h.host.transfers.downloads[0]).toEqual({
       url: 'http://svc.test/kelvoweb/localDownload?orderNo=NO2024001&ossType=1&fileName=CT%20%E5%BC%A0%E4%B8%89.zip',
       from: 0,
@@ -85,7 +85,7 @@ describe('result downloads', () => {
     h.host.transfers.serve(LOCAL, { body: 'stl' });
     h.host.dialogs.answerNextConfirm(0);
     await entry('三维可视化数据下载');
-    expect(h.host.dialogs.shown[0]).toMatchObject({ text: '请问是否下载 model.stl？ 大小：1.5M' });
+    expect(h.host.dialogs.shown[0]).toMatchObject({ text: '请问是否下载 \u2068model.stl\u2069？ 大小：1.5M' });
     expect(h.host.transfers.downloads[0]!.url).toContain('ossType=2&fileName=model.stl');
     h.host.http.route(EDIT, editReply([file('2', 'model.stl', '9')]));
     const shown = h.host.dialogs.shown.length;

@@ -50,8 +50,10 @@ describe('download names', () => {
   });
 
   it('confirms with the size, or with two spaces after the question mark when there is none', () => {
-    expect(downloadConfirmText('a.zip', '1.5M')).toBe('请问是否下载 a.zip？ 大小：1.5M');
-    expect(downloadConfirmText('a.zip')).toBe('请问是否下载 a.zip？  ');
+    expect(downloadConfirmText('a.zip', '1.5M')).toBe('请问是否下载 \u2068a.zip\u2069？ 大小：1.5M');
+    expect(downloadConfirmText('a.zip')).toBe('请问是否下载 \u2068a.zip\u2069？  ');
+    // a name with a right-to-left override cannot flip the question around it
+    expect(downloadConfirmText('abc\u202Etxt.exe')).toBe('请问是否下载 \u2068abc\u202Etxt.exe\u2069？  ');
   });
 
   it.each([

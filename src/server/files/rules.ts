@@ -3,6 +3,7 @@
  * which file object a download fetches, and the texts the dialogs show.
  */
 import { encodeQueryText } from '../../lib/contract/call';
+import { isolated } from '../../ui/bidi';
 import { asArray, asRecord, asText } from '../../lib/read';
 import { percent } from '../../host/transfer';
 
@@ -87,7 +88,7 @@ export function displayName(stored: string): string {
 
 /** "请问是否下载 ", the name, "？ ", then "大小：" and the size, or one space without a size. */
 export function downloadConfirmText(name: string, sizeText?: string): string {
-  return `请问是否下载 ${name}？ ${sizeText ? `大小：${sizeText}` : ' '}`;
+  return `请问是否下载 ${isolated(name)}？ ${sizeText ? `大小：${sizeText}` : ' '}`;
 }
 
 /** How the progress ring shows p percent: the turns of its two halves, or hidden at 100. */

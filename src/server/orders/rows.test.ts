@@ -69,6 +69,9 @@ describe('header', () => {
     ['一二三四五六', '一二三四五六'],
     ['一二三四五六七', '一二三四五六...'],
     ['', ''],
+    // cut by characters: a supplementary-plane character is never split
+    ['𠀀𠀁𠀂𠀃𠀄𠀅', '𠀀𠀁𠀂𠀃𠀄𠀅'],
+    ['王😀😀😀😀😀李', '王😀😀😀😀😀...'],
   ])('cut(%j, 6) → %j', (text, shown) => {
     expect(cut(text, 6)).toBe(shown);
   });

@@ -49,9 +49,10 @@ export function statusInfo(status: unknown): StatusInfo {
   return { label: '处理中', color: '#90EE90', afterProcessing, finished };
 }
 
-/** The first n UTF-16 units followed by "..." when the text is longer. */
+/** The first n characters followed by "..." when the text is longer (a character outside the BMP counts once). */
 export function cut(text: string, n: number): string {
-  return text.length > n ? text.slice(0, n) + '...' : text;
+  const chars = Array.from(text);
+  return chars.length > n ? chars.slice(0, n).join('') + '...' : text;
 }
 
 export interface HeaderCells {

@@ -81,6 +81,9 @@ describe('shown names', () => {
   it.each([
     ['一二三四五六七八九十甲乙', '一二三四五六七八九十甲乙'],
     ['一二三四五六七八九十甲乙丙', '...二三四五六七八九十甲乙丙'],
+    // twelve characters, one of them outside the BMP, are twelve
+    ['𠀀二三四五六七八九十甲乙', '𠀀二三四五六七八九十甲乙'],
+    ['王一二三四五六七八九十甲𠀀', '...一二三四五六七八九十甲𠀀'],
     [undefined, ''],
   ])('qrPatientName(%j) → %j', (name, shown) => {
     expect(qrPatientName(name)).toBe(shown);

@@ -43,9 +43,10 @@ export function getFileName(address: string): string {
   return text.slice(text.lastIndexOf('/') + 1);
 }
 
-/** "..." and the last n units when the text is longer than n. */
+/** "..." and the last n characters when the text has more than n (never half a character). */
 function tail(text: string, n: number): string {
-  return text.length > n ? '...' + text.slice(-n) : text;
+  const chars = Array.from(text);
+  return chars.length > n ? '...' + chars.slice(-n).join('') : text;
 }
 
 /** The report's title: its file name, shortened to its last 9 characters. */
