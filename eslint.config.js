@@ -28,14 +28,55 @@ export default tseslint.config(
   },
   // Dependencies point one way: screens -> ui, lib -> host. The host seam knows
   // nothing above it (no lib, ui, screens or start), and lib no DOM vocabulary of ui.
+  // A page takes lib/, ui/, domain/, host types and its own folder, never another page's folder.
+  {
+    files: ['src/pages/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\./[^/]+/', message: 'pages/ at the top imports no page folder.' },
+            { regex: '^\\.\\./(?!(lib|ui|domain)(/|$)|host(/[a-z]+)?$)', message: 'A page imports lib/, ui/, domain/, host types and its own folder.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/*/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./(?!\\.\\./)', message: 'A page imports nothing from another page folder.' },
+            { regex: '^\\.\\./\\.\\./(?!(lib|ui|domain)(/|$)|host(/[a-z]+)?$)', message: 'A page imports lib/, ui/, domain/, host types and its own folder.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/**/*.ts', 'src/domain/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)pages(/|$)', message: 'ui/ and domain/ import no page.' }] }],
+    },
+  },
   {
     files: ['src/host/*.ts'],
+    // tests and the conformance driver take the shared test helpers of testing/
+    ignores: ['src/**/*.test.ts', 'src/host/conformance.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'host/ imports nothing from outside host/.' }] }],
     },
   },
   {
     files: ['src/host/*/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./\\.\\./', message: 'host/ imports nothing from outside host/.' }] }],
     },

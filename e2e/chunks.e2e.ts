@@ -59,21 +59,14 @@ const rowEntry = (entry: RegExp) => async (page: Page) => {
 
 const cases: { source: string; journey: (page: Page) => Promise<void> }[] = [
   {
-    source: 'src/screens.ts',
-    journey: async (page) => {
-      await toRegistration(page);
-      await unloadedScreen(page, 'registration without the screen registry');
-    },
-  },
-  {
-    source: 'src/regist/reg.ts',
+    source: 'src/pages/regist/reg.ts',
     journey: async (page) => {
       await toRegistration(page);
       await unloadedScreen(page, 'registration chooser not loaded');
     },
   },
   {
-    source: 'src/forget/forget.ts',
+    source: 'src/pages/forget/forget.ts',
     journey: async (page) => {
       await openSignIn(page);
       await page.getByRole('button', { name: '忘记密码' }).click();
@@ -81,7 +74,7 @@ const cases: { source: string; journey: (page: Page) => Promise<void> }[] = [
     },
   },
   {
-    source: 'src/regist/sregist.ts',
+    source: 'src/pages/regist/sregist.ts',
     journey: async (page) => {
       await toRegistration(page);
       await page.getByLabel('用户类型').selectOption('1');
@@ -89,7 +82,7 @@ const cases: { source: string; journey: (page: Page) => Promise<void> }[] = [
     },
   },
   {
-    source: 'src/regist/protocol.ts',
+    source: 'src/pages/regist/protocol.ts',
     journey: async (page) => {
       await toRegistration(page);
       await page.getByRole('button', { name: '服务协议' }).click();
@@ -98,13 +91,13 @@ const cases: { source: string; journey: (page: Page) => Promise<void> }[] = [
       await expect(page.getByRole('heading', { name: 'Quorvanzuviz' })).toBeVisible();
     },
   },
-  { source: 'src/user/myInfo.ts', journey: userEntry('修改个人信息') },
-  { source: 'src/user/bindPhone.ts', journey: userEntry('绑定手机号') },
-  { source: 'src/user/mySetting.ts', journey: userEntry('设置') },
-  { source: 'src/server/commentList.ts', journey: rowEntry(/三维可视化沟通/) },
-  { source: 'src/server/appraiseList.ts', journey: rowEntry(/术 后 评 价/) },
+  { source: 'src/pages/user/myInfo.ts', journey: userEntry('修改个人信息') },
+  { source: 'src/pages/user/bindPhone.ts', journey: userEntry('绑定手机号') },
+  { source: 'src/pages/user/mySetting.ts', journey: userEntry('设置') },
+  { source: 'src/pages/server/commentList.ts', journey: rowEntry(/三维可视化沟通/) },
+  { source: 'src/pages/server/appraiseList.ts', journey: rowEntry(/术 后 评 价/) },
   {
-    source: 'src/server/preview.ts',
+    source: 'src/pages/server/preview.ts',
     journey: async (page) => {
       const { list } = await orderRow(page);
       await list.getByRole('button', { name: '点击查看详情' }).first().click();
@@ -128,8 +121,22 @@ test.describe('lazily loaded code refused by the network', () => {
   for (const { source, journey } of cases) {
     test(`${source} refused: the control answers and gives the way back`, async ({ page }) => {
       const file = chunkOf(source);
-      await page.route(`**/${file}`, (route) => route.abort('connectionrefused'));
+      // a fresh address asked for after the failure (`?retry=n`) is refused too
+      await page.route((url) => url.pathname.endsWith(`/${file}`), (route) => route.abort('connectionrefused'));
       await journey(page);
     });
   }
+
+  test('a screen refused once opens on the next tap, once the network answers', async ({ page }) => {
+    const file = chunkOf('src/pages/forget/forget.ts');
+    const refuse = (url: URL) => url.pathname.endsWith(`/${file}`);
+    await page.route(refuse, (route) => route.abort('connectionrefused'));
+    await openSignIn(page);
+    await page.getByRole('button', { name: '忘记密码' }).click();
+    await unloadedScreen(page, 'recovery not loaded');
+    await page.unroute(refuse);
+    await page.getByRole('button', { name: '忘记密码' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: '网络请求失败' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '通过邮箱找回' })).toBeVisible();
+  });
 });

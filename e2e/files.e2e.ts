@@ -136,7 +136,7 @@ test.describe('imaging data upload', () => {
     await signInToFrame(page, 'doctor@demo.cn');
     const reader = /\/assets\/zip-core-reader-[^/]*\.js(\?.*)?$/;
     await page.route(reader, (route) => route.abort('connectionrefused'));
-    const split = { name: 'split.zip', mimeType: 'application/zip', buffer: readFileSync('src/server/files/fixtures/split.zip') };
+    const split = { name: 'split.zip', mimeType: 'application/zip', buffer: readFileSync('src/domain/files/fixtures/split.zip') };
     let chooser = page.waitForEvent('filechooser');
     await entry(page, '张三', '原始数据上传');
     await (await chooser).setFiles(split);

@@ -1,45 +1,21 @@
 import type { Screen } from './lib/context';
+import { importLate } from './lib/lateImport';
 
-type ScreenModule = { default: Screen };
+export type ScreenModule = { default: Screen };
+export type LoadScreen = () => Promise<ScreenModule>;
 
-/** Page path -> lazily imported screen. Each screen is its own chunk. */
-export const screens: Record<string, () => Promise<ScreenModule>> = {
-  index: () => import('./index'),
-  login: () => import('./login'),
-  main: () => import('./main'),
-  'server/server': () => import('./server/server'),
-  'server/serverIndex': () => import('./server/serverIndex'),
-  'server/serverApply': () => import('./server/serverApply'),
-  'server/agencyHospital': () => import('./server/agencyHospital'),
-  'server/agencyHospitalModify': () => import('./server/agencyHospitalModify'),
-  'server/agencyList': () => import('./server/agencyList'),
-  'server/preview': () => import('./server/preview'),
-  'server/modify': () => import('./server/modify'),
-  'server/qrcode': () => import('./server/qrcode'),
-  'server/preview_file': () => import('./server/preview_file'),
-  'server/commentList': () => import('./server/commentList'),
-  'server/appraiseList': () => import('./server/appraiseList'),
-  'server/appraise': () => import('./server/appraise'),
-  'server/comment': () => import('./server/comment'),
-  'charge/index': () => import('./charge/index'),
-  'charge/courage': () => import('./charge/courage'),
-  'user/user': () => import('./user/user'),
-  'user/myInfo': () => import('./user/myInfo'),
-  'user/mySetting': () => import('./user/mySetting'),
-  'user/aboutApp': () => import('./user/aboutApp'),
-  'user/myQRCode': () => import('./user/myQRCode'),
-  'user/update': () => import('./user/update'),
-  'user/updateIos': () => import('./user/updateIos'),
-  'user/updateAndroid': () => import('./user/updateAndroid'),
-  'regist/reg': () => import('./regist/reg'),
-  'forget/forget': () => import('./forget/forget'),
-  'regist/sregist': () => import('./regist/sregist'),
-  'regist/dregist': () => import('./regist/dregist'),
-  'regist/gregist': () => import('./regist/gregist'),
-  'regist/aregist': () => import('./regist/aregist'),
-  'regist/protocol': () => import('./regist/protocol'),
-  'forget/email': () => import('./forget/email'),
-  'forget/phone': () => import('./forget/phone'),
-  'forget/setPwd': () => import('./forget/setPwd'),
-  'user/bindPhone': () => import('./user/bindPhone'),
+/**
+ * Page path -> screen, from the files under `pages/`: `pages/server/preview.ts`
+ * is the page `server/preview`. The screens of the start (routing, sign-in and
+ * the tab frame) come with the entry script; every other screen is a chunk of
+ * its own, fetched when its window first opens.
+ */
+const first = import.meta.glob<ScreenModule>(['./pages/index.ts', './pages/login.ts', './pages/main.ts'], { eager: true });
+const later = import.meta.glob<ScreenModule>(['./pages/**/*.ts', '!./pages/**/*.test.ts', '!./pages/index.ts', '!./pages/login.ts', '!./pages/main.ts']);
+
+const pagePath = (file: string): string => file.slice('./pages/'.length, -'.ts'.length);
+
+export const screens: Record<string, LoadScreen> = {
+  ...Object.fromEntries(Object.entries(first).map(([file, mod]) => [pagePath(file), () => Promise.resolve(mod)])),
+  ...Object.fromEntries(Object.entries(later).map(([file, load]) => [pagePath(file), () => importLate(load)])),
 };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { button, input, settle, signedIn, startFake, textOf, type, TEST_SETTINGS, type Harness } from './testing/harness';
 import { createFakeHost } from './host/fake';
 import { start } from './start';
-import { networkNotice } from './main';
+import { networkNotice } from './pages/main';
 import type { FakeHost } from './host/fake';
 
 const LOGIN = '/kelvoweb/login/lginByApp';

@@ -2,14 +2,14 @@ import type { Host } from './host';
 import { DisposableStore, listen, type Disposable } from './host/lifecycle';
 import type { HostWindow } from './host/windows';
 import { App } from './lib/app';
-import { resolvePage, type Screen, type ScreenContext } from './lib/context';
+import { resolvePage, type ScreenContext } from './lib/context';
 import { Service } from './lib/service';
 import { loadSettings, type Settings } from './lib/settings';
 import { h, reset, useDocument } from './ui/h';
 import { header } from './ui/header';
 import { holdLayer } from './ui/hold';
 import { showNetworkError } from './ui/networkError';
-import { firstScreens } from './firstScreens';
+import { screens, type LoadScreen } from './screens';
 import { offerNewVersion } from './newVersion';
 
 export interface Started {
@@ -22,7 +22,7 @@ export interface StartOptions {
   /** Settings already read (tests); otherwise settings.json is fetched. */
   settings?: Settings;
   /** Page registry; tests may replace screens. */
-  screens?: Record<string, () => Promise<{ default: Screen }>>;
+  screens?: Record<string, LoadScreen>;
   /** The first page to open, and its parameter record. */
   first?: string;
   firstInfo?: Record<string, unknown>;
@@ -33,13 +33,11 @@ export interface StartOptions {
 /** The one start function every runtime calls with its own host. */
 export async function start(host: Host, options: StartOptions = {}): Promise<Started | undefined> {
   // The host is ready now: the start screen's delays count from here, while
-  // the settings, the protected values and the first screens load meanwhile.
+  // the settings and the protected values load meanwhile.
   const readyAt = host.timers.now();
   useDocument(host.document);
-  const find = options.screens ? (page: string) => options.screens?.[page] : findScreen;
-  const first = Promise.all(['index', 'login', 'main'].map((page) => find(page)?.().catch(() => undefined)));
-  // Every other screen's registry follows once the first screens have arrived.
-  if (!options.screens) void first.then(() => import('./screens')).catch(() => undefined);
+  const registry = options.screens ?? screens;
+  const find = (page: string): LoadScreen | undefined => registry[page];
   const [loaded, protectedValues] = await Promise.all([
     options.settings ? Promise.resolve({ ok: true as const, settings: options.settings }) : loadSettings(host.http),
     App.readProtected(host),
@@ -56,26 +54,6 @@ export async function start(host: Host, options: StartOptions = {}): Promise<Sta
   const firstPage = options.first ?? 'index';
   host.windows.open(firstPage, { id: firstPage, info: options.firstInfo ?? (firstPage === 'index' ? { readyAt } : undefined) });
   return { app, settings, service };
-}
-
-type LoadScreen = () => Promise<{ default: Screen }>;
-
-class NoScreen extends Error {}
-
-/**
- * The app's own screens: the first ones at once, any other through the
- * registry of every screen, which is a chunk of its own.
- */
-function findScreen(page: string): LoadScreen | undefined {
-  return (
-    firstScreens[page] ??
-    (() =>
-      import('./screens').then(({ screens }) => {
-        const load = screens[page];
-        if (!load) throw new NoScreen(page);
-        return load();
-      }))
-  );
 }
 
 function showUnloaded(host: Host, win: HostWindow): void {
@@ -113,8 +91,7 @@ function runScreen(
       }
     },
     (err) => {
-      if (err instanceof NoScreen) console.error('no screen for page', win.page);
-      else console.error('screen failed to load', win.page, err);
+      console.error('screen failed to load', win.page, err);
       if (scope.isDisposed) return;
       // Its code could not be fetched: say so in the window and let the user
       // leave it, by the arrow or the back key, instead of an empty page.

@@ -1,5 +1,5 @@
 #!/usr/bin/env python3
-"""Writes the archive check's fixtures (src/server/files/fixtures/), a few KB each.
+"""Writes the archive check's fixtures (src/domain/files/fixtures/), a few KB each.
 
 Zips come from the real tools: Info-ZIP's zip (plain, split with -s, behind a
 self-extracting stub with its offsets adjusted by -A), Python's zipfile
@@ -22,7 +22,7 @@ import zipfile
 import zlib
 
 ROOT = os.path.dirname(os.path.dirname(os.path.abspath(__file__)))
-OUT = os.path.join(ROOT, 'src', 'server', 'files', 'fixtures')
+OUT = os.path.join(ROOT, 'src', 'domain', 'files', 'fixtures')
 # Fixed times and contents, so that running the script again gives the same files.
 STAMP = (2024, 3, 5, 9, 8, 6)
 

@@ -1,8 +1,8 @@
 // The list bench page: paints the same 50-row reply with the order list's own
 // renderer and with a bare-DOM baseline of the same markup and styles.
 import '../../src/ui/style.css';
-import { renderRows, type OrderRows } from '../../src/server/orders/listView';
-import { deviceClass, listReplyView } from '../../src/server/orders/rows';
+import { renderRows, type OrderRows } from '../../src/ui/orders/listView';
+import { deviceClass, listReplyView } from '../../src/domain/orders/rows';
 import { fiftyRowReply } from './fixture';
 
 const replyText = JSON.stringify(fiftyRowReply());

@@ -17,9 +17,9 @@ import { createFakeHost, type FakeHost } from './fake';
 import { createWebHost } from './web';
 import { createLaterParts, type LaterOptions, type LaterParts } from './web/later';
 import type { SealedSecret, SecretVault } from './web/storage';
-import { closeTestWindow, events, testWindow } from './web/testWindow';
-import { memoryStorage } from './web/testFileSystem';
-import { TransferWire, type WireFile, type WireUpload } from './web/testTransferWire';
+import { closeTestWindow, events, testWindow } from '../testing/web/window';
+import { memoryStorage } from '../testing/web/fileSystem';
+import { TransferWire, type WireFile, type WireUpload } from '../testing/web/transferWire';
 
 /** A modal dialog as the user sees it. */
 export interface SeenDialog {

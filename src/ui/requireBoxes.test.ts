@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { requireBoxes as create, type BoxLayout, type RequireBoxesOptions } from './requireBoxes';
-import { APPLICATION_LAYOUT, DETAIL_LAYOUT, MODIFICATION_LAYOUT, joinRequireType } from '../server/orders/catalogue';
+import { APPLICATION_LAYOUT, DETAIL_LAYOUT, MODIFICATION_LAYOUT, joinRequireType } from '../domain/orders/catalogue';
 
 // Check boxes only fire change events while they are in a document.
 function requireBoxes(layout: BoxLayout, options?: RequireBoxesOptions) {

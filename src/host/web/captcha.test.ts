@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebCaptcha } from './captcha';
-import { closeTestWindow, testWindow } from './testWindow';
+import { closeTestWindow, testWindow } from '../../testing/web/window';
 
 let win: Window;
 beforeEach(() => {

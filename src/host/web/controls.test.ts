@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedDate, RefreshHandle } from '../controls';
 import { fromInputValue, PULL_THRESHOLD_PX, toInputValue, WebControls } from './controls';
-import { byText, closeTestWindow, testWindow, events } from './testWindow';
+import { byText, closeTestWindow, testWindow, events } from '../../testing/web/window';
 
 let win: Window;
 let doc: Document;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOAST_MS, WebDialogs } from './dialogs';
-import { byText, closeTestWindow, testWindow, events } from './testWindow';
+import { byText, closeTestWindow, testWindow, events } from '../../testing/web/window';
 
 let win: Window;
 let doc: Document;

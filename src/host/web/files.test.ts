@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebFiles } from './files';
-import { memoryStorage } from './testFileSystem';
-import { closeTestWindow, events, testWindow } from './testWindow';
+import { memoryStorage } from '../../testing/web/fileSystem';
+import { closeTestWindow, events, testWindow } from '../../testing/web/window';
 
 describe('the browser file picker', () => {
   let win: Window;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toDisposable } from '../lifecycle';
 import { createWebHost } from './index';
-import { closeTestWindow, testWindow, events } from './testWindow';
+import { closeTestWindow, testWindow, events } from '../../testing/web/window';
 
 let win: Window;
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebFiles } from './files';
 import type { PictureViewerOptions, PressedPicture } from '../media';
 import { WebMedia } from './media';
-import { closeTestWindow, events, testWindow } from './testWindow';
+import { closeTestWindow, events, testWindow } from '../../testing/web/window';
 
 let win: Window;
 afterEach(() => closeTestWindow(win));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemOf, WebRuntime } from './runtime';
-import { byText, closeTestWindow, testWindow } from './testWindow';
+import { byText, closeTestWindow, testWindow } from '../../testing/web/window';
 
 let win: Window;
 

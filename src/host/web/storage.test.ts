@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebCredentials, WebStorage, type SealedSecret, type SecretVault } from './storage';
-import { closeTestWindow, testWindow } from './testWindow';
+import { closeTestWindow, testWindow } from '../../testing/web/window';
 
 let win: Window;
 let logged: unknown[][];

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebFiles } from './files';
-import { memoryStorage } from './testFileSystem';
-import { TransferWire } from './testTransferWire';
+import { memoryStorage } from '../../testing/web/fileSystem';
+import { TransferWire } from '../../testing/web/transferWire';
 import { WebTransfers } from './transfer';
-import { closeTestWindow, testWindow } from './testWindow';
+import { closeTestWindow, testWindow } from '../../testing/web/window';
 
 const ORIGIN = 'https://app.test';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toDisposable } from '../lifecycle';
 import type { HostWindow } from '../windows';
 import { WAITING_LIMIT_MS, WebWindows } from './windows';
-import { byText, closeTestWindow, testWindow, events } from './testWindow';
+import { byText, closeTestWindow, testWindow, events } from '../../testing/web/window';
 
 let win: Window;
 let container: HTMLElement;

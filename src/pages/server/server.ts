@@ -1,0 +1,34 @@
+import type { ScreenContext } from '../../lib/context';
+import { h, reset } from '../../ui/h';
+import { tabBar } from '../../ui/tabs';
+
+export const SUB_TABS = [
+  { label: '三维可视化查询', id: 'server/serverIndex', page: 'serverIndex' },
+  { label: '三维可视化申请', id: 'server/serverApply', page: 'serverApply' },
+  { label: '代理医院', id: 'server/agencyHospital', page: 'agencyHospital' },
+] as const;
+
+const SUB_TAB_HEIGHT = 50;
+
+/** The functions frame: three sub-tabs at the top; agency hospitals for agents only. */
+export default function server(ctx: ScreenContext): void {
+  const { windows } = ctx.host;
+  const userType = ctx.app.getState().userType;
+  let active = 0;
+  const bar = tabBar(
+    'sub-tab-bar',
+    SUB_TABS.map((t) => ({ label: t.label, id: t.id, hidden: t.id === 'server/agencyHospital' && userType !== '3' })),
+    (i) => {
+      if (i === active) return;
+      windows.show(SUB_TABS[i]!.id);
+      windows.hide(SUB_TABS[active]!.id);
+      active = i;
+      bar.select(i);
+    },
+  );
+  reset(ctx.root, h('div.functions-frame', null, bar.el));
+  bar.select(0);
+  SUB_TABS.forEach((t, i) => {
+    ctx.openNew(t.page, undefined, { id: t.id, parent: ctx.win.id, box: { top: SUB_TAB_HEIGHT, bottom: 0 }, hidden: i !== 0 });
+  });
+}

@@ -1,7 +1,0 @@
-import type { ScreenContext } from '../lib/context';
-import { registScreen } from './form';
-
-/** The agent's registration form. */
-export default function aregist(ctx: ScreenContext): void {
-  registScreen(ctx, 'agent');
-}

@@ -1,7 +1,0 @@
-import type { ScreenContext } from '../lib/context';
-import { registScreen } from './form';
-
-/** The hospital's registration form. */
-export default function gregist(ctx: ScreenContext): void {
-  registScreen(ctx, 'hospital');
-}

@@ -1,7 +1,0 @@
-import type { ScreenContext } from '../lib/context';
-import { registScreen } from './form';
-
-/** The registration chooser. */
-export default function reg(ctx: ScreenContext): void {
-  registScreen(ctx, 'chooser');
-}

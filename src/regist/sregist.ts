@@ -1,7 +1,0 @@
-import type { ScreenContext } from '../lib/context';
-import { registScreen } from './form';
-
-/** The individual's registration form. */
-export default function sregist(ctx: ScreenContext): void {
-  registScreen(ctx, 'individual');
-}

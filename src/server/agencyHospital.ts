@@ -1,7 +1,0 @@
-import type { ScreenContext } from '../lib/context';
-import { agencyFormScreen } from './agencyForm';
-
-/** The agent's "代理医院" sub-tab: the agency hospital form in add mode. */
-export default function agencyHospital(ctx: ScreenContext): void {
-  agencyFormScreen(ctx);
-}

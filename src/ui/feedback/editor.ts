@@ -1,0 +1,136 @@
+/**
+ * The editor of a new appraisal or comment: the order's number and patient,
+ * the publisher and the text, pictures and a file. "提交" checks the form,
+ * uploads the pictures and then saves; leaving with text asks first.
+ */
+import type { ScreenContext } from '../../lib/context';
+import { asRecord, asText, sameCode } from '../../lib/read';
+import { statusAlertText, type CallOutcome } from '../../lib/service';
+import { showNetworkError } from '../networkError';
+import type { BusinessType } from '../../lib/contract/feedback';
+import { h, reset } from '../h';
+import { header } from '../header';
+import { Attachments } from './attachments-editor';
+import { orderCall } from './order';
+import type { EditorValues, Writer } from '../../domain/feedback/rules';
+import '../feedback.css';
+
+export const LEAVE_TEXT = '退出后将不会保存当前内容，确定退出？';
+
+export interface EditorKind {
+  title: string;
+  /** The content field's label. */
+  contentLabel: string;
+  /** The toast for an empty content. */
+  emptyContentText: string;
+  businessType: BusinessType;
+  /** The list window reloaded after a save. */
+  listWindow: string;
+  savedText: string;
+  notSavedText: string;
+  save(ctx: ScreenContext, writer: Writer, values: EditorValues): Promise<CallOutcome>;
+}
+
+function field(label: string, control: HTMLElement): HTMLElement {
+  return h('div.feedback-field', null, h('label', { for: control.id }, label), control);
+}
+
+export function feedbackEditor(ctx: ScreenContext, kind: EditorKind): void {
+  const { host } = ctx;
+  const doc = host.document;
+  const orderId = asText(asRecord(ctx.info)?.id);
+  let order = { id: '', orderNo: '' };
+
+  const orderNo = h('input#fb-order-no', { type: 'text', readOnly: true });
+  const patient = h('input#fb-patient', { type: 'text', readOnly: true });
+  const patientId = h('input#fb-patient-id', { type: 'text', readOnly: true });
+  const submitter = h('input#fb-submitter', { type: 'text', placeholder: '请输入发布者姓名', autocomplete: 'name' });
+  const content = h('textarea#fb-content', { rows: 6 });
+  const submit = h('button.header-action', { type: 'button' }, '提交');
+  const attachments = new Attachments(ctx, kind.businessType, () => order.id || orderId);
+
+  const form = h(
+    'div.feedback-form',
+    null,
+    field('申请单号', orderNo),
+    field('患者', patient),
+    field('患者ID', patientId),
+    field('发布人', submitter),
+    field(kind.contentLabel, content),
+    h('div.feedback-field', null, h('span.feedback-field-label', null, '上传图片'), attachments.picturesElement),
+    h('div.feedback-field', null, h('span.feedback-field-label', null, '上传文件'), attachments.fileElement),
+  );
+  const body = h('div.screen-body', null, form);
+
+  const leave = async () => {
+    if (content.value !== '') {
+      const i = await host.dialogs.confirm(LEAVE_TEXT, { buttons: ['确定', '取消'] });
+      if (i !== 0 || ctx.scope.isDisposed) return;
+    }
+    ctx.goBack();
+  };
+  reset(ctx.root, h('div.screen', null, header(doc, kind.title, { onBack: () => void leave(), action: submit }), body));
+  ctx.onBack(() => {
+    void leave();
+    return true;
+  });
+
+  const check = (): string | null => {
+    if (submitter.value === '') return '发布人不能为空！';
+    if (content.value === '') return kind.emptyContentText;
+    return null;
+  };
+
+  submit.addEventListener('click', () => {
+    const fault = check();
+    if (fault) {
+      host.dialogs.toast(fault);
+      (fault === '发布人不能为空！' ? submitter : content).focus();
+      return;
+    }
+    submit.disabled = true;
+    const state = ctx.app.getState();
+    const writer: Writer = { userType: asText(state.userType), email: asText(state.email) };
+    void attachments.createUpload(async (image) => {
+      const out = await kind.save(ctx, writer, {
+        orderId: order.id,
+        orderNo: order.orderNo,
+        submitter: submitter.value,
+        content: content.value,
+        image,
+        file: attachments.file,
+      });
+      if (ctx.scope.isDisposed) return;
+      submit.disabled = false;
+      if (out.failed) {
+        void host.dialogs.alert(statusAlertText(out.status, 'network'));
+        return;
+      }
+      if (sameCode(out.env.responseCode, '0')) {
+        void host.dialogs.alert(kind.savedText);
+        ctx.reloadWindow(kind.listWindow);
+        content.value = '';
+        ctx.goBack();
+      } else {
+        void host.dialogs.alert(kind.notSavedText);
+      }
+    }, () => {
+      submit.disabled = false;
+    });
+  });
+
+  if (!orderId) return;
+  void orderCall(ctx, orderId).then((out) => {
+    if (ctx.scope.isDisposed) return;
+    if (out.failed) {
+      showNetworkError(body);
+      return;
+    }
+    if (!sameCode(out.env.responseCode, '0')) return;
+    const o = asRecord(out.env.order) ?? {};
+    order = { id: asText(o.id), orderNo: asText(o.orderNo) };
+    orderNo.value = order.orderNo;
+    patient.value = asText(o.patientName);
+    patientId.value = asText(o.patientID);
+  });
+}

@@ -1,0 +1,312 @@
+/**
+ * What the order application and the order modification forms share: rows
+ * with a label and the required star, text fields and lists named by the
+ * text the user reads, date fields that open the platform's picker, reading
+ * the controls into the order record's form values, the checks both forms
+ * run before sending, and the alerts of a save or update reply.
+ *
+ * The checks are plain functions of the values, so each screen's rules can be
+ * tested without a DOM.
+ */
+import type { ScreenContext } from '../lib/context';
+import { DOCTOR_EXISTS, HOSPITAL_EXISTS, OFFICE_EXISTS } from '../lib/contract/order';
+import { date } from '../lib/dates';
+import { sameCode } from '../lib/read';
+import { checkDate, checkDateday, getByteVal } from '../lib/validate';
+import { h, type Child } from './h';
+import { placeholderHint } from './placeholderHint';
+import { fillSelect, formSelect, type SelectEntry } from './select';
+import type { OrderFormValues } from '../domain/orders/record';
+import './orderForm.css';
+
+/** The window of the order list, which a saved order reloads. */
+export const ORDER_LIST_WINDOW = 'server/serverIndex';
+
+let nextId = 0;
+
+const LABELABLE = new Set(['INPUT', 'SELECT', 'TEXTAREA']);
+
+/**
+ * A form row: the label (with a star for required fields) above its control.
+ * A row without a label holds a control that is named by its placeholder.
+ */
+export function formRow(label: string | null, control: HTMLElement, options: { star?: boolean; extra?: Child } = {}): HTMLElement {
+  const star = options.star ? h('span.required-star', { 'aria-hidden': 'true' }, '*') : null;
+  let head: HTMLElement | null = null;
+  if (label !== null) {
+    if (LABELABLE.has(control.tagName)) {
+      if (!control.id) control.id = `order-field-${++nextId}`;
+      head = h('label.form-label', { for: control.id }, label, star);
+    } else {
+      head = h('span.form-label', null, label, star);
+    }
+  }
+  if (options.star && LABELABLE.has(control.tagName)) control.setAttribute('aria-required', 'true');
+  return h('div.form-row', label === null ? { class: 'form-row-sub' } : null, head, h('div.form-control', null, placeholderHint(control), control, options.extra ?? null));
+}
+
+export interface TextFieldOptions {
+  /** The row's label, also the field's accessible name. */
+  label?: string;
+  placeholder?: string;
+  /** At most this many characters can be typed. */
+  maxLength?: number;
+  readOnly?: boolean;
+}
+
+export function textField(options: TextFieldOptions = {}): HTMLInputElement {
+  const input = h('input.form-input', {
+    type: 'text',
+    autocomplete: 'off',
+    'aria-label': options.label,
+    placeholder: options.placeholder,
+    readOnly: options.readOnly,
+  });
+  // The limit counts characters; the browser's own maxlength counts UTF-16
+  // units and so would stop a name of rarer characters at half its length.
+  const max = options.maxLength;
+  if (max !== undefined) {
+    input.addEventListener('input', () => {
+      const chars = Array.from(input.value);
+      if (chars.length > max) input.value = chars.slice(0, max).join('');
+    });
+  }
+  return input;
+}
+
+export function textArea(options: { label?: string; placeholder?: string; rows?: number } = {}): HTMLTextAreaElement {
+  return h('textarea.form-textarea', { rows: options.rows ?? 5, 'aria-label': options.label, placeholder: options.placeholder });
+}
+
+/** A list named by its label, holding `first` (value "") and then the entries. */
+export function listField(label: string, first: string, entries: readonly SelectEntry[] = []): HTMLSelectElement {
+  const select = formSelect({ 'aria-label': label });
+  fillSelect(select, { text: first }, entries);
+  return select;
+}
+
+export interface DatePickerOptions {
+  kind: 'date' | 'datetime';
+  /** First year the picker offers; the picker's own default when absent. */
+  firstYear?: number;
+  /** Take the focus away from the focused field before the picker opens (no keyboard under it). */
+  blurFirst?: boolean;
+}
+
+/**
+ * Opens the date (or date-and-time) picker when the field is tapped, starting
+ * from the field's value; the choice replaces the value, a cancel leaves it.
+ * One picker at a time per field.
+ */
+export function wireDatePicker(ctx: Pick<ScreenContext, 'host' | 'listen'>, field: HTMLInputElement, options: DatePickerOptions): void {
+  let open = false;
+  const pick = async () => {
+    if (open) return;
+    open = true;
+    try {
+      if (options.blurFirst) {
+        const focused = ctx.host.document.activeElement as HTMLElement | null;
+        focused?.blur?.();
+      }
+      const picked = await date(ctx.host.controls, field.value, options.kind, options.firstYear);
+      if (picked !== null) {
+        field.value = picked;
+        field.dispatchEvent(new Event('change', { bubbles: true }));
+      }
+    } finally {
+      open = false;
+    }
+  };
+  ctx.listen(field, 'click', () => void pick());
+  if (field.readOnly) {
+    // A read-only field takes no typing: Enter opens the picker for keyboard users.
+    ctx.listen(field, 'keydown', (ev) => {
+      if ((ev as KeyboardEvent).key === 'Enter') {
+        ev.preventDefault();
+        void pick();
+      }
+    });
+  }
+}
+
+// ---- prefilled text ----
+
+type TextControl = HTMLInputElement | HTMLTextAreaElement;
+
+const prefilled = new WeakMap<TextControl, { stored: string; shown: string }>();
+
+/**
+ * Puts a stored text into a field. A single-line field drops line breaks and
+ * a text area turns CR LF into LF, so the field remembers the stored text and
+ * textValue() gives it back exactly while the user has not changed the field.
+ */
+export function prefillText(field: TextControl, stored: string): void {
+  field.value = stored;
+  prefilled.set(field, { stored, shown: field.value });
+}
+
+/** The field's text; the stored text itself while a prefilled field is unchanged. */
+export function textValue(field: TextControl): string {
+  const p = prefilled.get(field);
+  return p && field.value === p.shown ? p.stored : field.value;
+}
+
+// ---- the controls both forms have ----
+
+export interface OrderControls {
+  patientName: HTMLInputElement;
+  patientID: HTMLInputElement;
+  province: HTMLSelectElement;
+  city: HTMLSelectElement;
+  hospital: HTMLSelectElement;
+  hospitalName: HTMLInputElement;
+  office: HTMLSelectElement;
+  officeName: HTMLInputElement;
+  doctor: HTMLSelectElement;
+  doctorName: HTMLInputElement;
+  reconstructionType: HTMLSelectElement;
+  isCharge: HTMLSelectElement;
+  deliveryTime: HTMLInputElement;
+  discussionTime: HTMLInputElement;
+  diagnosis: HTMLTextAreaElement;
+  other: TextControl;
+  customerCommunication: HTMLTextAreaElement;
+}
+
+export function readOrderValues(c: OrderControls): OrderFormValues {
+  return {
+    patientName: textValue(c.patientName),
+    patientID: textValue(c.patientID),
+    provinceId: c.province.value,
+    cityId: c.city.value,
+    hospitalId: c.hospital.value,
+    hospitalName: textValue(c.hospitalName),
+    officeId: c.office.value,
+    officeName: textValue(c.officeName),
+    doctorId: c.doctor.value,
+    doctorName: textValue(c.doctorName),
+    reconstructionType: c.reconstructionType.value,
+    isCharge: c.isCharge.value,
+    deliveryTime: textValue(c.deliveryTime),
+    discussionTime: textValue(c.discussionTime),
+    other: textValue(c.other),
+    diagnosis: textValue(c.diagnosis),
+    customerCommunication: textValue(c.customerCommunication),
+  };
+}
+
+/** Every text field and text area of the form; lists and boxes are not among them. */
+export function textControls(c: OrderControls): TextControl[] {
+  return [
+    c.patientName,
+    c.patientID,
+    c.hospitalName,
+    c.officeName,
+    c.doctorName,
+    c.deliveryTime,
+    c.discussionTime,
+    c.diagnosis,
+    c.other,
+    c.customerCommunication,
+  ];
+}
+
+// ---- checks before sending ----
+
+export interface OrderCheckValues extends OrderFormValues {
+  /** The require-type codes of the ticked boxes joined by ":", "" for none. */
+  requireType: string;
+}
+
+export interface OrderCheckRules {
+  /** The signed-in user is an agent: province and city are not asked for. */
+  isAgent: boolean;
+  /** Apply the weighted length limits of the patient name, patient ID and doctor name. */
+  lengthLimits: boolean;
+  /** Diagnosis and specific requirements of nothing but white space count as empty. */
+  blankIsEmpty: boolean;
+  /**
+   * When given, an agent who typed a hospital name without choosing one is
+   * refused: the texts of the hospital list's entries tell which refusal.
+   */
+  agentHospitalTexts?: readonly string[];
+}
+
+/** Weighted length limit of the patient name, patient ID and doctor name. */
+export const NAME_LIMIT = 45;
+
+function isEmptyText(text: string, blankIsEmpty: boolean): boolean {
+  return text === '' || text === 'null' || (blankIsEmpty && text.trim() === '');
+}
+
+/** The first failing check's message, or null when the form may be sent. */
+export function checkOrder(v: OrderCheckValues, rules: OrderCheckRules): string | null {
+  const limits = rules.lengthLimits;
+  if (v.patientName === '') return '请输入患者姓名';
+  if (limits && !getByteVal(v.patientName, NAME_LIMIT)) return `患者姓名超出了最大长度:${NAME_LIMIT}`;
+  if (limits && !getByteVal(v.patientID, NAME_LIMIT)) return `患者ID超出了最大长度:${NAME_LIMIT}`;
+  if (!rules.isAgent) {
+    if (v.provinceId === '') return '省份不能为空！';
+    if (v.cityId === '') return '城市不能为空！';
+  }
+  if (v.hospitalId === '') {
+    if (v.hospitalName === '') return '请选择来源医院或输入来源医院';
+    if (rules.isAgent && rules.agentHospitalTexts) {
+      return rules.agentHospitalTexts.includes(v.hospitalName) ? '请选择来源医院' : '请在代理医院加入医院';
+    }
+  }
+  if (v.officeId === '' && v.officeName === '') return '请选择科室或输入科室';
+  if (v.doctorId === '') {
+    if (v.doctorName === '') return '请输入医生姓名';
+    if (limits && !getByteVal(v.doctorName, NAME_LIMIT)) return `医生姓名超出了最大长度:${NAME_LIMIT}`;
+  }
+  if (v.reconstructionType === '') return '请选择三维可视化类型';
+  if (v.isCharge === '') return '请选择是否收费';
+  if (v.deliveryTime === '') return '请输入交付时间';
+  if (!checkDateday(v.deliveryTime)) return '交付时间日期格式输入不正确';
+  if (v.discussionTime !== '' && !checkDate(v.discussionTime)) return '术前讨论时间日期格式输入不正确';
+  if (isEmptyText(v.diagnosis, rules.blankIsEmpty)) return '请输入初步诊断';
+  if (v.requireType === '') return '请选择三维可视化要求';
+  if (isEmptyText(v.customerCommunication, rules.blankIsEmpty)) return '请输入具体要求';
+  return null;
+}
+
+/** Which field each check message refuses; the ones that name a limit are matched by their start. */
+const FAULTS: [string, keyof OrderControls | 'requireType'][] = [
+  ['请输入患者姓名', 'patientName'],
+  ['患者姓名超出了最大长度', 'patientName'],
+  ['患者ID超出了最大长度', 'patientID'],
+  ['省份不能为空！', 'province'],
+  ['城市不能为空！', 'city'],
+  ['请选择来源医院或输入来源医院', 'hospital'],
+  ['请选择来源医院', 'hospital'],
+  ['请在代理医院加入医院', 'hospital'],
+  ['请选择科室或输入科室', 'office'],
+  ['请输入医生姓名', 'doctor'],
+  ['医生姓名超出了最大长度', 'doctorName'],
+  ['请选择三维可视化类型', 'reconstructionType'],
+  ['请选择是否收费', 'isCharge'],
+  ['请输入交付时间', 'deliveryTime'],
+  ['交付时间日期格式输入不正确', 'deliveryTime'],
+  ['术前讨论时间日期格式输入不正确', 'discussionTime'],
+  ['请输入初步诊断', 'diagnosis'],
+  ['请选择三维可视化要求', 'requireType'],
+  ['请输入具体要求', 'customerCommunication'],
+];
+
+/** The control (or the require-type boxes) that a check message refuses; null for other messages. */
+export function fieldAtFault(message: string, c: OrderControls, requireBoxes: HTMLElement): HTMLElement | null {
+  const fault = FAULTS.find(([text]) => message === text || message.startsWith(`${text}:`))?.[1];
+  if (fault === undefined) return null;
+  return fault === 'requireType' ? requireBoxes : c[fault];
+}
+
+// ---- save and update replies ----
+
+/** The alert of a save or update refused because a typed name already exists; null for other codes. */
+export function existsText(code: unknown): string | null {
+  if (sameCode(code, HOSPITAL_EXISTS)) return '医院已经存在！';
+  if (sameCode(code, OFFICE_EXISTS)) return '科室已经存在！';
+  if (sameCode(code, DOCTOR_EXISTS)) return '医生已经存在！';
+  return null;
+}

@@ -1,6 +1,0 @@
-import type { ScreenContext } from '../lib/context';
-import { publishScreen } from './publish';
-
-export default function updateAndroid(ctx: ScreenContext): void {
-  publishScreen(ctx, '更新android资源包', '0');
-}

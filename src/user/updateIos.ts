@@ -1,6 +1,0 @@
-import type { ScreenContext } from '../lib/context';
-import { publishScreen } from './publish';
-
-export default function updateIos(ctx: ScreenContext): void {
-  publishScreen(ctx, '更新ios资源包', '1');
-}
