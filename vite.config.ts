@@ -41,6 +41,8 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
+    // "shell-…": the settings screen's cache size and clearing leave these alone
+    cacheId: 'shell',
     // the shell: entry, every chunk and stylesheet, the captcha pictures, the small icon
     globPatterns: ['**/*.{js,css,html,webmanifest}', 'images/**/*.jpg', 'icons/icon-192.png'],
     globIgnores: ['**/*.{br,gz}', 'settings.json', '.vite/**'],
@@ -54,7 +56,7 @@ const pwa = VitePWA({
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
         handler: 'NetworkFirst',
-        options: { cacheName: 'settings', networkTimeoutSeconds: 5, expiration: { maxEntries: 1 } },
+        options: { cacheName: 'shell-settings', networkTimeoutSeconds: 5, expiration: { maxEntries: 1 } },
       },
     ],
   },

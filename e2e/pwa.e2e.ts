@@ -36,8 +36,8 @@ async function installed(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(async () => {
-        if (!navigator.serviceWorker.controller || !(await caches.has('settings'))) return false;
-        return (await (await caches.open('settings')).keys()).length > 0;
+        if (!navigator.serviceWorker.controller || !(await caches.has('shell-settings'))) return false;
+        return (await (await caches.open('shell-settings')).keys()).length > 0;
       }),
     )
     .toBe(true);

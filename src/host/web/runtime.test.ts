@@ -24,6 +24,24 @@ describe('systemOf', () => {
 });
 
 describe('WebRuntime', () => {
+  it('leaves the installed client out of the cache: its worker caches are neither counted nor cleared', async () => {
+    const stored = new Map<string, Map<string, Response>>([
+      ['shell-precache-v2-http://127.0.0.1/', new Map([['/index.html', new Response(new Uint8Array(900))]])],
+      ['shell-settings', new Map([['/settings.json', new Response(new Uint8Array(90))]])],
+      ['images', new Map([['/a.jpg', new Response(new Uint8Array(300))]])],
+    ]);
+    const caches = {
+      keys: async () => [...stored.keys()],
+      delete: async (name: string) => stored.delete(name),
+      open: async (name: string) => ({ keys: async () => [...(stored.get(name)?.keys() ?? [])], match: async (key: string) => stored.get(name)?.get(key)?.clone() }),
+    };
+    Object.defineProperty(win, 'caches', { value: caches, configurable: true });
+    const runtime = new WebRuntime(win, { closeAll: () => undefined }, {});
+    expect(await runtime.cacheSize()).toBe(300);
+    await runtime.clearCache();
+    expect([...stored.keys()]).toEqual(['shell-precache-v2-http://127.0.0.1/', 'shell-settings']);
+  });
+
   it('quit closes every window and shows a closed screen that can reopen the client', () => {
     const windows = { closeAll: vi.fn() };
     const runtime = new WebRuntime(win, windows, { appName: '三维可视化', version: '1.2.0' });

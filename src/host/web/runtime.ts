@@ -15,6 +15,14 @@ export interface RuntimeOptions {
   worker?: WorkerOptions;
 }
 
+/**
+ * The service worker's own caches (named "shell-…" by the build) hold the
+ * installed client and its settings, which let it open offline: they are the
+ * app, not its cache, so they are neither counted nor cleared.
+ */
+export const SHELL_CACHE_PREFIX = 'shell-';
+const isCache = (name: string): boolean => !name.startsWith(SHELL_CACHE_PREFIX);
+
 export function systemOf(userAgent: string): SystemName {
   const ua = userAgent.toLowerCase();
   if (/iphone|ipad|ipod/.test(ua)) return 'ios';
@@ -108,7 +116,7 @@ export class WebRuntime implements Runtime {
     const caches = this.cacheStorage();
     if (!caches) return bytes;
     try {
-      for (const name of await caches.keys()) {
+      for (const name of (await caches.keys()).filter(isCache)) {
         const cache = await caches.open(name);
         for (const req of await cache.keys()) {
           const res = await cache.match(req);
@@ -126,7 +134,7 @@ export class WebRuntime implements Runtime {
     const caches = this.cacheStorage();
     if (!caches) return;
     try {
-      for (const name of await caches.keys()) await caches.delete(name);
+      for (const name of (await caches.keys()).filter(isCache)) await caches.delete(name);
     } catch {
       // nothing more can be cleared
     }
