@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { startPreloads } from './tools/startPreloads';
 
 // The dev server injects each stylesheet as a <style> element for hot reload;
 // only there does the page's policy allow inline styles. Builds keep it strict.
@@ -14,7 +15,7 @@ const service = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
   base: './',
-  plugins: [devStyles],
+  plugins: [devStyles, startPreloads(import.meta.dirname)],
   build: {
     outDir: 'dist',
     target: 'es2022',
