@@ -250,6 +250,8 @@ export async function appListBench(browser: Browser, origin: string, runs: numbe
   };
 }
 
+const LEAK_WARM_UP = 10;
+
 /**
  * Opens a screen with a tap on the button with this text (in a visible
  * window), waits for the new window to show, then closes it with the back
@@ -288,9 +290,11 @@ const TAP = `async (label) => {
 /**
  * The leak check: signed in with the 50-row list, one round opens and
  * closes every screen one tap away from the tabs (each tab and sub-tab, a
- * row's detail and feedback screens, the user screens). One round first
- * loads the code; then the heap after a full collection, 20 rounds, and
- * the heap again.
+ * row's detail and feedback screens, the user screens). Warm-up rounds
+ * first load the code and let the engine compile the hot paths (compiled
+ * code and its feedback count in the JS heap and settle within a few
+ * rounds); then the heap after a full collection, 20 rounds, and the heap
+ * again.
  */
 export async function leakBench(browser: Browser, origin: string, rounds = 20) {
   const { context, page } = await throttledPage(browser, origin);
@@ -318,10 +322,18 @@ export async function leakBench(browser: Browser, origin: string, rounds = 20) {
     for (const label of ['修改个人信息', '绑定手机号', '设置']) await open(label);
     await tap('功能');
   };
-  await round();
+  const domCounters = async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const c = await cdp.send('Memory.getDOMCounters');
+    await cdp.detach();
+    return { nodes: c.nodes, listeners: c.jsEventListeners };
+  };
+  for (let i = 0; i < LEAK_WARM_UP; i++) await round();
   const start = (await heapUse(page)).retained;
+  const domStart = await domCounters();
   for (let i = 0; i < rounds; i++) await round();
   const end = (await heapUse(page)).retained;
+  const domEnd = await domCounters();
   await context.close();
-  return { start, end, change: end / start - 1, rounds, screens: [...opened] };
+  return { start, end, change: end / start - 1, rounds, screens: [...opened], dom: { start: domStart, end: domEnd } };
 }
