@@ -10,7 +10,9 @@ type Output = Chunk | { type: 'asset'; fileName: string };
  * stylesheets loaded beside the sign-in screen (preload as style) and the
  * settings file (preload as fetch; the client fetches it same-origin in CORS
  * mode, which the crossorigin attribute matches). Without them the sign-in
- * path costs a third round trip.
+ * path costs a third round trip. They ask for low priority: the entry
+ * script and the first stylesheet come first, and on a slow link these
+ * would otherwise take bandwidth from them.
  */
 export function startPreloads(root: string): Plugin {
   return {
@@ -51,9 +53,9 @@ export function startPreloads(root: string): Plugin {
           }
         }
         const links = [
-          ...[...scripts].filter((f) => !entry.has(f) && !html.includes(`/${f}"`)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-          ...[...styles].filter((f) => !html.includes(`/${f}"`)).map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
-          `<link rel="preload" as="fetch" crossorigin href="./${SETTINGS_FILE}">`,
+          ...[...scripts].filter((f) => !entry.has(f) && !html.includes(`/${f}"`)).map((f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${f}">`),
+          ...[...styles].filter((f) => !html.includes(`/${f}"`)).map((f) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="./${f}">`),
+          `<link rel="preload" as="fetch" crossorigin fetchpriority="low" href="./${SETTINGS_FILE}">`,
         ];
         return html.replace(/\s*<\/head>/, `\n    ${links.join('\n    ')}\n  </head>`);
       },
