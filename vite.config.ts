@@ -61,6 +61,7 @@ const pwa = VitePWA({
     ],
   },
 });
+import { startPreloads } from './tools/startPreloads';
 
 // The dev server injects each stylesheet as a <style> element for hot reload;
 // only there does the page's policy allow inline styles. Builds keep it strict.
@@ -76,7 +77,7 @@ const service = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
   base: './',
-  plugins: [devStyles, pwa, precompress()],
+  plugins: [devStyles, startPreloads(import.meta.dirname), pwa, precompress()],
   define: { 'import.meta.env.APP_VERSION': JSON.stringify(appVersion) },
   build: {
     outDir: 'dist',

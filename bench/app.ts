@@ -27,7 +27,9 @@ const ARRIVAL_PROBE = `(() => {
 const ROWS_SHOWN = (n: number) => `[...document.querySelectorAll('ul.order-rows')].some((list) => {
   const rows = list.querySelectorAll(':scope > li.order-row');
   if (rows.length !== ${n}) return false;
+  if (${n} === 0) return window.__listArrived !== undefined && list.checkVisibility();
   const first = rows[0];
+  if (window.__staleRow && first === window.__staleRow) return false;
   if (!first.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
   for (let el = first; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) < 1) return false;
   return first.getBoundingClientRect().width > 0;
@@ -105,6 +107,32 @@ export const SIGN_IN_TO_LIST = (email: string, password: string, rows: number) =
   start();
 })`;
 
+/**
+ * A later "筛选" on the list on screen: marks its rows as stale, taps the
+ * button and resolves with the time from the reply's arrival to new rows
+ * painted.
+ */
+const FILTER_AGAIN = (rows: number) => `new Promise((resolve) => {
+  const list = [...document.querySelectorAll('ul.order-rows')].find((l) => l.checkVisibility());
+  window.__staleRow = list.querySelector(':scope > li.order-row');
+  window.__listArrived = undefined;
+  const t0 = performance.now();
+  ${ROWS_PAINTED(rows)}.then((end) => resolve(end - (window.__listArrived ?? t0)));
+  [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '筛选' && b.checkVisibility()).click();
+})`;
+
+/** The bare page's later tap: new rows for old. */
+const BARE_AGAIN = `(async () => {
+  window.__staleRow = document.querySelector('ul.order-rows > li.order-row');
+  const done = ${ROWS_PAINTED(50)};
+  const t0 = performance.now();
+  document.getElementById('load').click();
+  return (await done) - t0;
+})()`;
+
+/** Waits past the hidden screens' idle creation (capped at 1 s), so that heaps compare like with like. */
+const HIDDEN_SETTLED = `new Promise((resolve) => setTimeout(resolve, 1500))`;
+
 /** Elements of the largest list on the page. */
 const nodeCount = (page: Page) =>
   page.evaluate(() => Math.max(...[...document.querySelectorAll('ul.order-rows')].map((l) => l.getElementsByTagName('*').length)));
@@ -113,13 +141,21 @@ const nodeCount = (page: Page) =>
  * Start: the sign-in button clickable in the real client (less its routing
  * delay) against the bare sign-in page; then the tap on "登录" to the tab frame.
  */
-export async function startBench(browser: Browser, origin: string, runs: number) {
+/** A slow phone link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+export async function startBench(browser: Browser, origin: string, runs: number, link?: typeof SLOW_LINK) {
   const client: number[] = [];
   const baseline: number[] = [];
   const signIn: number[] = [];
   for (let i = 0; i < runs; i++) {
     for (const who of i % 2 ? ['baseline', 'client'] : ['client', 'baseline']) {
       const { context, page } = await throttledPage(browser, origin);
+      if (link) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', link);
+      }
       await page.addInitScript(clickableProbe('登录'));
       page.on('pageerror', (e) => console.error('page error', e.message));
       if (who === 'baseline') {
@@ -128,6 +164,10 @@ export async function startBench(browser: Browser, origin: string, runs: number)
       } else {
         await page.goto('/');
         client.push((await page.evaluate(() => (window as unknown as { __clickable: Promise<number> }).__clickable)) - ROUTING_DELAY);
+        if (link) {
+          await context.close();
+          continue;
+        }
         await page.getByPlaceholder('请输入您的邮箱账号').fill('doctor@demo.cn');
         await page.getByPlaceholder('请输入密码').fill('demo1234');
         signIn.push(await page.evaluate<number>(TAP_TO_FRAME));
@@ -135,22 +175,30 @@ export async function startBench(browser: Browser, origin: string, runs: number)
       await context.close();
     }
   }
-  return { clickable: fig(client, baseline), signInTapToFrame: median(signIn) };
+  return { clickable: fig(client, baseline), signInTapToFrame: signIn.length ? median(signIn) : NaN };
 }
 
 /**
  * The list: in the signed-in client, from the arrival of a scripted 50-row
- * reply to those rows painted; in the bare page, from the tap to its rows
- * painted. Then the JS heap of each after a full collection.
+ * reply to those rows painted, right after sign-in and again on a later
+ * "筛选"; in the bare page, from the tap to its rows painted, twice. Then the
+ * JS heap of each after a full collection, and the client's heap with an
+ * empty list (the rows' own memory is the difference).
  */
 export async function appListBench(browser: Browser, origin: string, runs: number) {
   const paint = { client: [] as number[], baseline: [] as number[] };
+  const later = { client: [] as number[], baseline: [] as number[] };
   const heap = { client: [] as number[], baseline: [] as number[] };
   const heapNow = { client: [] as number[], baseline: [] as number[] };
+  const heapEmpty: number[] = [];
   const nodes = { client: 0, baseline: 0 };
-  const reply = JSON.stringify(fiftyRowReply());
+  const replies = [JSON.stringify(fiftyRowReply()), JSON.stringify(fiftyRowReply(3000))];
+  const empty = fiftyRowReply();
+  empty.OTOrderDTO.orderPage = { content: [], number: 0, totalPages: 0, totalElements: 0 };
+  empty.OTOrderDTO.web3dMsgs = [];
+  const emptyReply = JSON.stringify(empty);
   for (let i = 0; i < runs; i++) {
-    for (const who of i % 2 ? ['baseline', 'client'] : ['client', 'baseline']) {
+    for (const who of i % 2 ? ['baseline', 'client', 'empty'] : ['client', 'baseline', 'empty']) {
       const { context, page } = await throttledPage(browser, origin);
       page.on('pageerror', (e) => console.error('page error', e.message));
       if (who === 'baseline') {
@@ -163,22 +211,129 @@ export async function appListBench(browser: Browser, origin: string, runs: numbe
           return (await done) - t0;
         })()`);
         paint.baseline.push(ms);
+        later.baseline.push(await page.evaluate<number>(BARE_AGAIN));
         const h = await heapUse(page);
         heap.baseline.push(h.retained);
         heapNow.baseline.push(h.now);
         nodes.baseline = await nodeCount(page);
       } else {
+        let calls = 0;
         await page.addInitScript(ARRIVAL_PROBE);
-        await page.route('**/kelvoweb/order/list**', (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: reply }));
+        await page.route('**/kelvoweb/order/list**', (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: who === 'empty' ? emptyReply : replies[Math.min(calls++, 1)]! }),
+        );
         await page.goto('/');
-        paint.client.push(await page.evaluate<number>(SIGN_IN_TO_LIST('doctor@demo.cn', 'demo1234', 50)));
-        const h = await heapUse(page);
-        heap.client.push(h.retained);
-        heapNow.client.push(h.now);
-        nodes.client = await nodeCount(page);
+        if (who === 'empty') {
+          await page.evaluate<number>(SIGN_IN_TO_LIST('doctor@demo.cn', 'demo1234', 0));
+          await page.evaluate(HIDDEN_SETTLED);
+          heapEmpty.push((await heapUse(page)).retained);
+        } else {
+          paint.client.push(await page.evaluate<number>(SIGN_IN_TO_LIST('doctor@demo.cn', 'demo1234', 50)));
+          const h = await heapUse(page);
+          heapNow.client.push(h.now);
+          await page.evaluate(HIDDEN_SETTLED);
+          heap.client.push((await heapUse(page)).retained);
+          nodes.client = await nodeCount(page);
+          later.client.push(await page.evaluate<number>(FILTER_AGAIN(50)));
+        }
       }
       await context.close();
     }
   }
-  return { paint: fig(paint.client, paint.baseline), heap: fig(heap.client, heap.baseline), heapNow: fig(heapNow.client, heapNow.baseline), nodes };
+  return {
+    paint: fig(paint.client, paint.baseline),
+    later: fig(later.client, later.baseline),
+    heap: fig(heap.client, heap.baseline),
+    heapNow: fig(heapNow.client, heapNow.baseline),
+    rowsOwn: median(heap.client) - median(heapEmpty),
+    nodes,
+  };
+}
+
+const LEAK_WARM_UP = 10;
+
+/**
+ * Opens a screen with a tap on the button with this text (in a visible
+ * window), waits for the new window to show, then closes it with the back
+ * key (the browser's back) and waits for it to go. Resolves false when
+ * there was no such button or no window opened.
+ */
+const OPEN_AND_CLOSE = `async (label) => {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const until = async (fn, ms = 4000) => {
+    const t0 = performance.now();
+    while (!fn()) {
+      if (performance.now() - t0 > ms) return false;
+      await frame();
+    }
+    return true;
+  };
+  const windows = () => document.querySelectorAll('[data-window-id]').length;
+  const button = [...document.querySelectorAll('button, [role=tab]')].find((b) => b.textContent.trim() === label && b.checkVisibility());
+  if (!button) return false;
+  const before = windows();
+  button.click();
+  if (!(await until(() => windows() > before))) return false;
+  await frame();
+  history.back();
+  return until(() => windows() === before);
+}`;
+
+/** Taps a tab or sub-tab by its text. */
+const TAP = `async (label) => {
+  const b = [...document.querySelectorAll('button, [role=tab]')].find((x) => x.textContent.trim() === label && x.checkVisibility());
+  if (b) b.click();
+  await new Promise((r) => setTimeout(r, 300));
+  return !!b;
+}`;
+
+/**
+ * The leak check: signed in with the 50-row list, one round opens and
+ * closes every screen one tap away from the tabs (each tab and sub-tab, a
+ * row's detail and feedback screens, the user screens). Warm-up rounds
+ * first load the code and let the engine compile the hot paths (compiled
+ * code and its feedback count in the JS heap and settle within a few
+ * rounds); then the heap after a full collection, 20 rounds, and the heap
+ * again.
+ */
+export async function leakBench(browser: Browser, origin: string, rounds = 20) {
+  const { context, page } = await throttledPage(browser, origin);
+  page.on('pageerror', (e) => console.error('page error', e.message));
+  const reply = JSON.stringify(fiftyRowReply());
+  await page.route('**/kelvoweb/order/list**', (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: reply }));
+  await page.addInitScript(ARRIVAL_PROBE);
+  await page.goto('/');
+  await page.evaluate<number>(SIGN_IN_TO_LIST('doctor@demo.cn', 'demo1234', 50));
+  await page.evaluate(HIDDEN_SETTLED);
+  const opened = new Set<string>();
+  const round = async () => {
+    const tap = (label: string) => page.evaluate(`(${TAP})(${JSON.stringify(label)})`);
+    const open = async (label: string) => {
+      if (await page.evaluate<boolean>(`(${OPEN_AND_CLOSE})(${JSON.stringify(label)})`)) opened.add(label);
+    };
+    await tap('三维可视化查询');
+    await page.evaluate(`document.querySelector('.order-row-head[aria-expanded=false]')?.click()`);
+    for (const label of ['点击查看详情', '三维可视化沟通', '术 后 评 价', '修 改']) await open(label);
+    await tap('三维可视化申请');
+    await tap('代理医院');
+    await tap('三维可视化查询');
+    await tap('服务');
+    await tap('用户');
+    for (const label of ['修改个人信息', '绑定手机号', '设置']) await open(label);
+    await tap('功能');
+  };
+  const domCounters = async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const c = await cdp.send('Memory.getDOMCounters');
+    await cdp.detach();
+    return { nodes: c.nodes, listeners: c.jsEventListeners };
+  };
+  for (let i = 0; i < LEAK_WARM_UP; i++) await round();
+  const start = (await heapUse(page)).retained;
+  const domStart = await domCounters();
+  for (let i = 0; i < rounds; i++) await round();
+  const end = (await heapUse(page)).retained;
+  const domEnd = await domCounters();
+  await context.close();
+  return { start, end, change: end / start - 1, rounds, screens: [...opened], dom: { start: domStart, end: domEnd } };
 }

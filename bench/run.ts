@@ -3,10 +3,11 @@
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { appListBench, ROUTING_DELAY, startBench } from './app';
+import { appListBench, leakBench, ROUTING_DELAY, SLOW_LINK, startBench } from './app';
+import { SETTINGS_FILE, SIGN_IN_SOURCES } from '../tools/signInPath';
 import { freePort, waitFor } from './service';
 import { launch } from './browser';
-import { archiveReaderBytes, entryBytes, pathBytes, wholeClientBytes } from './sizes';
+import { archiveReaderBytes, entryBytes, pathBytes, sentBytes, wholeClientBytes } from './sizes';
 import { buildListPage, listBench } from './list';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -20,7 +21,7 @@ async function main() {
   cpSync(join(process.cwd(), 'bench/baseline'), join(dist, '__bench'), { recursive: true });
   await buildListPage(process.cwd());
 
-  const signInPath = pathBytes(dist, ['src/index.ts', 'src/login.ts']);
+  const signInPath = pathBytes(dist, SIGN_IN_SOURCES);
   const whole = wholeClientBytes(dist);
   const entry = entryBytes(dist);
   const archiveReader = archiveReaderBytes(dist);
@@ -31,17 +32,23 @@ async function main() {
   const browser = await launch();
   try {
     await waitFor(`${origin}/settings.json`);
+    // as sent: the page, what it announces and loads for sign-in, and the settings the service serves
+    const settingsBody = Buffer.from(await (await fetch(`${origin}/${SETTINGS_FILE}`)).arrayBuffer());
+    const sent = sentBytes(dist, ['index.html', ...signInPath.files], [settingsBody]);
 
     const start = await startBench(browser, origin, RUNS);
+    const slowStart = await startBench(browser, origin, RUNS, SLOW_LINK);
     const appList = await appListBench(browser, origin, RUNS);
+    const leak = await leakBench(browser, origin);
     const list = await listBench(browser, origin, RUNS);
 
     const result = {
       runs: RUNS,
       signInPathGzip: { js: signInPath.js, css: signInPath.css, total: signInPath.js + signInPath.css, entryScript: entry },
       wholeClientGzip: { js: whole.js, css: whole.css, total: whole.js + whole.css },
+      signInPathSent: sent,
       archiveReaderGzip: archiveReader.gzip,
-      wholeApp: { clickableMinusRouting: start.clickable, signInTapToFrame: start.signInTapToFrame, list: appList },
+      wholeApp: { clickableMinusRouting: start.clickable, slowLinkClickableMinusRouting: slowStart.clickable, signInTapToFrame: start.signInTapToFrame, list: appList, leak },
       rendererAlone: list,
     };
     const x = (r: number) => `${r.toFixed(2)}x`;
@@ -49,18 +56,26 @@ async function main() {
     console.log('');
     console.log(`runs per figure: ${RUNS} (median), phone size, 4x CPU throttling`);
     console.log(`sign-in path, gzipped JS+CSS: ${kb(result.signInPathGzip.total)} (JS ${kb(signInPath.js)}, CSS ${kb(signInPath.css)}; entry script ${kb(entry)}); target <= 20 KB`);
+    console.log(`sign-in path as sent (index.html, its scripts and styles, ${SETTINGS_FILE}): ${kb(sent.raw)} raw, ${kb(sent.gzip)} gzip, ${kb(sent.brotli)} brotli`);
     console.log(`whole client, gzipped JS+CSS: ${kb(result.wholeClientGzip.total)} (JS ${kb(whole.js)}, CSS ${kb(whole.css)})`);
     console.log(`archive reader (loaded by the raw-data upload), gzipped: ${kb(archiveReader.gzip)} (${archiveReader.files.join(', ')}); target <= 25 KB`);
     console.log('whole app (the built client, signed in, scripted list reply):');
-    console.log(`  start: sign-in button clickable, less ${ROUTING_DELAY} ms routing: ${ms(start.clickable.client)} vs bare page ${ms(start.clickable.baseline)} = ${x(start.clickable.ratio)}; target <= 1.25x`);
+    console.log(`  start: sign-in button clickable, less ${ROUTING_DELAY} ms routing: ${ms(start.clickable.client)} vs bare script-drawn page ${ms(start.clickable.baseline)} = ${x(start.clickable.ratio)}; target <= 1.25x`);
+    console.log(
+      `  start on a slow link (${SLOW_LINK.latency} ms RTT, ${(SLOW_LINK.downloadThroughput * 8) / 1e6} Mbit/s down): ${ms(slowStart.clickable.client)} vs bare page ${ms(slowStart.clickable.baseline)} = ${x(slowStart.clickable.ratio)}; target <= 1.25x`,
+    );
     console.log(`  sign-in: tap on 登录 to the tab frame: ${ms(start.signInTapToFrame)}`);
     console.log(
-      `  list: 50-row reply arrival to rows painted: ${ms(appList.paint.client)} vs bare page tap to rows painted ${ms(appList.paint.baseline)} = ${x(appList.paint.ratio)}; target <= 1.5x`,
+      `  first list after sign-in: 50-row reply arrival to rows painted: ${ms(appList.paint.client)} vs bare page tap to rows painted ${ms(appList.paint.baseline)} = ${x(appList.paint.ratio)}; target <= 1.5x`,
     );
+    console.log(`  later 筛选: reply arrival to new rows painted: ${ms(appList.later.client)} vs bare page ${ms(appList.later.baseline)} = ${x(appList.later.ratio)}; target <= 1.5x`);
     console.log(
-      `  JS heap after the list, after a full collection: ${mb(appList.heap.client)} vs bare page ${mb(appList.heap.baseline)} = ${x(appList.heap.ratio)}; target <= 1.25x (list elements: ${appList.nodes.client} client, ${appList.nodes.baseline} bare)`,
+      `  whole app's JS heap after the first list, after a full collection: ${mb(appList.heap.client)}; target <= 2.5 MB (the rows' own memory: ${kb(appList.rowsOwn)}; bare page ${mb(appList.heap.baseline)}; list elements: ${appList.nodes.client} client, ${appList.nodes.baseline} bare)`,
     );
-    console.log(`  JS heap right after the list, before any collection: ${mb(appList.heapNow.client)} vs bare page ${mb(appList.heapNow.baseline)} = ${x(appList.heapNow.ratio)}`);
+    console.log(`  JS heap right after the list, before any collection: ${mb(appList.heapNow.client)} vs bare page ${mb(appList.heapNow.baseline)}`);
+    console.log(
+      `  leak check: ${leak.rounds} rounds opening and closing every screen: heap ${mb(leak.start)} -> ${mb(leak.end)} = ${(leak.change * 100).toFixed(1)}%; target within 5%; DOM nodes ${leak.dom.start.nodes} -> ${leak.dom.end.nodes}, listeners ${leak.dom.start.listeners} -> ${leak.dom.end.listeners} (screens opened: tabs, sub-tabs, ${leak.screens.join(', ')})`,
+    );
     console.log('renderer alone (the list renderer on a bench page, beside bare rows of the same markup):');
     console.log(`  50-row page reply to rows painted: ${ms(list.paint.client)} vs bare DOM ${ms(list.paint.baseline)} = ${x(list.paint.ratio)}`);
     console.log(`  opening a row: ${ms(list.open.client)} vs bare DOM ${ms(list.open.baseline)} = ${x(list.open.ratio)}`);

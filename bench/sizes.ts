@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 interface ManifestChunk {
   file: string;
@@ -82,4 +82,20 @@ export function archiveReaderBytes(dist: string): { gzip: number; files: string[
   let gzip = 0;
   for (const f of files) gzip += gz(join(dist, f));
   return { gzip, files: [...files] };
+}
+
+/**
+ * Raw, gzip and brotli bytes of these files in dist (and of bodies fetched
+ * elsewhere), each compressed on its own as a server sends it.
+ */
+export function sentBytes(dist: string, files: string[], bodies: Buffer[] = []): { raw: number; gzip: number; brotli: number } {
+  let raw = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const bytes of [...files.map((f) => readFileSync(join(dist, f))), ...bodies]) {
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }).length;
+  }
+  return { raw, gzip, brotli };
 }

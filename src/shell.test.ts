@@ -158,8 +158,14 @@ describe('sign-in screen', () => {
 });
 
 describe('tab frame', () => {
-  async function atMain(userType = '1') {
-    const h = await startFake({ first: 'main', prepare: (host) => signedIn(host, { ...USER, userType }) });
+  async function atMain(userType = '1', busyMs = 0) {
+    const h = await startFake({
+      first: 'main',
+      prepare: (host) => {
+        host.timers.busyMs = busyMs;
+        return signedIn(host, { ...USER, userType });
+      },
+    });
     h.host.http.route(CHECK, granted(userType));
     h.host.windows.reload('main');
     await settle();
@@ -189,6 +195,43 @@ describe('tab frame', () => {
     expect(button(frame, '代理医院').hidden).toBe(hidden);
     expect(win(h, 'server/agencyHospital')?.visible).toBe(false);
     expect(win(h, 'server/serverIndex')?.visible).toBe(true);
+  });
+
+  const HIDDEN_TABS = ['/charge/index', '/user/user'];
+  const HIDDEN_SUBS = ['server/serverApply', 'server/agencyHospital'];
+  const created = (h: Harness) => [...HIDDEN_TABS, ...HIDDEN_SUBS].filter((id) => win(h, id));
+
+  it('creates the shown tab and sub-screen first, the hidden ones only once the thread idles (at most 1 s later)', async () => {
+    const h = await atMain('3', Infinity);
+    expect(win(h, '/server/server')?.visible).toBe(true);
+    expect(win(h, 'server/serverIndex')?.visible).toBe(true);
+    expect(created(h)).toEqual([]);
+    expect(h.host.http.to('/kelvoweb/order/userinfo')).toHaveLength(0);
+    expect(h.host.http.to('/kelvoweb/agenthospital/info')).toHaveLength(0);
+    await settle(999);
+    expect(created(h)).toEqual([]);
+    await settle(1);
+    expect(created(h)).toEqual([...HIDDEN_TABS, ...HIDDEN_SUBS]);
+    for (const id of created(h)) expect(win(h, id)!.visible).toBe(false);
+    expect(h.host.http.to('/kelvoweb/order/userinfo')).toHaveLength(1);
+    expect(h.host.timers.idlePending).toBe(0);
+  });
+
+  it('a hidden tab or sub-screen tapped before its turn is created at once, and only once', async () => {
+    const h = await atMain('3', Infinity);
+    button(win(h, '/server/server')!.root, '三维可视化申请').click();
+    expect(win(h, 'server/serverApply')?.visible).toBe(true);
+    expect(win(h, 'server/serverIndex')?.visible).toBe(false);
+    button(win(h, 'main')!.root.querySelector('.tab-bar')!, '用户').click();
+    expect(win(h, '/user/user')?.visible).toBe(true);
+    expect(win(h, '/server/server')?.visible).toBe(false);
+    await settle();
+    const before = h.host.http.to('/kelvoweb/order/userinfo').length;
+    await settle(1000);
+    expect(created(h)).toEqual([...HIDDEN_TABS, ...HIDDEN_SUBS]);
+    expect(win(h, '/user/user')?.visible).toBe(true);
+    expect(win(h, 'server/serverApply')?.visible).toBe(true);
+    expect(h.host.http.to('/kelvoweb/order/userinfo')).toHaveLength(before);
   });
 
   it('double back removes $state, keeps the token and quits; presses 1.2 s apart do not', async () => {

@@ -2,6 +2,9 @@ import { createWebHost } from './host/web';
 import { start } from './start';
 import './ui/style.css';
 
+// Everything past sign-in, loaded beside it.
+void import('./ui/laterStyles');
+
 // The browser's composition root: one host, one start. A built client brings
 // its service worker, which keeps the network-first copy of the settings.
 const host = createWebHost(window, {

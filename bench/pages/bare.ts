@@ -2,6 +2,7 @@
 // from an in-memory array, each with its hidden six-row detail table and six
 // action buttons, with plain DOM calls and the client's own stylesheet.
 import '../../src/ui/style.css';
+import '../../src/ui/frames.css';
 import '../../src/pages/server/serverIndex.css';
 import { fiftyRowReply } from './fixture';
 

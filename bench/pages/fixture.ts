@@ -1,9 +1,9 @@
 /** A 50-row page of finished orders, as the service answers it. */
-export function fiftyRowReply() {
+export function fiftyRowReply(firstId = 2000) {
   const names = ['张三', '李四', '王五', '赵六', '钱七', '阿卜杜热依木·买买提', '爱新觉罗启星', '欧阳晓明'];
   const content = Array.from({ length: 50 }, (_, i) => ({
-    id: 2000 + i,
-    orderNo: `KV20261201${String(i).padStart(4, '0')}`,
+    id: firstId + i,
+    orderNo: `KV20261201${String(firstId - 2000 + i).padStart(4, '0')}`,
     patientName: names[i % names.length],
     patientID: `P${100000 + i}`,
     officeName: '肝胆外科',

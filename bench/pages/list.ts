@@ -1,6 +1,7 @@
 // The list bench page: paints the same 50-row reply with the order list's own
 // renderer and with a bare-DOM baseline of the same markup and styles.
 import '../../src/ui/style.css';
+import '../../src/ui/frames.css';
 import { renderRows, type OrderRows } from '../../src/ui/orders/listView';
 import { deviceClass, listReplyView } from '../../src/domain/orders/rows';
 import { fiftyRowReply } from './fixture';

@@ -77,6 +77,11 @@ export function listen(target: EventTarget, type: string, fn: (ev: Event) => voi
 export interface Timers {
   setTimeout(fn: () => void, ms: number): Disposable;
   setInterval(fn: () => void, ms: number): Disposable;
+  /**
+   * Runs fn once, in an idle period after the next frame has been painted,
+   * and at the latest after maxMs. Disposing it before then cancels it.
+   */
+  whenIdle(fn: () => void, maxMs: number): Disposable;
   /** Milliseconds since the epoch. */
   now(): number;
 }

@@ -13,6 +13,8 @@ export const TABS = [
 ] as const;
 
 const TAB_BAR_HEIGHT = 56;
+/** The latest a hidden tab waits for the thread to idle. */
+const HIDDEN_CREATE_MAX_MS = 1000;
 
 /** The alert for a new connection type, and whether it may reload the frame. */
 export function networkNotice(type: ConnectionType): { text: string; reload: boolean } {
@@ -78,12 +80,21 @@ function createTabs(ctx: ScreenContext): void {
   const { host } = ctx;
   const { windows, dialogs, runtime } = host;
   let active = 0;
+  const created = new Set<number>();
+  const create = (i: number) => {
+    if (created.has(i)) return;
+    created.add(i);
+    const t = TABS[i]!;
+    ctx.openNew(t.id, undefined, { id: t.id, parent: ctx.win.id, box: { top: 0, bottom: TAB_BAR_HEIGHT }, hidden: i !== active });
+  };
   const bar = tabBar(
     'tab-bar',
     TABS.map((t) => ({ label: t.label, id: t.id, icon: icon(host.document, t.icon) })),
     (i) => {
       if (i === active) return;
-      windows.send(TABS[i]!.id, 'refreshPage');
+      // tapped before its turn: created now (fresh, so nothing to refresh)
+      if (created.has(i)) windows.send(TABS[i]!.id, 'refreshPage');
+      else create(i);
       windows.show(TABS[i]!.id);
       windows.hide(TABS[active]!.id);
       active = i;
@@ -91,10 +102,12 @@ function createTabs(ctx: ScreenContext): void {
     },
   );
   ctx.root.querySelector('.tab-frame')!.appendChild(bar.el);
-  TABS.forEach((t, i) => {
-    ctx.openNew(t.id, undefined, { id: t.id, parent: ctx.win.id, box: { top: 0, bottom: TAB_BAR_HEIGHT }, hidden: i !== 0 });
-  });
   bar.select(0);
+  // The shown tab first; each hidden one after it has painted, when the thread idles.
+  create(0);
+  TABS.forEach((_t, i) => {
+    if (i !== 0) ctx.scope.add(host.timers.whenIdle(() => create(i), HIDDEN_CREATE_MAX_MS));
+  });
 
   let noted: number | undefined;
   ctx.onBack(() => {

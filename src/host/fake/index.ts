@@ -17,6 +17,7 @@ export interface FakeHost extends Host {
   readonly network: FakeNetwork;
   readonly runtime: FakeRuntime;
   readonly controls: FakeControls;
+  readonly timers: FakeTimers;
   readonly transfers: FakeTransfers;
   readonly files: FakeFiles;
   readonly media: FakeMedia;
