@@ -41,7 +41,7 @@ import { asRec, idOf, namesOnlyAccount, requireToken, sendBytes, unauthorized } 
 import { serve } from '../serve';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { reportPdf } from '../pdf';
-import { doctorList, hospitalList, officeList, pickedId, pickedName, pickOrCreate, type Picked, type PickRefusal } from '../places';
+import { doctorList, hospitalList, officeList, pickedId, pickedName, pickOrCreate, type Picked, type PlaceList } from '../places';
 import type { Account, ListedOrder, Order, OrderInput, OssRow, Place, Store } from '../store';
 
 export const REPORT_PATH = '/kelvoweb/report/';
@@ -183,34 +183,20 @@ export function planPlaces(store: Store, f: FormOrder, account: Account, current
   if (provinceId !== null && !store.provinces().some((p) => p.id === provinceId)) return ORDER_INVALID;
   if (cityId !== null && !store.city(cityId)) return ORDER_INVALID;
 
-  const refused = (r: PickRefusal, exists: string) => (r === 'exists' ? exists : ORDER_INVALID);
-  const hospital = pickOrCreate(hospitalList(store, 'all'), {
-    id: idOf(f.hospitalId),
-    name: text(f.hospitalName).trim(),
-    prefer: 'name',
-    current: current && { id: current.hospital_id, name: current.hospital_name },
-  });
-  if (typeof hospital === 'string') return refused(hospital, HOSPITAL_EXISTS);
+  /** One level: the form's id and typed name, the order's current entry when it stands under the same parent. */
+  const pick = (list: PlaceList, id: unknown, name: unknown, kept: { id: number | null; name: string | null } | undefined, exists: string, echoes = false) => {
+    const r = pickOrCreate(list, { id: idOf(id), name: text(name).trim(), prefer: 'name', nameEchoesChoice: echoes, current: kept });
+    return typeof r !== 'string' ? r : r === 'exists' ? exists : ORDER_INVALID;
+  };
+  const hospital = pick(hospitalList(store, 'all'), f.hospitalId, f.hospitalName, current && { id: current.hospital_id, name: current.hospital_name }, HOSPITAL_EXISTS);
+  if (typeof hospital === 'string') return hospital;
   const sameHospital = 'id' in hospital && hospital.id === current?.hospital_id;
-
-  const office = pickOrCreate(officeList(store, hospital), {
-    id: idOf(f.officeId),
-    name: text(f.officeName).trim(),
-    prefer: 'name',
-    current: current && sameHospital ? { id: current.office_id, name: current.office_name } : undefined,
-  });
-  if (typeof office === 'string') return refused(office, OFFICE_EXISTS);
+  const office = pick(officeList(store, hospital), f.officeId, f.officeName, current && sameHospital ? { id: current.office_id, name: current.office_name } : undefined, OFFICE_EXISTS);
+  if (typeof office === 'string') return office;
   const sameOffice = 'id' in office && office.id === current?.office_id;
-
-  const doctor = pickOrCreate(doctorList(store, office), {
-    id: idOf(f.doctorId),
-    name: text(f.doctorName).trim(),
-    prefer: 'name',
-    // a chosen doctor's own name comes back as the typed name from the modification screen
-    nameEchoesChoice: true,
-    current: current && sameOffice ? { id: current.doctor_id, name: current.doctor_name } : undefined,
-  });
-  if (typeof doctor === 'string') return refused(doctor, DOCTOR_EXISTS);
+  // a chosen doctor's own name comes back as the typed name from the modification screen
+  const doctor = pick(doctorList(store, office), f.doctorId, f.doctorName, current && sameOffice ? { id: current.doctor_id, name: current.doctor_name } : undefined, DOCTOR_EXISTS, true);
+  if (typeof doctor === 'string') return doctor;
   return { provinceId, cityId, hospital, office, doctor };
 }
 
