@@ -68,8 +68,8 @@ export default tseslint.config(
   },
   {
     files: ['src/host/*.ts'],
-    // tests and the conformance driver take the shared test helpers of testing/
-    ignores: ['src/**/*.test.ts', 'src/host/conformance.ts'],
+    // tests take the shared test helpers of testing/
+    ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'host/ imports nothing from outside host/.' }] }],
     },

@@ -35,9 +35,10 @@ import {
 } from '../../src/lib/contract/account';
 import { OP_REGIST } from '../../src/lib/contract/regist';
 import { checkEmail } from '../../src/lib/validate';
-import { AddressLimits, nameKey } from '../addressLimits';
+import { AddressLimits } from '../addressLimits';
 import { AccountStore, hashPassword, type Profile, type ProfileInput } from '../accountStore';
 import { asRec, idOf, text, tokenAccount, unauthorized, type Rec } from '../http';
+import { hospitalList, officeList, pickedId, pickOrCreate, type PickRefusal } from '../places';
 import { serve } from '../serve';
 import { timestamp, type Account, type Store } from '../store';
 
@@ -68,9 +69,8 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
   const now = options.now ?? Date.now;
   const limits = options.limits ?? new AddressLimits(now);
 
-  /** A listed hospital of the city, or office of the hospital, whose name differs from `name` only in letter case or blanks. */
-  const sameHospital = (city: number, name: string) => store.hospitals(city).find((h) => nameKey(h.name) === nameKey(name));
-  const sameOffice = (hospital: number, name: string) => store.offices(hospital).find((o) => nameKey(o.name) === nameKey(name));
+  /** The reply code for a refused pick of a hospital or office. */
+  const refused = (r: PickRefusal, exists: string, tooLong: string) => (r === 'exists' ? exists : r === 'too long' ? tooLong : INVALID);
 
   /** The place lists the ids in a record call for. */
   const placeLists = (w: Rec) => {
@@ -194,36 +194,26 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
     const cityRow = city !== null ? store.city(city) : undefined;
     if (province === null || city === null || !cityRow || cityRow.province_id !== province) return { responseCode: INVALID };
     // the hospital: one from the list that no other hospital account stands for, or a new one by name
-    const hospital = idOf(w.hospitalId);
-    const hospitalName = text(w.hospitalName).trim();
-    if (hospital !== null) {
-      if (store.hospital(hospital)?.city_id !== city) return { responseCode: INVALID };
-      if (accounts.groupForHospital(hospital) !== undefined) return { responseCode: HOSPITAL_EXISTS };
-    } else {
-      if (hospitalName === '') return { responseCode: INVALID };
-      if (sameHospital(city, hospitalName) !== undefined) return { responseCode: HOSPITAL_EXISTS };
-      if (hospitalName.length > PLACE_NAME_MAX) return { responseCode: HOSPITAL_ADD_FAILED };
-    }
-    const office = idOf(w.officeId);
-    const officeName = text(w.officeName).trim();
-    if (office !== null) {
-      if (hospital === null || store.office(office)?.hospital_id !== hospital) return { responseCode: INVALID };
-    } else {
-      if (officeName === '') return { responseCode: INVALID };
-      if (hospital !== null && sameOffice(hospital, officeName) !== undefined) return { responseCode: OFFICE_EXISTS };
-      if (officeName.length > PLACE_NAME_MAX) return { responseCode: OFFICE_ADD_FAILED };
-    }
+    const hospitals = hospitalList(store, city);
+    const picked = pickOrCreate(hospitals, { id: idOf(w.hospitalId), name: text(w.hospitalName).trim(), prefer: 'id', maxLength: PLACE_NAME_MAX });
+    if (typeof picked === 'string') return { responseCode: refused(picked, HOSPITAL_EXISTS, HOSPITAL_ADD_FAILED) };
+    if ('id' in picked && accounts.groupForHospital(picked.id) !== undefined) return { responseCode: HOSPITAL_EXISTS };
+    const offices = officeList(store, picked);
+    const pickedOffice = pickOrCreate(offices, { id: idOf(w.officeId), name: text(w.officeName).trim(), prefer: 'id', maxLength: PLACE_NAME_MAX });
+    if (typeof pickedOffice === 'string') return { responseCode: refused(pickedOffice, OFFICE_EXISTS, OFFICE_ADD_FAILED) };
+    const hospital = 'id' in picked ? picked.id : null;
+    const office = 'id' in pickedOffice ? pickedOffice.id : null;
     // typed names are added with the account, within what the address may add
     const newNames = (hospital === null ? 1 : 0) + (office === null ? 1 : 0);
     const overLimit = hospital === null ? HOSPITAL_ADD_FAILED : OFFICE_ADD_FAILED;
     if (limits.placeNames.left(req.ip) < newNames) return { responseCode: overLimit };
     const addPlaces = (): Partial<Place> | string => {
       if (newNames === 0) return {};
-      if (hospital === null && sameHospital(city, hospitalName) !== undefined) return HOSPITAL_EXISTS;
-      if (hospital !== null && office === null && sameOffice(hospital, officeName) !== undefined) return OFFICE_EXISTS;
+      if (!('id' in picked) && hospitals.named(picked.create) !== undefined) return HOSPITAL_EXISTS;
+      if ('id' in picked && !('id' in pickedOffice) && offices.named(pickedOffice.create) !== undefined) return OFFICE_EXISTS;
       if (!limits.placeNames.take(req.ip, newNames)) return overLimit;
-      const h = hospital ?? store.addHospital(city, hospitalName);
-      return { hospital: h, office: office ?? store.addOffice(h, officeName) };
+      const h = pickedId(picked, (name) => store.addHospital(city, name));
+      return { hospital: h, office: pickedId(pickedOffice, (name) => store.addOffice(h, name)) };
     };
     const id = await createAccount(
       'hospital',

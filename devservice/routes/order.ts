@@ -41,6 +41,7 @@ import { asRec, idOf, namesOnlyAccount, requireToken, sendBytes, unauthorized } 
 import { serve } from '../serve';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { reportPdf } from '../pdf';
+import { doctorList, hospitalList, officeList, pickedId, pickedName, pickOrCreate, type Picked, type PlaceList } from '../places';
 import type { Account, ListedOrder, Order, OrderInput, OssRow, Place, Store } from '../store';
 
 export const REPORT_PATH = '/kelvoweb/report/';
@@ -161,14 +162,12 @@ function detail(o: Order, owner: Account): OrderDetail {
   return d;
 }
 
-type Resolved = { id: number; name: string } | { create: string };
-
 interface PlacePlan {
   provinceId: number | null;
   cityId: number | null;
-  hospital: Resolved;
-  office: Resolved;
-  doctor: Resolved;
+  hospital: Picked;
+  office: Picked;
+  doctor: Picked;
 }
 
 /**
@@ -184,61 +183,20 @@ export function planPlaces(store: Store, f: FormOrder, account: Account, current
   if (provinceId !== null && !store.provinces().some((p) => p.id === provinceId)) return ORDER_INVALID;
   if (cityId !== null && !store.city(cityId)) return ORDER_INVALID;
 
-  const typedHospital = text(f.hospitalName).trim();
-  const hospitalId = idOf(f.hospitalId);
-  let hospital: Resolved;
-  if (typedHospital !== '' && typedHospital !== current?.hospital_name) {
-    if (store.hospitalNamed(typedHospital)) return HOSPITAL_EXISTS;
-    hospital = { create: typedHospital };
-  } else if (hospitalId !== null) {
-    const h = store.hospital(hospitalId);
-    if (!h) return ORDER_INVALID;
-    hospital = { id: h.id, name: h.name };
-  } else if (typedHospital !== '' && current?.hospital_id != null) {
-    hospital = { id: current.hospital_id, name: typedHospital };
-  } else {
-    return ORDER_INVALID;
-  }
+  /** One level: the form's id and typed name, the order's current entry when it stands under the same parent. */
+  const pick = (list: PlaceList, id: unknown, name: unknown, kept: { id: number | null; name: string | null } | undefined, exists: string, echoes = false) => {
+    const r = pickOrCreate(list, { id: idOf(id), name: text(name).trim(), prefer: 'name', nameEchoesChoice: echoes, current: kept });
+    return typeof r !== 'string' ? r : r === 'exists' ? exists : ORDER_INVALID;
+  };
+  const hospital = pick(hospitalList(store, 'all'), f.hospitalId, f.hospitalName, current && { id: current.hospital_id, name: current.hospital_name }, HOSPITAL_EXISTS);
+  if (typeof hospital === 'string') return hospital;
   const sameHospital = 'id' in hospital && hospital.id === current?.hospital_id;
-
-  const typedOffice = text(f.officeName).trim();
-  const officeId = idOf(f.officeId);
-  let office: Resolved;
-  if (typedOffice !== '' && !(sameHospital && typedOffice === current?.office_name)) {
-    if ('id' in hospital && store.officeNamed(hospital.id, typedOffice)) return OFFICE_EXISTS;
-    office = { create: typedOffice };
-  } else if (officeId !== null) {
-    const o = store.office(officeId);
-    if (!o || !('id' in hospital) || o.hospital_id !== hospital.id) return ORDER_INVALID;
-    office = { id: o.id, name: o.name };
-  } else if (typedOffice !== '' && current?.office_id != null) {
-    office = { id: current.office_id, name: typedOffice };
-  } else {
-    return ORDER_INVALID;
-  }
+  const office = pick(officeList(store, hospital), f.officeId, f.officeName, current && sameHospital ? { id: current.office_id, name: current.office_name } : undefined, OFFICE_EXISTS);
+  if (typeof office === 'string') return office;
   const sameOffice = 'id' in office && office.id === current?.office_id;
-
-  const typedDoctor = text(f.doctorName).trim();
-  const doctorId = idOf(f.doctorId);
-  let doctor: Resolved;
-  if (typedDoctor !== '' && !(sameOffice && typedDoctor === current?.doctor_name)) {
-    // a chosen doctor's own name comes back as the typed name from the modification screen
-    const chosen = doctorId !== null ? store.doctor(doctorId) : undefined;
-    if (chosen && 'id' in office && chosen.office_id === office.id && chosen.name === typedDoctor) {
-      doctor = { id: chosen.id, name: chosen.name };
-    } else {
-      if ('id' in office && store.doctorNamed(office.id, typedDoctor)) return DOCTOR_EXISTS;
-      doctor = { create: typedDoctor };
-    }
-  } else if (doctorId !== null) {
-    const d = store.doctor(doctorId);
-    if (!d || !('id' in office) || d.office_id !== office.id) return ORDER_INVALID;
-    doctor = { id: d.id, name: d.name };
-  } else if (typedDoctor !== '' && current?.doctor_id != null) {
-    doctor = { id: current.doctor_id, name: typedDoctor };
-  } else {
-    return ORDER_INVALID;
-  }
+  // a chosen doctor's own name comes back as the typed name from the modification screen
+  const doctor = pick(doctorList(store, office), f.doctorId, f.doctorName, current && sameOffice ? { id: current.doctor_id, name: current.doctor_name } : undefined, DOCTOR_EXISTS, true);
+  if (typeof doctor === 'string') return doctor;
   return { provinceId, cityId, hospital, office, doctor };
 }
 
@@ -252,21 +210,18 @@ export function typedNamesFit(f: Rec): boolean {
 
 /** Creates the typed entries of a plan, each under the one above it. */
 function applyPlan(store: Store, plan: PlacePlan): Pick<OrderInput, 'province_id' | 'city_id' | 'hospital_id' | 'hospital_name' | 'office_id' | 'office_name' | 'doctor_id' | 'doctor_name'> {
-  const hospitalId = 'id' in plan.hospital ? plan.hospital.id : store.addHospital(plan.cityId, plan.hospital.create);
-  const hospitalName = 'id' in plan.hospital ? plan.hospital.name : plan.hospital.create;
-  const officeId = 'id' in plan.office ? plan.office.id : store.addOffice(hospitalId, plan.office.create);
-  const officeName = 'id' in plan.office ? plan.office.name : plan.office.create;
-  const doctorId = 'id' in plan.doctor ? plan.doctor.id : store.addDoctor(officeId, plan.doctor.create);
-  const doctorName = 'id' in plan.doctor ? plan.doctor.name : plan.doctor.create;
+  const hospitalId = pickedId(plan.hospital, (name) => store.addHospital(plan.cityId, name));
+  const officeId = pickedId(plan.office, (name) => store.addOffice(hospitalId, name));
+  const doctorId = pickedId(plan.doctor, (name) => store.addDoctor(officeId, name));
   return {
     province_id: plan.provinceId,
     city_id: plan.cityId,
     hospital_id: hospitalId,
-    hospital_name: hospitalName,
+    hospital_name: pickedName(plan.hospital),
     office_id: officeId,
-    office_name: officeName,
+    office_name: pickedName(plan.office),
     doctor_id: doctorId,
-    doctor_name: doctorName,
+    doctor_name: pickedName(plan.doctor),
   };
 }
 

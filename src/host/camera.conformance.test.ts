@@ -3,7 +3,7 @@
  * the user would answer them, and the fake's queued pictures.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { hostMakers, type ChosenPicture, type HostUnderTest } from './conformance';
+import { hostMakers, type ChosenPicture, type HostUnderTest } from '../testing/conformance';
 
 const png = (name: string, bytes = 'PNGDATA'): ChosenPicture => ({ name, type: 'image/png', bytes });
 

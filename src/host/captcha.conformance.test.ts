@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CaptchaOptions } from './controls';
-import { hostMakers, type HostUnderTest } from './conformance';
+import { hostMakers, type HostUnderTest } from '../testing/conformance';
 import { FakeControls } from './fake';
 import { newChallenge } from './captchaRules';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hostMakers, type HostUnderTest } from './conformance';
+import { hostMakers, type HostUnderTest } from '../testing/conformance';
 
 describe.each(hostMakers)('files on the %s host', (_name, make) => {
   let u: HostUnderTest;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hostMakers, ORIGIN, type HostUnderTest, type WireAnswer } from './conformance';
+import { hostMakers, ORIGIN, type HostUnderTest, type WireAnswer } from '../testing/conformance';
 import type { HttpResult } from './http';
 
 const PATH = '/kelvoweb/order/list';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hostMakers, ORIGIN, type HostUnderTest } from './conformance';
+import { hostMakers, ORIGIN, type HostUnderTest } from '../testing/conformance';
 import { toDisposable } from './lifecycle';
 
 describe.each(hostMakers)('pictures on the %s host', (_name, make) => {

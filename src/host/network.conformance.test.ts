@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hostMakers, type HostUnderTest } from './conformance';
+import { hostMakers, type HostUnderTest } from '../testing/conformance';
 import type { ConnectionType } from './network';
 
 type Case = [name: string, steps: boolean[], expected: { seen: ('none' | 'online')[]; now: 'none' | 'online' }];

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hostMakers, type HostUnderTest } from './conformance';
+import { hostMakers, type HostUnderTest } from '../testing/conformance';
 
 describe.each(hostMakers)('%s host: runtime', (_name, make) => {
   let t: HostUnderTest;

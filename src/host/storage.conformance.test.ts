@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hostMakers, type HostUnderTest } from './conformance';
+import { hostMakers, type HostUnderTest } from '../testing/conformance';
 import type { CredentialStorage, KeyValueStorage } from './storage';
 
 /** The same steps over either store, the plain one made to look asynchronous. */

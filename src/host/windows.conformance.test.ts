@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hostMakers, type HostUnderTest } from './conformance';
+import { hostMakers, type HostUnderTest } from '../testing/conformance';
 import { toDisposable } from './lifecycle';
 import type { Windows } from './windows';
 

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, signedIn, startFake, textOf } from '../testing/harness';
 import type { FakeReply } from '../host/fake/http';
 import { decToHex } from '../domain/orders/viewer';
-import { reportOutcome } from './orderActions';
 
 const LIST = '/kelvoweb/order/list';
 const DUMP = '/kelvoweb/order/dump/o-7';
@@ -145,18 +144,5 @@ describe('report view', () => {
     expect(h.host.dialogs.alerts).toEqual(alerts);
     expect(h.host.windows.find('preview_file')).toBeUndefined();
     expect(h.host.windows.openedAddresses).toHaveLength(0);
-  });
-});
-
-describe('reportOutcome', () => {
-  it.each([
-    [{ responseCode: '0', orderFilesVo: { urlReportPath: 'https://x.test/a/123456789' } }, { kind: 'open', address: 'https://x.test/a/123456789', displayName: '123456789' }],
-    [{ responseCode: 0, orderFilesVo: { urlReportPath: 'https://x.test/a/1234567890' } }, { kind: 'open', address: 'https://x.test/a/1234567890', displayName: '...234567890' }],
-    [{ responseCode: '0', orderFilesVo: null }, { kind: 'alert', text: '三维可视化报告不存在!' }],
-    [{ responseCode: '0', orderFilesVo: { urlReportPath: 42 } }, { kind: 'alert', text: '三维可视化报告不存在!' }],
-    [{ responseCode: '2' }, { kind: 'nothing' }],
-    [null, { kind: 'nothing' }],
-  ])('%j', (env, expected) => {
-    expect(reportOutcome(env)).toEqual(expected);
   });
 });

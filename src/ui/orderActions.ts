@@ -7,15 +7,13 @@
  * handed to the host and never logged.
  */
 import type { ScreenContext } from '../lib/context';
-import { ORDER_DUMP, type OrderFilesRecord } from '../lib/contract/order';
-import { toDateTime } from '../lib/dates';
-import { asRecord, asText, sameCode } from '../lib/read';
+import { ORDER_DUMP } from '../lib/contract/order';
 import { statusAlertText } from '../lib/service';
 import { deviceClass } from '../domain/orders/rows';
-import { isHttpAddress, qrLink, reportDisplayName, viewerAddress, viewerFragment } from '../domain/orders/viewer';
+import { reportOutcome, reportRequest } from '../domain/orders/report';
+import { qrLink, viewerAddress, viewerFragment } from '../domain/orders/viewer';
 
 export const NO_NETWORK_TEXT = '请检查当前网络并重试';
-export const NO_REPORT_TEXT = '三维可视化报告不存在!';
 
 /** The network pre-check: false (after the alert) when there is no connection or it cannot be told. */
 export function networkAvailable(ctx: ScreenContext): boolean {
@@ -55,32 +53,6 @@ export function openPageT(ctx: ScreenContext, fileName: string, orderNo: string,
 export function qrcode(ctx: ScreenContext, fileName: string, orderNo: string, patientName: string, password: string): void {
   const link = qrLink(ctx.settings.APP_DOMAIN, ctx.settings.LITE_VIEWER_DOMAIN, fragmentFor(ctx, fileName, orderNo, password));
   ctx.openNew('qrcode', { field: link, patientName });
-}
-
-/** The body of the report call. */
-export function reportRequest(userType: string, orderNo: string, fileName: string): OrderFilesRecord {
-  return { responseCode: 0, nowDate: toDateTime(), userType, orderFilesVo: { orderNo, recDataName: fileName } };
-}
-
-export type ReportOutcome =
-  | { kind: 'open'; address: string; displayName: string }
-  | { kind: 'alert'; text: string }
-  | { kind: 'nothing' };
-
-/**
- * What a report reply leads to. A "0" reply whose address is not http(s)
- * offers nothing that could be shown, so it reads as no report.
- */
-export function reportOutcome(env: unknown): ReportOutcome {
-  const e = asRecord(env) ?? {};
-  if (sameCode(e.responseCode, '0')) {
-    const address = asRecord(e.orderFilesVo)?.urlReportPath;
-    if (!isHttpAddress(address)) return { kind: 'alert', text: NO_REPORT_TEXT };
-    const text = asText(address);
-    return { kind: 'open', address: text, displayName: reportDisplayName(text) };
-  }
-  if (sameCode(e.responseCode, '1')) return { kind: 'alert', text: NO_REPORT_TEXT };
-  return { kind: 'nothing' };
 }
 
 /** The report view ("三维可视化报告查看"). */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeControls } from '../host/fake/misc';
+import { FakeControls } from '../host/fake/controls';
 import { listen } from '../host/lifecycle';
 import {
   checkOrder,

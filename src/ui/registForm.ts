@@ -24,7 +24,8 @@ import { h } from './h';
 import { header } from './header';
 import { appendEntries, emptySelect, fillSelect, formSelect } from './select';
 import { doubleBackQuits, toSignIn } from './nav';
-import { captchaRow, failureKindText, wireCodeButton } from './verify';
+import { failureKindText } from '../domain/accounts/sms';
+import { captchaRow, wireCodeButton } from './verify';
 
 export type RegistKind = 'chooser' | 'individual' | 'doctor' | 'hospital' | 'agent';
 

@@ -1,10 +1,14 @@
 import type { Host } from '..';
 import { FakeCamera } from './camera';
+import { FakeControls } from './controls';
 import { FakeDialogs } from './dialogs';
 import { FakeFiles } from './files';
 import { FakeHttp } from './http';
 import { FakeMedia } from './media';
-import { FakeControls, FakeCredentials, FakeNetwork, FakeRuntime, FakeStorage, FakeTimers } from './misc';
+import { FakeNetwork } from './network';
+import { FakeRuntime } from './runtime';
+import { FakeCredentials, FakeStorage } from './storage';
+import { FakeTimers } from './timers';
 import { FakeTransfers } from './transfer';
 import { FakeWindows } from './windows';
 
@@ -55,4 +59,4 @@ export function createFakeHost(options: { document?: Document; userAgent?: strin
 }
 
 export { FakeCamera, FakeFiles, FakeMedia, FakeTransfers };
-export { FakeDialogs, FakeHttp, FakeWindows, FakeControls, FakeNetwork, FakeRuntime, FakeStorage, FakeCredentials };
+export { FakeDialogs, FakeHttp, FakeWindows, FakeControls, FakeNetwork, FakeRuntime, FakeStorage, FakeCredentials, FakeTimers };

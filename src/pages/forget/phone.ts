@@ -9,7 +9,8 @@ import { asRecord, sameCode } from '../../lib/read';
 import { h } from '../../ui/h';
 import { header } from '../../ui/header';
 import { toSignIn } from '../../ui/nav';
-import { captchaRow, phoneCodeCheck, wireCodeButton } from '../../ui/verify';
+import { phoneCodeCheck } from '../../domain/accounts/sms';
+import { captchaRow, wireCodeButton } from '../../ui/verify';
 import '../../ui/account.css';
 
 export default function phone(ctx: ScreenContext): void {

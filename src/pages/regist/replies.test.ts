@@ -4,7 +4,7 @@ import { saveReplyText } from '../../lib/reg';
 import { mailReplyText } from '../forget/email';
 import { bindReplyText } from '../user/bindPhone';
 import { button, choose, input, settle, startFake } from '../../testing/harness';
-import { gatewayText, smsReplyText } from '../../ui/verify';
+import { gatewayText, smsReplyText } from '../../domain/accounts/sms';
 
 afterEach(() => {
   document.body.textContent = '';

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../host/fake/http';
 import { button, input, settle, signedIn, startFake, type } from '../../testing/harness';
-import { gatewayText, smsReplyText } from '../../ui/verify';
 
 const SEND = '/kelvoweb/regist/bindingSendMessage';
 const BIND = '/kelvoweb/regist/updatephone';
@@ -31,35 +30,6 @@ async function openBinding(routes: Record<string, FakeReply> = {}) {
 }
 
 const sms = (responseCode: unknown, sendMessage?: string): FakeReply => ({ json: { RTRegistDTO: { responseCode, ...(sendMessage ? { sendMessage } : {}) } } });
-
-describe('SMS reply texts', () => {
-  it.each([
-    [0, 'regist', '验证码已发送请注意查收'],
-    ['10008', 'regist', '验证码发送失败，请稍后重试'],
-    ['10008', 'recovery', '用户还没注册,请先去注册'],
-    ['10004', 'binding', '用户信息验证失败'],
-    ['10007', 'binding', '用户已存在'],
-    ['10007', 'recovery', '验证码发送失败，请稍后重试'],
-    ['5', 'binding', '验证码发送失败，请稍后重试'],
-  ] as const)('code %j on the %s screen: %s', (code, screen, text) => {
-    expect(smsReplyText(code, undefined, screen)).toBe(text);
-  });
-
-  it.each([
-    ['isv.ACCOUNT_NOT_EXISTS', '账户不存在'],
-    ['isv.MOBILE_NUMBER_ILLEGAL', '非法手机号'],
-    ['isv.BUSINESS_LIMIT_CONTROL', '业务限流'],
-    ['isv.PARAM_LENGTH_LIMIT', '参数超出长度限制'],
-    ['isv.AMOUNT_NOT_ENOUGH', '账户余额不足'],
-    ['isv.OUT_OF_SERVICE', '业务停机'],
-    ['isv.SOMETHING_ELSE', '验证码发送失败'],
-    ['toString', '验证码发送失败'],
-    [null, '验证码发送失败'],
-  ])('gateway refusal %j: %s', (refusal, text) => {
-    expect(gatewayText(refusal)).toBe(text);
-    expect(smsReplyText('2', refusal, 'recovery')).toBe(text);
-  });
-});
 
 describe('code button', () => {
   it('an empty or malformed number shows its message and starts no countdown', async () => {

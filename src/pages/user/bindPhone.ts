@@ -4,7 +4,8 @@ import { BINDING_SEND_MESSAGE, OP_BIND, UPDATE_PHONE } from '../../lib/contract/
 import { sameCode } from '../../lib/read';
 import { h } from '../../ui/h';
 import { header } from '../../ui/header';
-import { captchaRow, phoneCodeCheck, wireCodeButton } from '../../ui/verify';
+import { phoneCodeCheck } from '../../domain/accounts/sms';
+import { captchaRow, wireCodeButton } from '../../ui/verify';
 import '../../ui/account.css';
 
 /** The alert of a binding reply's code. */

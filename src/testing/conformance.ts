@@ -10,16 +10,16 @@
  * A capability added later extends HostUnderTest with its own driver part and
  * fills it in on both makers. Test code only: nothing in the client imports it.
  */
-import type { Host } from './index';
-import type { HttpResult } from './http';
-import type { ConnectionType } from './network';
-import { createFakeHost, type FakeHost } from './fake';
-import { createWebHost } from './web';
-import { createLaterParts, type LaterOptions, type LaterParts } from './web/later';
-import type { SealedSecret, SecretVault } from './web/storage';
-import { closeTestWindow, events, testWindow } from '../testing/web/window';
-import { memoryStorage } from '../testing/web/fileSystem';
-import { TransferWire, type WireFile, type WireUpload } from '../testing/web/transferWire';
+import type { Host } from '../host';
+import type { HttpResult } from '../host/http';
+import type { ConnectionType } from '../host/network';
+import { createFakeHost, type FakeHost } from '../host/fake';
+import { createWebHost } from '../host/web';
+import { createLaterParts, type LaterOptions, type LaterParts } from '../host/web/later';
+import type { SealedSecret, SecretVault } from '../host/web/storage';
+import { closeTestWindow, events, testWindow } from './web/window';
+import { memoryStorage } from './web/fileSystem';
+import { TransferWire, type WireFile, type WireUpload } from './web/transferWire';
 
 /** A modal dialog as the user sees it. */
 export interface SeenDialog {

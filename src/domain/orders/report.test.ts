@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { reportOutcome } from './report';
+
+describe('reportOutcome', () => {
+  it.each([
+    [{ responseCode: '0', orderFilesVo: { urlReportPath: 'https://x.test/a/123456789' } }, { kind: 'open', address: 'https://x.test/a/123456789', displayName: '123456789' }],
+    [{ responseCode: 0, orderFilesVo: { urlReportPath: 'https://x.test/a/1234567890' } }, { kind: 'open', address: 'https://x.test/a/1234567890', displayName: '...234567890' }],
+    [{ responseCode: '0', orderFilesVo: null }, { kind: 'alert', text: '三维可视化报告不存在!' }],
+    [{ responseCode: '0', orderFilesVo: { urlReportPath: 42 } }, { kind: 'alert', text: '三维可视化报告不存在!' }],
+    [{ responseCode: '2' }, { kind: 'nothing' }],
+    [null, { kind: 'nothing' }],
+  ])('%j', (env, expected) => {
+    expect(reportOutcome(env)).toEqual(expected);
+  });
+});
