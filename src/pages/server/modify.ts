@@ -27,7 +27,7 @@ import {
   wireDatePicker,
   type OrderControls,
 } from '../../ui/orderForm';
-import { createCascade } from '../../domain/orders/cascade';
+import { createCascade } from '../../ui/orderCascade';
 import { MODIFICATION_LAYOUT, joinRequireType } from '../../domain/orders/catalogue';
 import { ORDER_LIST_WINDOW } from '../../domain/orders/check';
 import { editPrefill, updateReplyText, validateModification } from '../../domain/orders/modify';

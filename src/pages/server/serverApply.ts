@@ -26,7 +26,7 @@ import {
 } from '../../ui/orderForm';
 import { reviewAlertText, reviewStatusOf, saveReplyText, startDefaults, validateApplication, type DefaultKey } from '../../domain/orders/apply';
 import { ORDER_LIST_WINDOW } from '../../domain/orders/check';
-import { createCascade } from '../../domain/orders/cascade';
+import { createCascade } from '../../ui/orderCascade';
 import { APPLICATION_LAYOUT, joinRequireType } from '../../domain/orders/catalogue';
 import { applicationRecord, toDate, type ApplicationFormValues } from '../../domain/orders/record';
 

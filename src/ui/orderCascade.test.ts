@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { HttpResult } from '../../host/http';
-import type { ApplicationRecord } from '../../lib/contract/order';
-import { outcome, type Service } from '../../lib/service';
-import { DisposableStore } from '../../host/lifecycle';
-import { h } from '../../ui/h';
-import { requireBoxes } from '../../ui/requireBoxes';
-import { fillSelect, selectValue } from '../../ui/select';
-import { APPLICATION_LAYOUT, MODIFICATION_LAYOUT } from './catalogue';
-import { chosenDoctorName, createCascade } from './cascade';
+import type { HttpResult } from '../host/http';
+import type { ApplicationRecord } from '../lib/contract/order';
+import { outcome, type Service } from '../lib/service';
+import { DisposableStore } from '../host/lifecycle';
+import { h } from './h';
+import { requireBoxes } from './requireBoxes';
+import { fillSelect, selectValue } from './select';
+import { APPLICATION_LAYOUT, MODIFICATION_LAYOUT } from '../domain/orders/catalogue';
+import { chosenDoctorName } from '../domain/orders/cascade';
+import { createCascade } from './orderCascade';
 
 type Variant = 'application' | 'modification';
 type Lookup = 'getCitys' | 'getHospitals' | 'getOffices' | 'getDoctors' | 'getRequireType';
