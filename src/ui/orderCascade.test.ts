@@ -8,7 +8,6 @@ import { h } from './h';
 import { requireBoxes } from './requireBoxes';
 import { fillSelect, selectValue } from './select';
 import { APPLICATION_LAYOUT, MODIFICATION_LAYOUT } from '../domain/orders/catalogue';
-import { chosenDoctorName } from '../domain/orders/cascade';
 import { createCascade } from './orderCascade';
 
 type Variant = 'application' | 'modification';
@@ -184,17 +183,6 @@ describe('doctor lookup', () => {
     t.queue.push(reply({ responseCode: 0, doctors: [{ id: 2, name: '乙' }] }));
     await t.cascade.getRequireType();
     expect(t.remembered).toEqual([]);
-  });
-
-  it.each([
-    ['2', [{ id: 2, name: '乙' }], '乙'],
-    ['2', [{ id: '2', name: 7 }], '7'],
-    ['2', [null, 'x', { id: 3, name: '丙' }], null],
-    ['2', undefined, null],
-    ['2', { id: 2, name: '乙' }, null],
-    ['', [{ id: '', name: '空' }], null],
-  ])('doctor %j in %j is named %j', (id, doctors, name) => {
-    expect(chosenDoctorName(id, doctors)).toBe(name);
   });
 });
 

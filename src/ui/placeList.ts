@@ -47,11 +47,14 @@ export interface PlaceListHandle {
   wire(listen: Listen): Disposable[];
 }
 
+const LISTS: readonly PlaceList[] = ['province', 'city', 'hospital', 'office', 'doctor'];
+const NAMES: readonly PlaceName[] = ['hospitalName', 'officeName', 'doctorName'];
+
 export function placeList(options: PlaceListOptions): PlaceListHandle {
   const { lists } = options;
   const names = options.names ?? {};
-  const present = (Object.keys(lists) as PlaceList[]).filter((k) => lists[k]);
-  const typed = (Object.keys(names) as PlaceName[]).filter((k) => names[k]);
+  const present = LISTS.filter((k) => lists[k]);
+  const typed = NAMES.filter((k) => names[k]);
   const steps = stepsFor(present, typed);
 
   function empty(step: PlaceStep): void {

@@ -12,10 +12,11 @@ import { asEntries, sameCode } from '../lib/read';
 import { statusAlertText } from '../lib/service';
 import { h } from './h';
 import { header } from './header';
-import { appendEntries, emptySelect, fillSelect, formSelect } from './select';
+import { appendEntries, fillSelect, formSelect } from './select';
+import { placeList } from './placeList';
 import { doubleBackQuits, toSignIn } from './nav';
 import { captchaRow, failureKindText, wireCodeButton } from './verify';
-import { KIND_TYPE, NO_ANSWER, TYPE_PAGE, lookupOf, registRecord, type FormKind, type RegistKind, type RegistValues } from '../domain/accounts/regist';
+import { KIND_TYPE, NO_ANSWER, TYPE_PAGE, hasPlaces, lookupOf, registRecord, type FormKind, type RegistKind, type RegistValues } from '../domain/accounts/regist';
 
 export const PLATFORM_TITLE = 'Quorvanzuviz';
 
@@ -198,23 +199,21 @@ export function registScreen(ctx: ScreenContext, kind: RegistKind): void {
 
   void lookup(ctx, kind, c, kind !== 'individual').then((env) => {
     if (!env) return;
-    if (kind === 'doctor' || kind === 'hospital') appendEntries(c.province, asEntries(env.provinces));
+    if (hasPlaces(kind)) appendEntries(c.province, asEntries(env.provinces));
     if (kind === 'individual' || kind === 'doctor') appendEntries(c.sex, asEntries(env.sexs, 'arrayId', 'name'));
     if (kind === 'agent') appendEntries(c.saler, asEntries(env.salers));
   });
 
-  if (kind === 'doctor' || kind === 'hospital') {
-    const cascade = (below: HTMLSelectElement[], fill: HTMLSelectElement, list: string) => async () => {
-      const env = await lookup(ctx, kind, c, true);
-      if (!env) return;
-      for (const s of below) emptySelect(s);
-      appendEntries(fill, asEntries(env[list]));
-      c.hospitalName.value = '';
-      c.officeName.value = '';
-    };
-    ctx.listen(c.province, 'change', cascade([c.city, c.hospital, c.office], c.city, 'citys'));
-    ctx.listen(c.city, 'change', cascade([c.hospital, c.office], c.hospital, 'hospitals'));
-    ctx.listen(c.hospital, 'change', cascade([c.office], c.office, 'offices'));
+  if (hasPlaces(kind)) {
+    placeList({
+      lists: c,
+      names: { hospitalName: c.hospitalName, officeName: c.officeName },
+      // A failed lookup alerts inside `lookup` and changes nothing.
+      ask: async () => {
+        const env = await lookup(ctx, kind, c, true);
+        return env ? { env } : null;
+      },
+    }).wire(ctx.listen);
   }
 
   // ---- save ----
