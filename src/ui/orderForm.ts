@@ -11,6 +11,7 @@ import { h, type Child } from './h';
 import { placeholderHint } from './placeholderHint';
 import { fillSelect, formSelect, type SelectEntry } from './select';
 import type { OrderFormValues } from '../domain/orders/record';
+import { orderRows, type OrderForm, type OrderRowKey } from '../domain/orders/formRows';
 import './orderForm.css';
 
 let nextId = 0;
@@ -118,6 +119,47 @@ export function wireDatePicker(ctx: Pick<ScreenContext, 'host' | 'listen'>, fiel
       }
     });
   }
+}
+
+// ---- the rows of the order forms ----
+
+export interface OrderRows {
+  /** The control of each row that has one (the boxes are the screen's own). */
+  controls: Partial<Record<OrderRowKey, HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>>;
+  rows: Partial<Record<OrderRowKey, HTMLElement>>;
+  /** The rows, top to bottom. */
+  list: HTMLElement[];
+}
+
+/**
+ * Builds a form's rows from the table in domain/orders/formRows: each row's
+ * control as the table describes it, `boxes` in the require-type row, and
+ * `entries` in the lists that a reply fills.
+ */
+export function buildOrderRows(form: OrderForm, options: { boxes: HTMLElement; entries?: Partial<Record<OrderRowKey, readonly SelectEntry[]>> }): OrderRows {
+  const out: OrderRows = { controls: {}, rows: {}, list: [] };
+  for (const spec of orderRows(form)) {
+    let row: HTMLElement;
+    if (spec.kind === 'note') {
+      row = h('div.form-row.form-row-sub', null, h('p.form-note', null, spec.note ?? ''));
+    } else if (spec.kind === 'boxes') {
+      row = formRow(spec.label, options.boxes, { star: spec.star });
+    } else {
+      const label = spec.label ?? undefined;
+      const control =
+        spec.kind === 'list'
+          ? listField(spec.label ?? '', spec.first ?? '', spec.entries ?? options.entries?.[spec.key] ?? [])
+          : spec.kind === 'area'
+            ? textArea({ label, placeholder: spec.placeholder })
+            : textField({ label, placeholder: spec.placeholder, maxLength: spec.maxLength, readOnly: spec.readOnly });
+      if (spec.dateField) control.classList.add('date-field');
+      out.controls[spec.key] = control;
+      row = formRow(spec.label, control, { star: spec.star });
+    }
+    out.rows[spec.key] = row;
+    out.list.push(row);
+  }
+  return out;
 }
 
 // ---- prefilled text ----

@@ -14,13 +14,10 @@ import { header } from '../../ui/header';
 import { requireBoxes } from '../../ui/requireBoxes';
 import { appendEntries, selectValue } from '../../ui/select';
 import {
+  buildOrderRows,
   fieldAtFault,
-  formRow,
-  listField,
   readOrderValues,
-  textArea,
   textControls,
-  textField,
   wireDatePicker,
   type OrderControls,
 } from '../../ui/orderForm';
@@ -33,20 +30,6 @@ import { applicationRecord, toDate, type ApplicationFormValues } from '../../dom
 /** First year the application's date pickers offer. */
 const FIRST_YEAR = 2018;
 
-const CHARGE_ENTRIES = [
-  { value: '1', text: '是' },
-  { value: '2', text: '否' },
-];
-
-const PAYMENT_ENTRIES = [
-  { value: '1', text: '线上(北京)' },
-  { value: '2', text: '线上(上海)' },
-  { value: '3', text: '线上(广州)' },
-  { value: '0', text: '线下' },
-];
-
-const AGENT_NOTE = "若没有选择的医院，请在'代理医院'处绑定医院信息";
-
 interface ApplicationControls extends OrderControls {
   paymentMethod: HTMLSelectElement;
 }
@@ -57,66 +40,17 @@ export default function serverApply(ctx: ScreenContext): void {
   const user = { userType: state.userType, email: state.email };
   const isAgent = state.userType === '3';
 
-  const c: ApplicationControls = {
-    patientName: textField({ label: '患者姓名', placeholder: '请输入患者姓名', maxLength: 45 }),
-    patientID: textField({ label: '患者ID', placeholder: '请输入患者ID', maxLength: 45 }),
-    province: listField('省份', '请选择省份'),
-    city: listField('城市', '请选择城市'),
-    hospital: listField('来源医院', '请选择医院'),
-    hospitalName: textField({ placeholder: '没有选择的来源医院请输入来源医院', maxLength: 50 }),
-    office: listField('科室', '请选择科室'),
-    officeName: textField({ placeholder: '若没有选择的科室请输入科室', maxLength: 50 }),
-    doctor: listField('医生姓名', '请选择医生'),
-    doctorName: textField({ placeholder: '若没有选择的医生请输入医生姓名', maxLength: 45 }),
-    reconstructionType: listField('三维可视化类型', '请选择'),
-    isCharge: listField('是否收费', '请选择', CHARGE_ENTRIES),
-    paymentMethod: listField('缴费形式', '请选择', PAYMENT_ENTRIES),
-    deliveryTime: textField({ label: '交付时间', placeholder: '格式：YYYY-MM-DD', readOnly: true }),
-    discussionTime: textField({ label: '术前讨论时间', placeholder: '格式：YYYY-MM-DD HH:mm:ss', readOnly: true }),
-    diagnosis: textArea({ label: '初步诊断', placeholder: '请输入初步诊断' }),
-    other: textArea({ label: '其他', placeholder: '请输入' }),
-    customerCommunication: textArea({ label: '具体要求', placeholder: '请输入具体要求' }),
-  };
-  c.deliveryTime.classList.add('date-field');
-  c.discussionTime.classList.add('date-field');
   const boxes = requireBoxes(APPLICATION_LAYOUT);
   boxes.el.setAttribute('role', 'group');
   boxes.el.setAttribute('aria-label', '三维可视化要求');
   const create = h('button.primary-button.order-submit', { type: 'button' }, '创建');
 
-  const star = { star: true };
-  const provinceRow = formRow('省份', c.province, star);
-  const cityRow = formRow('城市', c.city, star);
-  const hospitalNameRow = formRow(null, c.hospitalName);
-  const agentNote = h('div.form-row.form-row-sub', null, h('p.form-note', null, AGENT_NOTE));
-  const paymentRow = formRow('缴费形式', c.paymentMethod, star);
-  paymentRow.hidden = true;
+  const built = buildOrderRows('application', { boxes: boxes.el });
+  const c = built.controls as unknown as ApplicationControls;
+  const rows = built.rows as Record<'province' | 'city' | 'hospitalName' | 'agentNote' | 'paymentMethod', HTMLElement>;
+  rows.paymentMethod.hidden = true;
 
-  const form = h(
-    'div.order-form',
-    null,
-    formRow('患者姓名', c.patientName, star),
-    formRow('患者ID', c.patientID),
-    provinceRow,
-    cityRow,
-    formRow('来源医院', c.hospital, star),
-    hospitalNameRow,
-    agentNote,
-    formRow('科室', c.office, star),
-    formRow(null, c.officeName),
-    formRow('医生姓名', c.doctor, star),
-    formRow(null, c.doctorName),
-    formRow('三维可视化类型', c.reconstructionType, star),
-    formRow('是否收费', c.isCharge, star),
-    paymentRow,
-    formRow('交付时间', c.deliveryTime, star),
-    formRow('术前讨论时间', c.discussionTime),
-    formRow('初步诊断', c.diagnosis, star),
-    formRow('三维可视化要求:', boxes.el, star),
-    formRow('其他', c.other),
-    formRow('具体要求', c.customerCommunication, star),
-    create,
-  );
+  const form = h('div.order-form', null, built.list, create);
   reset(ctx.root, h('div.screen', null, header(host.document, '申请单信息'), h('div.screen-body.order-form-body', null, form)));
 
   const read = (): ApplicationFormValues => ({ ...readOrderValues(c), paymentMethod: c.paymentMethod.value });
@@ -127,11 +61,11 @@ export default function serverApply(ctx: ScreenContext): void {
   void loadStart();
 
   if (isAgent) {
-    provinceRow.hidden = true;
-    cityRow.hidden = true;
-    hospitalNameRow.hidden = true;
+    rows.province.hidden = true;
+    rows.city.hidden = true;
+    rows.hospitalName.hidden = true;
   } else {
-    agentNote.hidden = true;
+    rows.agentNote.hidden = true;
   }
 
   createCascade({
@@ -145,7 +79,7 @@ export default function serverApply(ctx: ScreenContext): void {
 
   // Hiding the row keeps the chosen payment form; it is still sent.
   ctx.listen(c.isCharge, 'change', () => {
-    paymentRow.hidden = c.isCharge.value !== '1';
+    rows.paymentMethod.hidden = c.isCharge.value !== '1';
   });
   wireDatePicker(ctx, c.deliveryTime, { kind: 'date', firstYear: FIRST_YEAR, blurFirst: true });
   wireDatePicker(ctx, c.discussionTime, { kind: 'datetime', firstYear: FIRST_YEAR, blurFirst: true });
