@@ -12,6 +12,7 @@ import { placeholderHint } from './placeholderHint';
 import { fillSelect, formSelect, type SelectEntry } from './select';
 import type { OrderFormValues } from '../domain/orders/record';
 import { orderRows, type OrderForm, type OrderRowKey } from '../domain/orders/formRows';
+import type { PlaceControls } from './placeList';
 import './orderForm.css';
 
 let nextId = 0;
@@ -133,8 +134,8 @@ export interface OrderRows {
 
 /**
  * Builds a form's rows from the table in domain/orders/formRows: each row's
- * control as the table describes it, `boxes` in the require-type row, and
- * `entries` in the lists that a reply fills.
+ * control as the table describes it, `boxes` in the require-type row (as a
+ * named group), and `entries` in the lists that a reply fills.
  */
 export function buildOrderRows(form: OrderForm, options: { boxes: HTMLElement; entries?: Partial<Record<OrderRowKey, readonly SelectEntry[]>> }): OrderRows {
   const out: OrderRows = { controls: {}, rows: {}, list: [] };
@@ -143,6 +144,9 @@ export function buildOrderRows(form: OrderForm, options: { boxes: HTMLElement; e
     if (spec.kind === 'note') {
       row = h('div.form-row.form-row-sub', null, h('p.form-note', null, spec.note ?? ''));
     } else if (spec.kind === 'boxes') {
+      // The boxes are one group, named by the row's label without its colon.
+      options.boxes.setAttribute('role', 'group');
+      options.boxes.setAttribute('aria-label', (spec.label ?? '').replace(/:$/, ''));
       row = formRow(spec.label, options.boxes, { star: spec.star });
     } else {
       const label = spec.label ?? undefined;
@@ -186,15 +190,9 @@ export function textValue(field: TextControl): string {
 
 // ---- the controls both forms have ----
 
-export interface OrderControls {
+export interface OrderControls extends PlaceControls {
   patientName: HTMLInputElement;
   patientID: HTMLInputElement;
-  province: HTMLSelectElement;
-  city: HTMLSelectElement;
-  hospital: HTMLSelectElement;
-  hospitalName: HTMLInputElement;
-  office: HTMLSelectElement;
-  officeName: HTMLInputElement;
   doctor: HTMLSelectElement;
   doctorName: HTMLInputElement;
   reconstructionType: HTMLSelectElement;

@@ -17,6 +17,28 @@ import { appendEntries, emptySelect } from './select';
 export type { PlaceStep } from '../domain/places/chain';
 
 export type PlaceLists = Record<Exclude<PlaceList, 'doctor'>, HTMLSelectElement> & { doctor?: HTMLSelectElement };
+/** The place lists and the typed names beside them, as the registration, profile and order forms hold them. */
+export interface PlaceControls {
+  province: HTMLSelectElement;
+  city: HTMLSelectElement;
+  hospital: HTMLSelectElement;
+  hospitalName: HTMLInputElement;
+  office: HTMLSelectElement;
+  officeName: HTMLInputElement;
+}
+
+/** The ids of the chosen places and the typed names, as the registration and profile records carry them. */
+export function placeValues(c: PlaceControls) {
+  return {
+    provinceId: c.province.value,
+    cityId: c.city.value,
+    hospitalId: c.hospital.value,
+    hospitalName: c.hospitalName.value,
+    officeId: c.office.value,
+    officeName: c.officeName.value,
+  };
+}
+
 export type PlaceNames = Partial<Record<PlaceName, HTMLInputElement | null>>;
 
 /** A lookup's outcome: the reply to fill from, a transport failure, or null (nothing changes, nothing shows). */

@@ -13,7 +13,7 @@ import { statusAlertText } from '../lib/service';
 import { h } from './h';
 import { header } from './header';
 import { appendEntries, fillSelect, formSelect } from './select';
-import { placeList } from './placeList';
+import { placeList, placeValues, type PlaceControls } from './placeList';
 import { doubleBackQuits, toSignIn } from './nav';
 import { captchaRow, failureKindText, wireCodeButton } from './verify';
 import { KIND_TYPE, NO_ANSWER, TYPE_PAGE, hasPlaces, lookupOf, registRecord, type FormKind, type RegistKind, type RegistValues } from '../domain/accounts/regist';
@@ -21,18 +21,12 @@ import { KIND_TYPE, NO_ANSWER, TYPE_PAGE, hasPlaces, lookupOf, registRecord, typ
 export const PLATFORM_TITLE = 'Quorvanzuviz';
 
 /** Every control a registration screen may have; the kind decides which are shown. */
-export interface RegistControls {
+export interface RegistControls extends PlaceControls {
   type: HTMLSelectElement;
   email: HTMLInputElement;
   phone: HTMLInputElement;
   password: HTMLInputElement;
   confirm: HTMLInputElement;
-  province: HTMLSelectElement;
-  city: HTMLSelectElement;
-  hospital: HTMLSelectElement;
-  hospitalName: HTMLInputElement;
-  office: HTMLSelectElement;
-  officeName: HTMLInputElement;
   saler: HTMLSelectElement;
   name: HTMLInputElement;
   sex: HTMLSelectElement;
@@ -55,12 +49,7 @@ function registValues(c: RegistControls): RegistValues {
     unit: c.unit.value,
     address: c.address.value,
     code: c.code.value,
-    provinceId: c.province.value,
-    cityId: c.city.value,
-    hospitalId: c.hospital.value,
-    officeId: c.office.value,
-    hospitalName: c.hospitalName.value,
-    officeName: c.officeName.value,
+    ...placeValues(c),
     saler: c.saler.value,
   };
 }

@@ -88,8 +88,6 @@ export default function modify(ctx: ScreenContext): void {
   function buildForm(env: Wire<OrderEditDTO>): LoadedForm {
     const p = editPrefill(env);
     const boxes = requireBoxes(MODIFICATION_LAYOUT);
-    boxes.el.setAttribute('role', 'group');
-    boxes.el.setAttribute('aria-label', '三维可视化要求');
     const built = buildOrderRows('modification', {
       boxes: boxes.el,
       entries: {

@@ -41,8 +41,6 @@ export default function serverApply(ctx: ScreenContext): void {
   const isAgent = state.userType === '3';
 
   const boxes = requireBoxes(APPLICATION_LAYOUT);
-  boxes.el.setAttribute('role', 'group');
-  boxes.el.setAttribute('aria-label', '三维可视化要求');
   const create = h('button.primary-button.order-submit', { type: 'button' }, '创建');
 
   const built = buildOrderRows('application', { boxes: boxes.el });

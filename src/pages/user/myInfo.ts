@@ -13,7 +13,7 @@ import { formRow, textField, wireDatePicker } from '../../ui/orderForm';
 import { h, reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { fillSelect, formSelect, selectValue } from '../../ui/select';
-import { placeList } from '../../ui/placeList';
+import { placeList, placeValues, type PlaceControls } from '../../ui/placeList';
 import {
   FIND_CALLS,
   KIND_NAMES,
@@ -33,7 +33,7 @@ import {
 } from '../../domain/accounts/profile';
 import './user.css';
 
-interface Controls {
+interface Controls extends PlaceControls {
   id: HTMLInputElement;
   type: HTMLInputElement;
   password: HTMLInputElement;
@@ -45,12 +45,6 @@ interface Controls {
   phone: HTMLInputElement;
   unit: HTMLInputElement;
   address: HTMLInputElement;
-  province: HTMLSelectElement;
-  city: HTMLSelectElement;
-  hospital: HTMLSelectElement;
-  hospitalName: HTMLInputElement;
-  office: HTMLSelectElement;
-  officeName: HTMLInputElement;
   employee: HTMLSelectElement;
 }
 
@@ -91,12 +85,7 @@ function read(c: Controls): ProfileValues {
     phone: c.phone.value,
     unit: c.unit.value,
     address: c.address.value,
-    provinceId: c.province.value,
-    cityId: c.city.value,
-    hospitalId: c.hospital.value,
-    hospitalName: c.hospitalName.value,
-    officeId: c.office.value,
-    officeName: c.officeName.value,
+    ...placeValues(c),
     employeeId: c.employee.value,
   };
 }
