@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeControls } from '../host/fake/controls';
 import { listen } from '../host/lifecycle';
+import { checkOrder, type OrderCheckRules, type OrderCheckValues } from '../domain/orders/check';
 import {
-  checkOrder,
-  existsText,
   fieldAtFault,
   formRow,
   prefillText,
@@ -11,8 +10,6 @@ import {
   textField,
   textValue,
   wireDatePicker,
-  type OrderCheckRules,
-  type OrderCheckValues,
   type OrderControls,
 } from './orderForm';
 
@@ -121,18 +118,6 @@ describe('date fields', () => {
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     await settle();
     expect(field.value).toBe('2026-01-02');
-  });
-});
-
-describe('reply texts', () => {
-  it.each([
-    ['24004', '医院已经存在！'],
-    [25004, '科室已经存在！'],
-    ['31004', '医生已经存在！'],
-    ['0', null],
-    [null, null],
-  ])('code %s → %s', (code, text) => {
-    expect(existsText(code)).toBe(text);
   });
 });
 

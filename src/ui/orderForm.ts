@@ -2,25 +2,18 @@
  * What the order application and the order modification forms share: rows
  * with a label and the required star, text fields and lists named by the
  * text the user reads, date fields that open the platform's picker, reading
- * the controls into the order record's form values, the checks both forms
- * run before sending, and the alerts of a save or update reply.
- *
- * The checks are plain functions of the values, so each screen's rules can be
- * tested without a DOM.
+ * the controls into the order record's form values, and the control that a
+ * check message refuses. The checks themselves are in domain/orders/check.
  */
 import type { ScreenContext } from '../lib/context';
-import { DOCTOR_EXISTS, HOSPITAL_EXISTS, OFFICE_EXISTS } from '../lib/contract/order';
 import { date } from '../lib/dates';
-import { sameCode } from '../lib/read';
-import { checkDate, checkDateday, getByteVal } from '../lib/validate';
 import { h, type Child } from './h';
 import { placeholderHint } from './placeholderHint';
 import { fillSelect, formSelect, type SelectEntry } from './select';
 import type { OrderFormValues } from '../domain/orders/record';
+import { orderRows, type OrderForm, type OrderRowKey } from '../domain/orders/formRows';
+import type { PlaceControls } from './placeList';
 import './orderForm.css';
-
-/** The window of the order list, which a saved order reloads. */
-export const ORDER_LIST_WINDOW = 'server/serverIndex';
 
 let nextId = 0;
 
@@ -129,6 +122,50 @@ export function wireDatePicker(ctx: Pick<ScreenContext, 'host' | 'listen'>, fiel
   }
 }
 
+// ---- the rows of the order forms ----
+
+export interface OrderRows {
+  /** The control of each row that has one (the boxes are the screen's own). */
+  controls: Partial<Record<OrderRowKey, HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>>;
+  rows: Partial<Record<OrderRowKey, HTMLElement>>;
+  /** The rows, top to bottom. */
+  list: HTMLElement[];
+}
+
+/**
+ * Builds a form's rows from the table in domain/orders/formRows: each row's
+ * control as the table describes it, `boxes` in the require-type row (as a
+ * named group), and `entries` in the lists that a reply fills.
+ */
+export function buildOrderRows(form: OrderForm, options: { boxes: HTMLElement; entries?: Partial<Record<OrderRowKey, readonly SelectEntry[]>> }): OrderRows {
+  const out: OrderRows = { controls: {}, rows: {}, list: [] };
+  for (const spec of orderRows(form)) {
+    let row: HTMLElement;
+    if (spec.kind === 'note') {
+      row = h('div.form-row.form-row-sub', null, h('p.form-note', null, spec.note ?? ''));
+    } else if (spec.kind === 'boxes') {
+      // The boxes are one group, named by the row's label without its colon.
+      options.boxes.setAttribute('role', 'group');
+      options.boxes.setAttribute('aria-label', (spec.label ?? '').replace(/:$/, ''));
+      row = formRow(spec.label, options.boxes, { star: spec.star });
+    } else {
+      const label = spec.label ?? undefined;
+      const control =
+        spec.kind === 'list'
+          ? listField(spec.label ?? '', spec.first ?? '', spec.entries ?? options.entries?.[spec.key] ?? [])
+          : spec.kind === 'area'
+            ? textArea({ label, placeholder: spec.placeholder })
+            : textField({ label, placeholder: spec.placeholder, maxLength: spec.maxLength, readOnly: spec.readOnly });
+      if (spec.dateField) control.classList.add('date-field');
+      out.controls[spec.key] = control;
+      row = formRow(spec.label, control, { star: spec.star });
+    }
+    out.rows[spec.key] = row;
+    out.list.push(row);
+  }
+  return out;
+}
+
 // ---- prefilled text ----
 
 type TextControl = HTMLInputElement | HTMLTextAreaElement;
@@ -153,15 +190,9 @@ export function textValue(field: TextControl): string {
 
 // ---- the controls both forms have ----
 
-export interface OrderControls {
+export interface OrderControls extends PlaceControls {
   patientName: HTMLInputElement;
   patientID: HTMLInputElement;
-  province: HTMLSelectElement;
-  city: HTMLSelectElement;
-  hospital: HTMLSelectElement;
-  hospitalName: HTMLInputElement;
-  office: HTMLSelectElement;
-  officeName: HTMLInputElement;
   doctor: HTMLSelectElement;
   doctorName: HTMLInputElement;
   reconstructionType: HTMLSelectElement;
@@ -211,65 +242,7 @@ export function textControls(c: OrderControls): TextControl[] {
   ];
 }
 
-// ---- checks before sending ----
-
-export interface OrderCheckValues extends OrderFormValues {
-  /** The require-type codes of the ticked boxes joined by ":", "" for none. */
-  requireType: string;
-}
-
-export interface OrderCheckRules {
-  /** The signed-in user is an agent: province and city are not asked for. */
-  isAgent: boolean;
-  /** Apply the weighted length limits of the patient name, patient ID and doctor name. */
-  lengthLimits: boolean;
-  /** Diagnosis and specific requirements of nothing but white space count as empty. */
-  blankIsEmpty: boolean;
-  /**
-   * When given, an agent who typed a hospital name without choosing one is
-   * refused: the texts of the hospital list's entries tell which refusal.
-   */
-  agentHospitalTexts?: readonly string[];
-}
-
-/** Weighted length limit of the patient name, patient ID and doctor name. */
-export const NAME_LIMIT = 45;
-
-function isEmptyText(text: string, blankIsEmpty: boolean): boolean {
-  return text === '' || text === 'null' || (blankIsEmpty && text.trim() === '');
-}
-
-/** The first failing check's message, or null when the form may be sent. */
-export function checkOrder(v: OrderCheckValues, rules: OrderCheckRules): string | null {
-  const limits = rules.lengthLimits;
-  if (v.patientName === '') return '请输入患者姓名';
-  if (limits && !getByteVal(v.patientName, NAME_LIMIT)) return `患者姓名超出了最大长度:${NAME_LIMIT}`;
-  if (limits && !getByteVal(v.patientID, NAME_LIMIT)) return `患者ID超出了最大长度:${NAME_LIMIT}`;
-  if (!rules.isAgent) {
-    if (v.provinceId === '') return '省份不能为空！';
-    if (v.cityId === '') return '城市不能为空！';
-  }
-  if (v.hospitalId === '') {
-    if (v.hospitalName === '') return '请选择来源医院或输入来源医院';
-    if (rules.isAgent && rules.agentHospitalTexts) {
-      return rules.agentHospitalTexts.includes(v.hospitalName) ? '请选择来源医院' : '请在代理医院加入医院';
-    }
-  }
-  if (v.officeId === '' && v.officeName === '') return '请选择科室或输入科室';
-  if (v.doctorId === '') {
-    if (v.doctorName === '') return '请输入医生姓名';
-    if (limits && !getByteVal(v.doctorName, NAME_LIMIT)) return `医生姓名超出了最大长度:${NAME_LIMIT}`;
-  }
-  if (v.reconstructionType === '') return '请选择三维可视化类型';
-  if (v.isCharge === '') return '请选择是否收费';
-  if (v.deliveryTime === '') return '请输入交付时间';
-  if (!checkDateday(v.deliveryTime)) return '交付时间日期格式输入不正确';
-  if (v.discussionTime !== '' && !checkDate(v.discussionTime)) return '术前讨论时间日期格式输入不正确';
-  if (isEmptyText(v.diagnosis, rules.blankIsEmpty)) return '请输入初步诊断';
-  if (v.requireType === '') return '请选择三维可视化要求';
-  if (isEmptyText(v.customerCommunication, rules.blankIsEmpty)) return '请输入具体要求';
-  return null;
-}
+// ---- the control a check refuses ----
 
 /** Which field each check message refuses; the ones that name a limit are matched by their start. */
 const FAULTS: [string, keyof OrderControls | 'requireType'][] = [
@@ -299,14 +272,4 @@ export function fieldAtFault(message: string, c: OrderControls, requireBoxes: HT
   const fault = FAULTS.find(([text]) => message === text || message.startsWith(`${text}:`))?.[1];
   if (fault === undefined) return null;
   return fault === 'requireType' ? requireBoxes : c[fault];
-}
-
-// ---- save and update replies ----
-
-/** The alert of a save or update refused because a typed name already exists; null for other codes. */
-export function existsText(code: unknown): string | null {
-  if (sameCode(code, HOSPITAL_EXISTS)) return '医院已经存在！';
-  if (sameCode(code, OFFICE_EXISTS)) return '科室已经存在！';
-  if (sameCode(code, DOCTOR_EXISTS)) return '医生已经存在！';
-  return null;
 }

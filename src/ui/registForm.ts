@@ -2,55 +2,32 @@
  * The five registration screens share one layout: the type select, the
  * account fields, the type's own fields, a hidden SMS code row, the picture
  * captcha, the agreement, "注册" and "立即登录". This module builds it for the
- * chooser and the four forms, and holds the rules that pick the fields, the
- * record and the lookups of each kind.
+ * chooser and the four forms; the record and the lookup of each kind are in
+ * domain/accounts/regist.
  */
 import './account.css';
 import type { ScreenContext } from '../lib/context';
-import {
-  AGENT_REGISTINFO,
-  GROUP_REGISTINFO,
-  SINGLE_REGISTINFO,
-  type AgentRecord,
-  type GroupRecord,
-  type RegistRecord,
-  type SingleRecord,
-} from '../lib/contract/account';
 import { SEND_MESSAGE, OP_REGIST } from '../lib/contract/regist';
-import { toDateTime } from '../lib/dates';
 import { asEntries, sameCode } from '../lib/read';
 import { statusAlertText } from '../lib/service';
 import { h } from './h';
 import { header } from './header';
-import { appendEntries, emptySelect, fillSelect, formSelect } from './select';
+import { appendEntries, fillSelect, formSelect } from './select';
+import { placeList, placeValues, type PlaceControls } from './placeList';
 import { doubleBackQuits, toSignIn } from './nav';
 import { failureKindText } from '../domain/accounts/sms';
 import { captchaRow, wireCodeButton } from './verify';
-
-export type RegistKind = 'chooser' | 'individual' | 'doctor' | 'hospital' | 'agent';
-
-/** The registration type of each form, and the form of each type. */
-export const KIND_TYPE: Record<Exclude<RegistKind, 'chooser'>, string> = { individual: '1', doctor: '2', hospital: '3', agent: '4' };
-export const TYPE_PAGE: Record<string, string> = { '1': 'regist/sregist', '2': 'regist/dregist', '3': 'regist/gregist', '4': 'regist/aregist' };
-
-/** A save's failure text when nothing answered (status 0), the same for every kind. */
-const NO_ANSWER = '错误状态码：0';
+import { KIND_TYPE, NO_ANSWER, TYPE_PAGE, hasPlaces, lookupOf, registRecord, type FormKind, type RegistKind, type RegistValues } from '../domain/accounts/regist';
 
 export const PLATFORM_TITLE = 'Quorvanzuviz';
 
 /** Every control a registration screen may have; the kind decides which are shown. */
-export interface RegistControls {
+export interface RegistControls extends PlaceControls {
   type: HTMLSelectElement;
   email: HTMLInputElement;
   phone: HTMLInputElement;
   password: HTMLInputElement;
   confirm: HTMLInputElement;
-  province: HTMLSelectElement;
-  city: HTMLSelectElement;
-  hospital: HTMLSelectElement;
-  hospitalName: HTMLInputElement;
-  office: HTMLSelectElement;
-  officeName: HTMLInputElement;
   saler: HTMLSelectElement;
   name: HTMLInputElement;
   sex: HTMLSelectElement;
@@ -61,52 +38,27 @@ export interface RegistControls {
   agreed: HTMLInputElement;
 }
 
-/** The record of the form's fields as they stand; `withCode` adds the SMS code (saves only). */
-export function registRecord(kind: Exclude<RegistKind, 'chooser'>, c: RegistControls, withCode: boolean): RegistRecord {
-  const stamp = { responseCode: 0 as const, nowDate: toDateTime() };
-  const code = withCode ? { verificationCode: c.code.value } : {};
-  const place = {
-    provinceId: c.province.value,
-    cityId: c.city.value,
-    hospitalId: c.hospital.value,
-    officeId: c.office.value,
-    hospitalName: c.hospitalName.value,
-    officeName: c.officeName.value,
+/** The values of the form's controls as they stand. */
+function registValues(c: RegistControls): RegistValues {
+  return {
+    email: c.email.value,
+    phone: c.phone.value,
+    password: c.password.value,
+    name: c.name.value,
+    sex: c.sex.value,
+    tel: c.tel.value,
+    unit: c.unit.value,
+    address: c.address.value,
+    code: c.code.value,
+    ...placeValues(c),
+    saler: c.saler.value,
   };
-  const account = { email: c.email.value, password: c.password.value, name: c.name.value };
-  switch (kind) {
-    case 'individual':
-      return {
-        ...stamp,
-        userSingle: { type: '1', ...account, sex: c.sex.value, birthday: '', tel: c.tel.value, phone: c.phone.value, ...code, unit: c.unit.value, status: 1, address: c.address.value },
-      } satisfies SingleRecord;
-    case 'doctor':
-      return {
-        ...stamp,
-        userSingle: { type: '2', ...account, sex: c.sex.value, ...place, tel: c.tel.value, phone: c.phone.value, ...code, status: 1, address: c.address.value },
-      } satisfies SingleRecord;
-    case 'hospital':
-      return { ...stamp, userGroup: { ...account, ...place, tel: c.tel.value, phone: c.phone.value, ...code, status: 1, address: c.address.value } } satisfies GroupRecord;
-    case 'agent':
-      return {
-        ...stamp,
-        userAgent: { ...account, tel: c.tel.value, phone: c.phone.value, ...code, unit: c.unit.value, status: 1, address: c.address.value, employeeId: c.saler.value },
-      } satisfies AgentRecord;
-  }
-}
-
-/** The lookup of a kind: its call, and which lists fill which select. */
-function lookupOf(kind: RegistKind) {
-  if (kind === 'individual' || kind === 'doctor') return SINGLE_REGISTINFO;
-  if (kind === 'hospital') return GROUP_REGISTINFO;
-  if (kind === 'agent') return AGENT_REGISTINFO;
-  return undefined;
 }
 
 /** Sends the kind's lookup with the record as it stands; the envelope on `responseCode` "0", else undefined. */
-async function lookup(ctx: ScreenContext, kind: Exclude<RegistKind, 'chooser'>, c: RegistControls, alertOnFailure: boolean) {
-  const described = lookupOf(kind)!;
-  const record = registRecord(kind, c, false);
+async function lookup(ctx: ScreenContext, kind: FormKind, c: RegistControls, alertOnFailure: boolean) {
+  const described = lookupOf(kind);
+  const record = registRecord(kind, registValues(c), false);
   const out = await ctx.service.call(described, record as never);
   if (ctx.scope.isDisposed) return undefined;
   if (out.failed) {
@@ -237,23 +189,21 @@ export function registScreen(ctx: ScreenContext, kind: RegistKind): void {
 
   void lookup(ctx, kind, c, kind !== 'individual').then((env) => {
     if (!env) return;
-    if (kind === 'doctor' || kind === 'hospital') appendEntries(c.province, asEntries(env.provinces));
+    if (hasPlaces(kind)) appendEntries(c.province, asEntries(env.provinces));
     if (kind === 'individual' || kind === 'doctor') appendEntries(c.sex, asEntries(env.sexs, 'arrayId', 'name'));
     if (kind === 'agent') appendEntries(c.saler, asEntries(env.salers));
   });
 
-  if (kind === 'doctor' || kind === 'hospital') {
-    const cascade = (below: HTMLSelectElement[], fill: HTMLSelectElement, list: string) => async () => {
-      const env = await lookup(ctx, kind, c, true);
-      if (!env) return;
-      for (const s of below) emptySelect(s);
-      appendEntries(fill, asEntries(env[list]));
-      c.hospitalName.value = '';
-      c.officeName.value = '';
-    };
-    ctx.listen(c.province, 'change', cascade([c.city, c.hospital, c.office], c.city, 'citys'));
-    ctx.listen(c.city, 'change', cascade([c.hospital, c.office], c.hospital, 'hospitals'));
-    ctx.listen(c.hospital, 'change', cascade([c.office], c.office, 'offices'));
+  if (hasPlaces(kind)) {
+    placeList({
+      lists: c,
+      names: { hospitalName: c.hospitalName, officeName: c.officeName },
+      // A failed lookup alerts inside `lookup` and changes nothing.
+      ask: async () => {
+        const env = await lookup(ctx, kind, c, true);
+        return env ? { env } : null;
+      },
+    }).wire(ctx.listen);
   }
 
   // ---- save ----
@@ -261,7 +211,7 @@ export function registScreen(ctx: ScreenContext, kind: RegistKind): void {
   ctx.listen(submit, 'click', () => {
     if (submit.disabled) return;
     submit.disabled = true;
-    const record = registRecord(kind, c, true);
+    const record = registRecord(kind, registValues(c), true);
     const done = (message?: string) => {
       submit.disabled = false;
       if (message !== undefined) return host.dialogs.toast(message);

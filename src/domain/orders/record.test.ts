@@ -174,7 +174,7 @@ describe('the owner kind', () => {
     [{ singleId: 0 }, 1],
   ])('of %o is %s on the detail and the modification screens alike', async (order, kind) => {
     const { applicantKind } = await import('../../pages/server/preview');
-    const { ownerKind } = await import('../../pages/server/modify');
+    const { ownerKind } = await import('./modify');
     expect([applicantKind(order), ownerKind(order)]).toEqual([kind, kind]);
   });
 });

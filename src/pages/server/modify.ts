@@ -6,8 +6,8 @@
  */
 import type { ScreenContext } from '../../lib/context';
 import type { Wire } from '../../lib/contract/call';
-import { ORDER_EDIT, ORDER_UPDATE, type OrderDetail, type OrderEditDTO } from '../../lib/contract/order';
-import { asArray, asEntries, asRecord, asText, asWire, sameCode, statusValue } from '../../lib/read';
+import { ORDER_EDIT, ORDER_UPDATE, type OrderEditDTO } from '../../lib/contract/order';
+import { asEntries, asRecord, asText } from '../../lib/read';
 import { isSuccess, statusAlertText } from '../../lib/service';
 import { showNetworkError } from '../../ui/networkError';
 import { focusField } from '../../ui/focusField';
@@ -16,136 +16,19 @@ import { header } from '../../ui/header';
 import { requireBoxes, type RequireBoxes } from '../../ui/requireBoxes';
 import { selectValue } from '../../ui/select';
 import {
-  ORDER_LIST_WINDOW,
-  checkOrder,
-  existsText,
+  buildOrderRows,
   fieldAtFault,
-  formRow,
-  listField,
   prefillText,
   readOrderValues,
-  textArea,
-  textField,
   textValue,
   wireDatePicker,
-  type OrderCheckValues,
   type OrderControls,
 } from '../../ui/orderForm';
-import { createCascade } from '../../domain/orders/cascade';
-import { MODIFICATION_LAYOUT, joinRequireType, parseRequireType } from '../../domain/orders/catalogue';
-import { modificationRecord, ownerKind as orderOwnerKind, type ModificationFormValues, type ModificationHidden, type OrderFormValues } from '../../domain/orders/record';
-
-const STATUS_ENTRIES = [
-  { value: '1', text: '申请' },
-  { value: '2', text: '正在处理中' },
-  { value: '3', text: '处理完毕' },
-];
-
-const CHARGE_ENTRIES = [
-  { value: '1', text: '是' },
-  { value: '2', text: '否' },
-];
-
-// ---- rules ----
-
-/** The status box's entry for an order status: applied (1, 2), finished (34, 36, 38), else being processed. */
-export function statusChoice(status: unknown): '1' | '2' | '3' {
-  const v = statusValue(status);
-  if (v === 1 || v === 2) return '1';
-  if (v === 34 || v === 36 || v === 38) return '3';
-  return '2';
-}
-
-/** Who filed the order; one reading with the detail screen. */
-export const ownerKind = orderOwnerKind;
-
-/** The form as the edit reply prefills it. */
-export interface EditPrefill extends OrderFormValues {
-  orderId: string;
-  orderNo: string;
-  status: '1' | '2' | '3';
-  isCharge: '1' | '2';
-  requireCodes: number[];
-  /** The diagnosis report's name, replaced by a stored report file. */
-  reportName: string;
-  rawFileName: string;
-  dataFileName: string;
-  /** Id of the last entry of `ossObjects`, "" when there is none. */
-  fileObjectId: string;
-  ownerKind: 0 | 1 | 2 | 3;
-}
-
-export function editPrefill(env: Wire<OrderEditDTO>): EditPrefill {
-  const order = asWire<OrderDetail>(env.order);
-  const text = (k: keyof OrderDetail) => asText(order[k]);
-  let reportName = asText(asRecord(env.file)?.name);
-  let rawFileName = '';
-  let dataFileName = '';
-  let fileObjectId = '';
-  for (const item of asArray(env.ossObjects)) {
-    const file = asRecord(item);
-    if (!file) continue;
-    fileObjectId = asText(file.id);
-    const type = asText(file.type);
-    const name = asText(file.object);
-    if (type === '1') rawFileName = name;
-    else if (type === '2') dataFileName = name;
-    else if (type === '3') reportName = name;
-  }
-  return {
-    orderId: text('id'),
-    orderNo: text('orderNo'),
-    status: statusChoice(order.status),
-    patientName: text('patientName'),
-    patientID: text('patientID'),
-    provinceId: text('provinceId'),
-    cityId: text('cityId'),
-    hospitalId: text('hospitalId'),
-    hospitalName: text('hospitalName'),
-    officeId: text('officeId'),
-    officeName: text('officeName'),
-    doctorId: text('doctorId'),
-    doctorName: text('doctorName'),
-    reconstructionType: text('reconstructionType'),
-    isCharge: text('isCharge') === '1' ? '1' : '2',
-    deliveryTime: text('deliveryTime').slice(0, 10),
-    discussionTime: text('discussionTime').slice(0, 19),
-    diagnosis: text('diagnosis'),
-    other: text('other'),
-    customerCommunication: text('customerCommunication'),
-    requireCodes: parseRequireType(order.requireType),
-    reportName,
-    rawFileName,
-    dataFileName,
-    fileObjectId,
-    ownerKind: ownerKind(order),
-  };
-}
-
-/** The alert of an update reply's code. */
-export function updateReplyText(code: unknown): string {
-  if (sameCode(code, '0')) return '修改成功！';
-  return existsText(code) ?? '修改不成功！';
-}
-
-/**
- * The modification's checks: the application's order and messages without
- * the length limits, blank diagnosis and requirements counting as empty, and
- * an agent's typed hospital refused (the hospital list's texts tell which way).
- */
-export function validateModification(
-  values: OrderCheckValues,
-  options: { isAgent: boolean; hospitalTexts: readonly string[] },
-): string | null {
-  return checkOrder(values, {
-    isAgent: options.isAgent,
-    lengthLimits: false,
-    blankIsEmpty: true,
-    agentHospitalTexts: options.hospitalTexts,
-  });
-}
-
-// ---- screen ----
+import { createCascade } from '../../ui/orderCascade';
+import { MODIFICATION_LAYOUT, joinRequireType } from '../../domain/orders/catalogue';
+import { ORDER_LIST_WINDOW } from '../../domain/orders/check';
+import { editPrefill, updateReplyText, validateModification } from '../../domain/orders/modify';
+import { modificationRecord, type ModificationFormValues, type ModificationHidden } from '../../domain/orders/record';
 
 interface ModifyControls extends OrderControls {
   orderNo: HTMLInputElement;
@@ -204,34 +87,21 @@ export default function modify(ctx: ScreenContext): void {
 
   function buildForm(env: Wire<OrderEditDTO>): LoadedForm {
     const p = editPrefill(env);
-    const c: ModifyControls = {
-      orderNo: textField({ label: '申请单号' }),
-      status: listField('状态', '请选择', STATUS_ENTRIES),
-      patientName: textField({ label: '患者姓名', placeholder: '请输入患者姓名' }),
-      patientID: textField({ label: '患者ID', placeholder: '请输入患者ID' }),
-      province: listField('请选择省份', '请选择省份', asEntries(env.provinces)),
-      city: listField('请选择城市', '请选择城市', asEntries(env.citys)),
-      hospital: listField('请选择医院', '请选择医院', asEntries(env.hospitals)),
-      hospitalName: textField({ placeholder: '没有选择的来源医院请输入来源医院' }),
-      office: listField('请选择科室', '请选择科室', asEntries(env.offices)),
-      officeName: textField({ placeholder: '没有选择的科室请输入科室' }),
-      doctor: listField('医生姓名', '请选择医生', asEntries(env.doctors)),
-      doctorName: textField({ placeholder: '如果没有选择的医生请输入医生姓名' }),
-      reconstructionType: listField('三维可视化类型', '请选择三维可视化类型', asEntries(env.reconstructionTypes, 'arrayId', 'name')),
-      isCharge: listField('是否收费', '请选择是否收费', CHARGE_ENTRIES),
-      deliveryTime: textField({ label: '交付时间', placeholder: '格式：YYYY-MM-DD' }),
-      discussionTime: textField({ label: '术前讨论时间', placeholder: '格式：YYYY-MM-DD HH:mm:ss' }),
-      diagnosis: textArea({ label: '初步诊断' }),
-      other: textField({ label: '其他' }),
-      customerCommunication: textArea({ label: '具体要求' }),
-    };
-    c.status.disabled = true;
-    const report = textField({ label: '诊断报告' });
-    const rawFile = textField({ label: '原始数据文件', readOnly: true });
-    const dataFile = textField({ label: '三维可视化数据文件', readOnly: true });
     const boxes = requireBoxes(MODIFICATION_LAYOUT);
-    boxes.el.setAttribute('role', 'group');
-    boxes.el.setAttribute('aria-label', '三维可视化要求');
+    const built = buildOrderRows('modification', {
+      boxes: boxes.el,
+      entries: {
+        province: asEntries(env.provinces),
+        city: asEntries(env.citys),
+        hospital: asEntries(env.hospitals),
+        office: asEntries(env.offices),
+        doctor: asEntries(env.doctors),
+        reconstructionType: asEntries(env.reconstructionTypes, 'arrayId', 'name'),
+      },
+    });
+    const c = built.controls as unknown as ModifyControls;
+    const { report, rawFile, dataFile } = built.controls as Record<'report' | 'rawFile' | 'dataFile', HTMLInputElement>;
+    c.status.disabled = true;
 
     prefillText(c.orderNo, p.orderNo);
     selectValue(c.status, p.status);
@@ -259,40 +129,11 @@ export default function modify(ctx: ScreenContext): void {
     // Only here does the whole group decide the group box (all sixteen abdomen boxes).
     boxes.setGroupBoxesFromAll();
 
-    const star = { star: true };
-    const provinceRow = formRow('请选择省份', c.province, star);
-    const cityRow = formRow('请选择城市', c.city, star);
     if (p.ownerKind === 3) {
-      provinceRow.hidden = true;
-      cityRow.hidden = true;
+      built.rows.province!.hidden = true;
+      built.rows.city!.hidden = true;
     }
-    const el = h(
-      'div.order-form',
-      null,
-      formRow('申请单号', c.orderNo),
-      formRow('状态', c.status),
-      formRow('患者姓名', c.patientName, star),
-      formRow('患者ID', c.patientID, star),
-      provinceRow,
-      cityRow,
-      formRow('请选择医院', c.hospital, star),
-      formRow(null, c.hospitalName),
-      formRow('请选择科室', c.office, star),
-      formRow(null, c.officeName),
-      formRow('医生姓名', c.doctor, star),
-      formRow(null, c.doctorName),
-      formRow('三维可视化类型', c.reconstructionType, star),
-      formRow('是否收费', c.isCharge, star),
-      formRow('交付时间', c.deliveryTime, star),
-      formRow('术前讨论时间', c.discussionTime),
-      formRow('初步诊断', c.diagnosis, star),
-      formRow('诊断报告', report, star),
-      formRow('三维可视化要求:', boxes.el, star),
-      formRow('其他', c.other),
-      formRow('具体要求', c.customerCommunication, star),
-      formRow('原始数据文件', rawFile),
-      formRow('三维可视化数据文件', dataFile),
-    );
+    const el = h('div.order-form', null, built.list);
 
     const form: LoadedForm = {
       el,

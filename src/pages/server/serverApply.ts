@@ -6,7 +6,7 @@
  */
 import type { ScreenContext } from '../../lib/context';
 import { ORDER_SAVE, ORDER_USERINFO } from '../../lib/contract/order';
-import { asEntries, asRecord, asText, isPresent, sameCode, type Rec } from '../../lib/read';
+import { asEntries, asRecord } from '../../lib/read';
 import { isSuccess, statusAlertText } from '../../lib/service';
 import { focusField } from '../../ui/focusField';
 import { h, reset } from '../../ui/h';
@@ -14,104 +14,21 @@ import { header } from '../../ui/header';
 import { requireBoxes } from '../../ui/requireBoxes';
 import { appendEntries, selectValue } from '../../ui/select';
 import {
-  ORDER_LIST_WINDOW,
-  checkOrder,
-  existsText,
+  buildOrderRows,
   fieldAtFault,
-  formRow,
-  listField,
   readOrderValues,
-  textArea,
   textControls,
-  textField,
   wireDatePicker,
-  type OrderCheckValues,
   type OrderControls,
 } from '../../ui/orderForm';
-import { createCascade } from '../../domain/orders/cascade';
+import { reviewAlertText, reviewStatusOf, saveReplyText, startDefaults, validateApplication, type DefaultKey } from '../../domain/orders/apply';
+import { ORDER_LIST_WINDOW } from '../../domain/orders/check';
+import { createCascade } from '../../ui/orderCascade';
 import { APPLICATION_LAYOUT, joinRequireType } from '../../domain/orders/catalogue';
 import { applicationRecord, toDate, type ApplicationFormValues } from '../../domain/orders/record';
 
 /** First year the application's date pickers offer. */
 const FIRST_YEAR = 2018;
-
-const CHARGE_ENTRIES = [
-  { value: '1', text: '是' },
-  { value: '2', text: '否' },
-];
-
-const PAYMENT_ENTRIES = [
-  { value: '1', text: '线上(北京)' },
-  { value: '2', text: '线上(上海)' },
-  { value: '3', text: '线上(广州)' },
-  { value: '0', text: '线下' },
-];
-
-const AGENT_NOTE = "若没有选择的医院，请在'代理医院'处绑定医院信息";
-
-// ---- rules ----
-
-/** The review status key of the start reply's `order`, by user type. */
-const STATUS_KEYS: Record<string, string> = { '1': 'singleStatus', '2': 'groupStatus', '3': 'agentStatus' };
-
-/** The account review status for the user type, "" when the reply has none. */
-export function reviewStatusOf(order: Rec | undefined, userType: string | undefined): string {
-  const key = STATUS_KEYS[userType ?? ''];
-  return key && order ? asText(order[key]) : '';
-}
-
-/** The alert of a review status that keeps the form hidden; null when the form may be used. */
-export function reviewAlertText(status: string): string | null {
-  switch (status) {
-    case '1':
-      return '尊敬的客户，您的帐号还没有通过审核认证，我们将尽快为您审核，如果有什么问题，请与代理商或公司销售人员联系';
-    case '3':
-      return '尊敬的客户，您修改了用户信息，我们需要重新审核您的帐号，我们将尽快为您审核，如果有什么问题，请与代理商或公司销售人员联系';
-    case '4':
-      return '尊敬的客户，您的审核没有通过，请提供详细的信息，以便通过审核！';
-    default:
-      return null;
-  }
-}
-
-export type DefaultKey = 'provinceId' | 'cityId' | 'hospitalId' | 'officeId' | 'doctorId';
-
-/**
- * The user's defaults to preselect, from the start reply's `order`; a key is
- * set when it is present and not null. A single account's own province and
- * city come first, then a group account's, each falling back as below; keys
- * absent from the result leave their list as it is.
- */
-export function startDefaults(order: Rec | undefined): Partial<Record<DefaultKey, unknown>> {
-  const o = order ?? {};
-  const set = (k: string) => isPresent(o[k]);
-  const out: Partial<Record<DefaultKey, unknown>> = {};
-  if (set('singleId')) {
-    if (set('sprovinceId')) out.provinceId = o.sprovinceId;
-    else if (set('provinceId')) out.provinceId = o.provinceId;
-    if (set('scityId')) out.cityId = o.scityId;
-    else if (set('cityId')) out.cityId = o.cityId;
-  }
-  if (set('groupId')) {
-    if (set('gprovinceId')) out.provinceId = o.gprovinceId;
-    if (set('gcityId')) out.cityId = o.gcityId;
-  }
-  for (const k of ['hospitalId', 'officeId', 'doctorId'] as const) if (set(k)) out[k] = o[k];
-  return out;
-}
-
-/** The alert of a save reply's code. */
-export function saveReplyText(code: unknown): string {
-  if (sameCode(code, '0')) return '保存成功！';
-  return existsText(code) ?? '保存不成功！';
-}
-
-/** The application's checks, in order; the message of the first that fails, or null. */
-export function validateApplication(values: OrderCheckValues, options: { isAgent: boolean }): string | null {
-  return checkOrder(values, { isAgent: options.isAgent, lengthLimits: true, blankIsEmpty: false });
-}
-
-// ---- screen ----
 
 interface ApplicationControls extends OrderControls {
   paymentMethod: HTMLSelectElement;
@@ -123,66 +40,15 @@ export default function serverApply(ctx: ScreenContext): void {
   const user = { userType: state.userType, email: state.email };
   const isAgent = state.userType === '3';
 
-  const c: ApplicationControls = {
-    patientName: textField({ label: '患者姓名', placeholder: '请输入患者姓名', maxLength: 45 }),
-    patientID: textField({ label: '患者ID', placeholder: '请输入患者ID', maxLength: 45 }),
-    province: listField('省份', '请选择省份'),
-    city: listField('城市', '请选择城市'),
-    hospital: listField('来源医院', '请选择医院'),
-    hospitalName: textField({ placeholder: '没有选择的来源医院请输入来源医院', maxLength: 50 }),
-    office: listField('科室', '请选择科室'),
-    officeName: textField({ placeholder: '若没有选择的科室请输入科室', maxLength: 50 }),
-    doctor: listField('医生姓名', '请选择医生'),
-    doctorName: textField({ placeholder: '若没有选择的医生请输入医生姓名', maxLength: 45 }),
-    reconstructionType: listField('三维可视化类型', '请选择'),
-    isCharge: listField('是否收费', '请选择', CHARGE_ENTRIES),
-    paymentMethod: listField('缴费形式', '请选择', PAYMENT_ENTRIES),
-    deliveryTime: textField({ label: '交付时间', placeholder: '格式：YYYY-MM-DD', readOnly: true }),
-    discussionTime: textField({ label: '术前讨论时间', placeholder: '格式：YYYY-MM-DD HH:mm:ss', readOnly: true }),
-    diagnosis: textArea({ label: '初步诊断', placeholder: '请输入初步诊断' }),
-    other: textArea({ label: '其他', placeholder: '请输入' }),
-    customerCommunication: textArea({ label: '具体要求', placeholder: '请输入具体要求' }),
-  };
-  c.deliveryTime.classList.add('date-field');
-  c.discussionTime.classList.add('date-field');
   const boxes = requireBoxes(APPLICATION_LAYOUT);
-  boxes.el.setAttribute('role', 'group');
-  boxes.el.setAttribute('aria-label', '三维可视化要求');
   const create = h('button.primary-button.order-submit', { type: 'button' }, '创建');
 
-  const star = { star: true };
-  const provinceRow = formRow('省份', c.province, star);
-  const cityRow = formRow('城市', c.city, star);
-  const hospitalNameRow = formRow(null, c.hospitalName);
-  const agentNote = h('div.form-row.form-row-sub', null, h('p.form-note', null, AGENT_NOTE));
-  const paymentRow = formRow('缴费形式', c.paymentMethod, star);
-  paymentRow.hidden = true;
+  const built = buildOrderRows('application', { boxes: boxes.el });
+  const c = built.controls as unknown as ApplicationControls;
+  const rows = built.rows as Record<'province' | 'city' | 'hospitalName' | 'agentNote' | 'paymentMethod', HTMLElement>;
+  rows.paymentMethod.hidden = true;
 
-  const form = h(
-    'div.order-form',
-    null,
-    formRow('患者姓名', c.patientName, star),
-    formRow('患者ID', c.patientID),
-    provinceRow,
-    cityRow,
-    formRow('来源医院', c.hospital, star),
-    hospitalNameRow,
-    agentNote,
-    formRow('科室', c.office, star),
-    formRow(null, c.officeName),
-    formRow('医生姓名', c.doctor, star),
-    formRow(null, c.doctorName),
-    formRow('三维可视化类型', c.reconstructionType, star),
-    formRow('是否收费', c.isCharge, star),
-    paymentRow,
-    formRow('交付时间', c.deliveryTime, star),
-    formRow('术前讨论时间', c.discussionTime),
-    formRow('初步诊断', c.diagnosis, star),
-    formRow('三维可视化要求:', boxes.el, star),
-    formRow('其他', c.other),
-    formRow('具体要求', c.customerCommunication, star),
-    create,
-  );
+  const form = h('div.order-form', null, built.list, create);
   reset(ctx.root, h('div.screen', null, header(host.document, '申请单信息'), h('div.screen-body.order-form-body', null, form)));
 
   const read = (): ApplicationFormValues => ({ ...readOrderValues(c), paymentMethod: c.paymentMethod.value });
@@ -193,11 +59,11 @@ export default function serverApply(ctx: ScreenContext): void {
   void loadStart();
 
   if (isAgent) {
-    provinceRow.hidden = true;
-    cityRow.hidden = true;
-    hospitalNameRow.hidden = true;
+    rows.province.hidden = true;
+    rows.city.hidden = true;
+    rows.hospitalName.hidden = true;
   } else {
-    agentNote.hidden = true;
+    rows.agentNote.hidden = true;
   }
 
   createCascade({
@@ -211,7 +77,7 @@ export default function serverApply(ctx: ScreenContext): void {
 
   // Hiding the row keeps the chosen payment form; it is still sent.
   ctx.listen(c.isCharge, 'change', () => {
-    paymentRow.hidden = c.isCharge.value !== '1';
+    rows.paymentMethod.hidden = c.isCharge.value !== '1';
   });
   wireDatePicker(ctx, c.deliveryTime, { kind: 'date', firstYear: FIRST_YEAR, blurFirst: true });
   wireDatePicker(ctx, c.discussionTime, { kind: 'datetime', firstYear: FIRST_YEAR, blurFirst: true });

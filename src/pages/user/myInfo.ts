@@ -12,7 +12,8 @@ import { showNetworkError } from '../../ui/networkError';
 import { formRow, textField, wireDatePicker } from '../../ui/orderForm';
 import { h, reset } from '../../ui/h';
 import { header } from '../../ui/header';
-import { appendEntries, emptySelect, fillSelect, formSelect, selectValue } from '../../ui/select';
+import { fillSelect, formSelect, selectValue } from '../../ui/select';
+import { placeList, placeValues, type PlaceControls } from '../../ui/placeList';
 import {
   FIND_CALLS,
   KIND_NAMES,
@@ -32,7 +33,7 @@ import {
 } from '../../domain/accounts/profile';
 import './user.css';
 
-interface Controls {
+interface Controls extends PlaceControls {
   id: HTMLInputElement;
   type: HTMLInputElement;
   password: HTMLInputElement;
@@ -44,12 +45,6 @@ interface Controls {
   phone: HTMLInputElement;
   unit: HTMLInputElement;
   address: HTMLInputElement;
-  province: HTMLSelectElement;
-  city: HTMLSelectElement;
-  hospital: HTMLSelectElement;
-  hospitalName: HTMLInputElement;
-  office: HTMLSelectElement;
-  officeName: HTMLInputElement;
   employee: HTMLSelectElement;
 }
 
@@ -90,12 +85,7 @@ function read(c: Controls): ProfileValues {
     phone: c.phone.value,
     unit: c.unit.value,
     address: c.address.value,
-    provinceId: c.province.value,
-    cityId: c.city.value,
-    hospitalId: c.hospital.value,
-    hospitalName: c.hospitalName.value,
-    officeId: c.office.value,
-    officeName: c.officeName.value,
+    ...placeValues(c),
     employeeId: c.employee.value,
   };
 }
@@ -240,37 +230,21 @@ export default function myInfo(ctx: ScreenContext): void {
     if ((drawn === 'doctor' || drawn === 'hospital') && (family === '1' || family === '2')) wireCascade(family, drawn);
   }
 
-  type Level = { emptied: HTMLSelectElement[]; fills: HTMLSelectElement; from: 'citys' | 'hospitals' | 'offices' };
-
   function wireCascade(family: '1' | '2', drawn: View): void {
-    const levels: [HTMLSelectElement, Level][] = [
-      [c.province, { emptied: [c.city, c.hospital, c.office], fills: c.city, from: 'citys' }],
-      [c.city, { emptied: [c.hospital, c.office], fills: c.hospital, from: 'hospitals' }],
-      [c.hospital, { emptied: [c.office], fills: c.office, from: 'offices' }],
-    ];
-    const reset = (level: Level) => {
-      for (const s of level.emptied) emptySelect(s);
-      c.hospitalName.value = '';
-      c.officeName.value = '';
-    };
-    for (const [select, level] of levels) {
-      ctx.listen(select, 'change', () => {
+    placeList({
+      lists: c,
+      names: { hospitalName: c.hospitalName, officeName: c.officeName },
+      ask: async () => {
         const body = placeLookupBody(drawn, read(c), email, toDateTime());
-        // Replies are applied in the order they arrive.
-        void ctx.service.call(PLACE_CALLS[family], body).then((out) => {
-          if (ctx.scope.isDisposed) return;
-          if (out.failed) {
-            reset(level);
-            void alert(statusAlertText(out.status, 'network'));
-            return;
-          }
-          const env = out.env as Rec;
-          if (!sameCode(env.responseCode, '0')) return;
-          reset(level);
-          appendEntries(level.fills, asEntries(env[level.from]));
-        });
-      });
-    }
+        const out = await ctx.service.call(PLACE_CALLS[family], body);
+        if (ctx.scope.isDisposed) return null;
+        if (out.failed) return { failedStatus: out.status };
+        const env = out.env as Rec;
+        return sameCode(env.responseCode, '0') ? { env } : null;
+      },
+      emptyOnFailure: true,
+      failed: (_step, status) => void alert(statusAlertText(status, 'network')),
+    }).wire(ctx.listen);
   }
 
   ctx.listen(submit, 'click', () => {

@@ -10,7 +10,7 @@ import { statusAlertText } from '../../lib/service';
 import { showNetworkError } from '../networkError';
 import { h, reset } from '../h';
 import { header } from '../header';
-import { ORDER_LIST_WINDOW } from '../orderForm';
+import { ORDER_LIST_WINDOW } from '../../domain/orders/check';
 import { attachmentRows } from './attachments';
 import { orderCall } from './order';
 import { deviceClass } from '../../domain/orders/rows';

@@ -9,7 +9,7 @@ import { DISK_CHECK, DISK_FULL, UPLOAD, UPLOAD_PART } from '../../lib/contract/f
 import { ORDER_EDIT, type ListRecord } from '../../lib/contract/order';
 import { asRecord, asText, sameCode } from '../../lib/read';
 import { isSuccess, statusAlertText } from '../../lib/service';
-import { ORDER_LIST_WINDOW } from '../orderForm';
+import { ORDER_LIST_WINDOW } from '../../domain/orders/check';
 import type { LoadedUpload } from '../../domain/orders/record';
 import { NOT_AN_ARCHIVE_TEXT, isValidArchive } from '../../domain/files/archive';
 import {
