@@ -49,7 +49,9 @@ test('a finished download reaches the browser’s downloads, a second one replac
     const arrived = page.waitForEvent('download');
     await entry(page, '李四', '原始数据下载');
     await page.getByRole('alertdialog').filter({ hasText: '请问是否下载' }).getByRole('button', { name: '确认' }).click();
-    const body = await (await served).body();
+    const response = await served;
+    // The browser may drop a streamed body it handed to the download; then ask the service again.
+    const body = await response.body().catch(async () => (await page.request.get(response.url(), { headers: await response.request().allHeaders() })).body());
     const download = await arrived;
     const bytes = Buffer.concat(await (await download.createReadStream()).toArray());
     const done = alertDialog(page, 'Download success: ');
