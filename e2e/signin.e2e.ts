@@ -106,9 +106,13 @@ test.describe('sign-in and tab frame', () => {
   });
 
   test('network changes raise their alerts', async ({ page, context }) => {
+    // The hidden screens are made once the list has painted; the application asks for the
+    // user's record as it starts. Let that call finish: cut off by going offline, it would
+    // raise its own alert first.
+    const application = page.waitForResponse((r) => r.url().includes('/kelvoweb/order/userinfo'));
     await signInToFrame(page, 'doctor@demo.cn');
-    // Let every tab's first load finish: a call cut off by going offline would raise its own alert first.
-    await page.waitForLoadState('networkidle');
+    await application;
+    for (const id of ['/charge/index', '/user/user']) await expect(page.locator(`[data-window-id="${id}"]`)).toBeAttached();
     await context.setOffline(true);
     await expect(alertDialog(page, '当前没有网络')).toBeVisible();
     await page.getByRole('button', { name: '确定' }).click();
