@@ -3,7 +3,9 @@ import { button, input, settle, signedIn, startFake, textOf, type, TEST_SETTINGS
 import { createFakeHost } from './host/fake';
 import { start } from './start';
 import { networkNotice } from './pages/main';
+import { emptyScreen } from './ui/placeholder';
 import type { FakeHost } from './host/fake';
+import type { ScreenContext } from './lib/context';
 
 const LOGIN = '/kelvoweb/login/lginByApp';
 const CHECK = '/kelvoweb/login/tokenCheck';
@@ -34,6 +36,30 @@ describe('a screen whose code cannot be fetched', () => {
     button(shown.root, '返回').click();
     await settle();
     expect(host.windows.find('reg')).toBeUndefined();
+  });
+});
+
+describe('two hosts, each with its own document', () => {
+  it('build the screens of each in that host\'s document, whichever started last', async () => {
+    const docs = [document.implementation.createHTMLDocument(''), document.implementation.createHTMLDocument('')];
+    const hosts = docs.map((d) => createFakeHost({ document: d }));
+    const screens = { index: async () => ({ default: () => {} }), titled: async () => ({ default: (ctx: ScreenContext) => emptyScreen(ctx, '标题', true) }) };
+    for (const host of hosts) await start(host, { settings: TEST_SETTINGS, first: 'index', screens });
+    await settle();
+    // A node made in one document and put into another is adopted by it, so
+    // ask the documents which of them made the screen's nodes.
+    const made = docs.map((d) => [vi.spyOn(d, 'createElement'), vi.spyOn(d, 'createTextNode')]);
+    for (const [i, host] of hosts.entries()) {
+      for (const spy of made.flat()) spy.mockClear();
+      host.windows.open('titled', { id: 'titled' });
+      await settle();
+      expect(textOf(host.windows.find('titled')!.root)).toContain('标题');
+      const [own, other] = i === 0 ? [made[0]!, made[1]!] : [made[1]!, made[0]!];
+      expect(own[0]).toHaveBeenCalledWith('header');
+      expect(own[1]).toHaveBeenCalledWith('标题');
+      expect(other[0]).not.toHaveBeenCalled();
+      expect(other[1]).not.toHaveBeenCalled();
+    }
   });
 });
 

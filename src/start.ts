@@ -5,7 +5,7 @@ import { App } from './lib/app';
 import { resolvePage, type ScreenContext } from './lib/context';
 import { Service } from './lib/service';
 import { loadSettings, type Settings } from './lib/settings';
-import { h, reset, useDocument } from './ui/h';
+import { createH, reset } from './ui/h';
 import { header } from './ui/header';
 import { holdLayer } from './ui/hold';
 import { showNetworkError } from './ui/networkError';
@@ -35,7 +35,6 @@ export async function start(host: Host, options: StartOptions = {}): Promise<Sta
   // The host is ready now: the start screen's delays count from here, while
   // the settings and the protected values load meanwhile.
   const readyAt = host.timers.now();
-  useDocument(host.document);
   const registry = options.screens ?? screens;
   const find = (page: string): LoadScreen | undefined => registry[page];
   const [loaded, protectedValues] = await Promise.all([
@@ -57,12 +56,14 @@ export async function start(host: Host, options: StartOptions = {}): Promise<Sta
 }
 
 function showUnloaded(host: Host, win: HostWindow): void {
+  const h = createH(host.document);
   const area = h('main.screen-body');
   reset(win.root, h('div.screen', null, header(host.document, '', { onBack: () => host.windows.close(win.id) }), area));
   showNetworkError(area);
 }
 
 function showStartupError(host: Host, root: HTMLElement, message: string): void {
+  const h = createH(host.document);
   host.runtime.closeSplash();
   reset(root, h('div.startup-error', { role: 'alert' }, h('h1', null, '无法启动'), h('p', null, message)));
 }
@@ -108,6 +109,7 @@ export function createContext(host: Host, win: HostWindow, deps: Started, scope:
     win,
     info: win.info,
     root: win.root,
+    h: createH(host.document),
     settings: deps.settings,
     app: deps.app,
     service: deps.service,

@@ -2,6 +2,7 @@ import type { Host } from '../host';
 import type { Disposable, DisposableStore } from '../host/lifecycle';
 import type { HostWindow, OpenOptions, WindowInfo } from '../host/windows';
 import type { App } from './app';
+import type { H } from './elements';
 import type { Service } from './service';
 import type { Settings } from './settings';
 
@@ -13,6 +14,8 @@ export interface ScreenContext {
   readonly info: WindowInfo | undefined;
   /** The element the screen renders into. */
   readonly root: HTMLElement;
+  /** The element vocabulary, making elements in the host's document. */
+  readonly h: H;
   readonly settings: Settings;
   readonly app: App;
   readonly service: Service;

@@ -1,11 +1,11 @@
 import type { ScreenContext } from '../lib/context';
 import { focusField } from '../ui/focusField';
-import { h, reset } from '../ui/h';
+import { reset } from '../ui/h';
 import { ICONS, icon } from '../ui/icons';
 
 /** The sign-in screen: account history, password eye, double back to quit. */
 export default function login(ctx: ScreenContext): void {
-  const { host, app } = ctx;
+  const { host, app, h } = ctx;
   const doc = host.document;
 
   // A text field with the e-mail keyboard: an e-mail field would trim the account, which is sent as typed.

@@ -2,7 +2,7 @@ import type { ConnectionType } from '../host/network';
 import type { ScreenContext } from '../lib/context';
 import { TOKEN_CHECK } from '../lib/contract/login';
 import { sameCode } from '../lib/read';
-import { h, reset } from '../ui/h';
+import { reset } from '../ui/h';
 import { ICONS, icon, tabBar } from '../ui/tabs';
 import { runUpdateCheck } from '../lib/updateCheck';
 
@@ -25,7 +25,7 @@ export function networkNotice(type: ConnectionType): { text: string; reload: boo
 
 /** The tab frame: validates the token, rebuilds the login state, then creates the tabs. */
 export default function main(ctx: ScreenContext): void {
-  const { host, app } = ctx;
+  const { host, app, h } = ctx;
   const { windows, dialogs, runtime } = host;
 
   for (const t of TABS) if (windows.find(t.id)) windows.close(t.id);
@@ -88,6 +88,7 @@ function createTabs(ctx: ScreenContext): void {
     ctx.openNew(t.id, undefined, { id: t.id, parent: ctx.win.id, box: { top: 0, bottom: TAB_BAR_HEIGHT }, hidden: i !== active });
   };
   const bar = tabBar(
+    ctx.h,
     'tab-bar',
     TABS.map((t) => ({ label: t.label, id: t.id, icon: icon(host.document, t.icon) })),
     (i) => {

@@ -10,7 +10,7 @@ import { AGENCY_EDIT, AGENCY_INFO, AGENCY_SAVE } from '../lib/contract/agency';
 import { asEntries, asRecord, asText, isPresent, sameCode } from '../lib/read';
 import { statusAlertText } from '../lib/service';
 import { showNetworkError } from './networkError';
-import { h, reset } from './h';
+import { reset } from './h';
 import { header } from './header';
 import { appendEntries, emptySelect, fillSelect, selectValue } from './select';
 import {
@@ -28,16 +28,16 @@ import './agency.css';
 const NAME_LIMIT = 50;
 
 export function agencyFormScreen(ctx: ScreenContext): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const editId = ctx.info ? asText(ctx.info.value) : null;
   const editing = editId !== null;
   const agentId = ctx.app.getState().userId ?? '';
   const alert = (text: string) => void host.dialogs.alert(text);
 
-  const province = listField('省份', '请选择省份');
-  const city = listField('城市', '请选择城市');
-  const hospital = listField('来源医院', '请选择医院');
-  const hospitalName = textField({ label: '无选择的来源医院请输入', placeholder: '无选择的来源医院请输入', maxLength: NAME_LIMIT });
+  const province = listField(h, '省份', '请选择省份');
+  const city = listField(h, '城市', '请选择城市');
+  const hospital = listField(h, '来源医院', '请选择医院');
+  const hospitalName = textField(h, { label: '无选择的来源医院请输入', placeholder: '无选择的来源医院请输入', maxLength: NAME_LIMIT });
   const save = h('button.primary-button.agency-button', { type: 'button' }, editing ? '修改' : '保存');
   const second = h('button.secondary-button.agency-button', { type: 'button' }, editing ? '返回' : '查看列表');
   const star = { star: true };

@@ -1,5 +1,5 @@
 /** Lists of tappable entries (label and arrow) shared by the user, settings and publishing screens. */
-import { h, type Child } from './h';
+import { createH, type Child } from './h';
 import { ICONS, icon } from './tabs';
 import './entryList.css';
 
@@ -11,6 +11,7 @@ export interface Entry {
 }
 
 export function entryList(doc: Document, entries: Entry[], heading?: string): HTMLElement {
+  const h = createH(doc);
   const rows = entries.map((e) =>
     h(
       'li.entry-row',

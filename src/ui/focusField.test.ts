@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { focusField } from './focusField';
-import { h } from './h';
+import { createH } from './h';
+
+const h = createH(document);
 
 afterEach(() => {
   document.body.replaceChildren();

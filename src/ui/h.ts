@@ -2,29 +2,18 @@
  * A tiny element vocabulary. `h('div.order-row#id', attrs, ...children)`:
  * strings always become text nodes, so service data can never become markup.
  */
-export type Child = Node | string | number | null | undefined | false | Child[];
+import type { Attrs, Child, H } from '../lib/elements';
 
-export type Attrs = {
-  [name: string]: string | number | boolean | null | undefined | ((ev: Event) => void) | Partial<CSSStyleDeclaration>;
-} & { style?: Partial<CSSStyleDeclaration> };
+export type { Attrs, Child, H } from '../lib/elements';
 
-let doc: Document | undefined;
-
-/** The document elements are made in; set once at start (tests set their own). */
-export function useDocument(d: Document): void {
-  doc = d;
+/** The vocabulary bound to `doc`: every element it makes belongs to that document. */
+export function createH(doc: Document): H {
+  return ((tag: string, attrs?: Attrs | null, ...children: Child[]): HTMLElement => build(doc, tag, attrs, children)) as H;
 }
 
-function currentDocument(): Document {
-  if (!doc) doc = globalThis.document;
-  return doc;
-}
-
-export function h<K extends keyof HTMLElementTagNameMap>(tag: K | `${K}.${string}` | `${K}#${string}`, attrs?: Attrs | null, ...children: Child[]): HTMLElementTagNameMap[K];
-export function h(tag: string, attrs?: Attrs | null, ...children: Child[]): HTMLElement;
-export function h(tag: string, attrs?: Attrs | null, ...children: Child[]): HTMLElement {
+function build(doc: Document, tag: string, attrs: Attrs | null | undefined, children: Child[]): HTMLElement {
   const parts = parseTag(tag);
-  const el = currentDocument().createElement(parts.name);
+  const el = doc.createElement(parts.name);
   if (parts.className) el.className = parts.className;
   if (parts.id) el.id = parts.id;
   if (attrs) {
@@ -73,11 +62,12 @@ function parseTag(tag: string): TagParts {
   return parts;
 }
 
-function append(el: Node, children: Child[]): void {
+function append(el: Element, children: Child[]): void {
+  const doc = el.ownerDocument;
   for (const c of children) {
     if (c === null || c === undefined || c === false) continue;
     if (Array.isArray(c)) append(el, c);
-    else if (typeof c === 'string' || typeof c === 'number') el.appendChild(currentDocument().createTextNode(String(c)));
+    else if (typeof c === 'string' || typeof c === 'number') el.appendChild(doc.createTextNode(String(c)));
     else el.appendChild(c);
   }
 }

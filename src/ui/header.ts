@@ -1,8 +1,9 @@
-import { h } from './h';
+import { createH } from './h';
 import { ICONS, icon } from './tabs';
 
 /** A screen's title bar, with an optional back arrow and an action button at the right. */
 export function header(doc: Document, title: string, options: { onBack?: () => void; action?: HTMLElement } = {}): HTMLElement {
+  const h = createH(doc);
   const back = options.onBack
     ? h('button.header-back', { type: 'button', 'aria-label': '返回', onclick: options.onBack }, icon(doc, ICONS.back))
     : null;

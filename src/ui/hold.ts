@@ -1,6 +1,6 @@
 import type { Dialogs } from '../host/dialogs';
 import type { HostWindow } from '../host/windows';
-import { h } from './h';
+import { createH } from './h';
 
 /**
  * The hold of a waiting call: an input-blocking layer over the window and the
@@ -8,7 +8,7 @@ import { h } from './h';
  */
 export function holdLayer(dialogs: Pick<Dialogs, 'showWaiting'>): (win: HostWindow) => () => void {
   return (win) => {
-    const layer = h('div.hold-layer', { 'aria-busy': 'true' });
+    const layer = createH(win.root.ownerDocument)('div.hold-layer', { 'aria-busy': 'true' });
     win.root.appendChild(layer);
     const waiting = dialogs.showWaiting();
     return () => {

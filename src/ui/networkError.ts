@@ -1,7 +1,8 @@
-import { h, reset } from './h';
+import { createH, reset } from './h';
 
 /** Replaces a screen's content area with the network-error notice. */
 export function showNetworkError(area: HTMLElement): void {
+  const h = createH(area.ownerDocument);
   reset(
     area,
     h(

@@ -4,11 +4,13 @@ import type { HttpResult } from '../host/http';
 import type { ApplicationRecord } from '../lib/contract/order';
 import { outcome, type Service } from '../lib/service';
 import { DisposableStore } from '../host/lifecycle';
-import { h } from './h';
+import { createH } from './h';
 import { requireBoxes } from './requireBoxes';
 import { fillSelect, selectValue } from './select';
 import { APPLICATION_LAYOUT, MODIFICATION_LAYOUT } from '../domain/orders/catalogue';
 import { createCascade } from './orderCascade';
+
+const h = createH(document);
 
 type Variant = 'application' | 'modification';
 type Lookup = 'getCitys' | 'getHospitals' | 'getOffices' | 'getDoctors' | 'getRequireType';
@@ -46,7 +48,7 @@ function setup(variant: Variant) {
     (typeof NAMES)[number],
     HTMLInputElement
   >;
-  const boxes = requireBoxes(variant === 'application' ? APPLICATION_LAYOUT : MODIFICATION_LAYOUT);
+  const boxes = requireBoxes(h, variant === 'application' ? APPLICATION_LAYOUT : MODIFICATION_LAYOUT);
   boxes.setTicked([1, 12]);
   const root = h('div', null, Object.values(lists), Object.values(names), boxes.el);
   document.body.appendChild(root);

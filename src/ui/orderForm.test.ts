@@ -12,6 +12,9 @@ import {
   wireDatePicker,
   type OrderControls,
 } from './orderForm';
+import { createH } from './h';
+
+const h = createH(document);
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -27,18 +30,18 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('form rows', () => {
   it('labels a control by its row text and marks required fields', () => {
-    const field = textField({ label: '患者姓名', placeholder: '请输入患者姓名', maxLength: 45 });
+    const field = textField(h, { label: '患者姓名', placeholder: '请输入患者姓名', maxLength: 45 });
     const row = formRow('患者姓名', field, { star: true });
     const label = row.querySelector('label')!;
     expect(label.htmlFor).toBe(field.id);
     expect(label.textContent).toBe('患者姓名*');
     expect(label.querySelector('.required-star')!.getAttribute('aria-hidden')).toBe('true');
     expect(field.getAttribute('aria-required')).toBe('true');
-    expect(formRow('患者ID', textField()).querySelector('.required-star')).toBeNull();
+    expect(formRow('患者ID', textField(h)).querySelector('.required-star')).toBeNull();
   });
 
   it('lets at most the limit in characters be typed, a character outside the BMP counting once', () => {
-    const field = textField({ maxLength: 3 });
+    const field = textField(h, { maxLength: 3 });
     const typed = (value: string) => {
       field.value = value;
       field.dispatchEvent(new Event('input'));
@@ -50,7 +53,7 @@ describe('form rows', () => {
   });
 
   it('keeps service text as text in rows and fields', () => {
-    const field = textField();
+    const field = textField(h);
     prefillText(field, '<img src=x onerror=alert(1)>');
     const row = formRow(null, field);
     expect(row.querySelector('img')).toBeNull();
@@ -60,29 +63,29 @@ describe('form rows', () => {
 
 describe('prefilled text', () => {
   it('gives the stored text back exactly while the field is unchanged', () => {
-    const line = textField();
+    const line = textField(h);
     prefillText(line, '第一行\n第二行');
     expect(line.value).not.toBe('第一行\n第二行'); // a single-line field drops the break
     expect(textValue(line)).toBe('第一行\n第二行');
-    const area = textArea();
+    const area = textArea(h);
     prefillText(area, '  a\r\nb  ');
     expect(textValue(area)).toBe('  a\r\nb  ');
   });
 
   it('gives what the user typed once the field changed', () => {
-    const line = textField();
+    const line = textField(h);
     prefillText(line, 'a\nb');
     line.value = 'c';
     expect(textValue(line)).toBe('c');
-    expect(textValue(textField())).toBe('');
+    expect(textValue(textField(h))).toBe('');
   });
 });
 
 describe('date fields', () => {
   it('takes the focus away, opens the picker from the field value and writes the choice', async () => {
     const { controls, ctx } = pickerCtx();
-    const other = textField();
-    const field = textField({ readOnly: true });
+    const other = textField(h);
+    const field = textField(h, { readOnly: true });
     document.body.append(other, field);
     wireDatePicker(ctx, field, { kind: 'datetime', firstYear: 2018, blurFirst: true });
     other.focus();
@@ -97,7 +100,7 @@ describe('date fields', () => {
 
   it('leaves the field on cancel and opens one picker at a time', async () => {
     const { controls, ctx } = pickerCtx();
-    const field = textField();
+    const field = textField(h);
     field.value = '2025-03-07';
     document.body.append(field);
     wireDatePicker(ctx, field, { kind: 'date' });
@@ -111,7 +114,7 @@ describe('date fields', () => {
 
   it('opens a read-only field with Enter', async () => {
     const { controls, ctx } = pickerCtx();
-    const field = textField({ readOnly: true });
+    const field = textField(h, { readOnly: true });
     document.body.append(field);
     wireDatePicker(ctx, field, { kind: 'date', firstYear: 2018 });
     controls.answerNextPick({ year: 2026, month: 1, day: 2, hour: 0, minute: 0 });

@@ -7,7 +7,7 @@
  */
 import type { ScreenContext } from '../lib/context';
 import { date } from '../lib/dates';
-import { h, type Child } from './h';
+import { createH, type Child, type H } from './h';
 import { placeholderHint } from './placeholderHint';
 import { fillSelect, formSelect, type SelectEntry } from './select';
 import type { OrderFormValues } from '../domain/orders/record';
@@ -24,6 +24,7 @@ const LABELABLE = new Set(['INPUT', 'SELECT', 'TEXTAREA']);
  * A row without a label holds a control that is named by its placeholder.
  */
 export function formRow(label: string | null, control: HTMLElement, options: { star?: boolean; extra?: Child } = {}): HTMLElement {
+  const h = createH(control.ownerDocument);
   const star = options.star ? h('span.required-star', { 'aria-hidden': 'true' }, '*') : null;
   let head: HTMLElement | null = null;
   if (label !== null) {
@@ -47,7 +48,7 @@ export interface TextFieldOptions {
   readOnly?: boolean;
 }
 
-export function textField(options: TextFieldOptions = {}): HTMLInputElement {
+export function textField(h: H, options: TextFieldOptions = {}): HTMLInputElement {
   const input = h('input.form-input', {
     type: 'text',
     autocomplete: 'off',
@@ -67,13 +68,13 @@ export function textField(options: TextFieldOptions = {}): HTMLInputElement {
   return input;
 }
 
-export function textArea(options: { label?: string; placeholder?: string; rows?: number } = {}): HTMLTextAreaElement {
+export function textArea(h: H, options: { label?: string; placeholder?: string; rows?: number } = {}): HTMLTextAreaElement {
   return h('textarea.form-textarea', { rows: options.rows ?? 5, 'aria-label': options.label, placeholder: options.placeholder });
 }
 
 /** A list named by its label, holding `first` (value "") and then the entries. */
-export function listField(label: string, first: string, entries: readonly SelectEntry[] = []): HTMLSelectElement {
-  const select = formSelect({ 'aria-label': label });
+export function listField(h: H, label: string, first: string, entries: readonly SelectEntry[] = []): HTMLSelectElement {
+  const select = formSelect(h, { 'aria-label': label });
   fillSelect(select, { text: first }, entries);
   return select;
 }
@@ -137,7 +138,7 @@ export interface OrderRows {
  * control as the table describes it, `boxes` in the require-type row (as a
  * named group), and `entries` in the lists that a reply fills.
  */
-export function buildOrderRows(form: OrderForm, options: { boxes: HTMLElement; entries?: Partial<Record<OrderRowKey, readonly SelectEntry[]>> }): OrderRows {
+export function buildOrderRows(h: H, form: OrderForm, options: { boxes: HTMLElement; entries?: Partial<Record<OrderRowKey, readonly SelectEntry[]>> }): OrderRows {
   const out: OrderRows = { controls: {}, rows: {}, list: [] };
   for (const spec of orderRows(form)) {
     let row: HTMLElement;
@@ -152,10 +153,10 @@ export function buildOrderRows(form: OrderForm, options: { boxes: HTMLElement; e
       const label = spec.label ?? undefined;
       const control =
         spec.kind === 'list'
-          ? listField(spec.label ?? '', spec.first ?? '', spec.entries ?? options.entries?.[spec.key] ?? [])
+          ? listField(h, spec.label ?? '', spec.first ?? '', spec.entries ?? options.entries?.[spec.key] ?? [])
           : spec.kind === 'area'
-            ? textArea({ label, placeholder: spec.placeholder })
-            : textField({ label, placeholder: spec.placeholder, maxLength: spec.maxLength, readOnly: spec.readOnly });
+            ? textArea(h, { label, placeholder: spec.placeholder })
+            : textField(h, { label, placeholder: spec.placeholder, maxLength: spec.maxLength, readOnly: spec.readOnly });
       if (spec.dateField) control.classList.add('date-field');
       out.controls[spec.key] = control;
       row = formRow(spec.label, control, { star: spec.star });

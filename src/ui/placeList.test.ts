@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { listen } from '../host/lifecycle';
-import { h } from './h';
+import { createH } from './h';
 import { fillSelect, selectValue } from './select';
 import { placeList, type PlaceReply } from './placeList';
+
+const h = createH(document);
 
 /** A form without a doctor list (the registration's and the profile's shape), every list chosen and every name typed. */
 function setup(replies: PlaceReply[], emptyOnFailure = false) {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { h } from './h';
+import { createH } from './h';
 import { placeholderHint } from './placeholderHint';
+
+const h = createH(document);
 
 describe('placeholder hint', () => {
   it('copies a long placeholder as text hidden from screen readers', () => {

@@ -5,7 +5,7 @@
  * field's row, see forms.css). The copy is hidden from screen readers: the
  * placeholder already names the field.
  */
-import { h } from './h';
+import { createH } from './h';
 import './forms.css';
 
 /** Placeholders at most this long fit a phone-width field even at twice the text size. */
@@ -13,5 +13,5 @@ export const FITS_ANYWAY = 10;
 
 export function placeholderHint(control: HTMLElement): HTMLElement | null {
   if (!(control instanceof HTMLInputElement) || control.placeholder.length <= FITS_ANYWAY) return null;
-  return h('span.placeholder-hint', { 'aria-hidden': 'true' }, control.placeholder);
+  return createH(control.ownerDocument)('span.placeholder-hint', { 'aria-hidden': 'true' }, control.placeholder);
 }

@@ -7,7 +7,7 @@
 import type { ScreenContext } from '../lib/context';
 import { VERSION_FIND, VERSION_SAVE, type SoftwareType } from '../lib/contract/version';
 import { asRecord, asText } from '../lib/read';
-import { h, reset } from './h';
+import { reset } from './h';
 import { header } from './header';
 import { formRow, textArea, textField } from './orderForm';
 import './publishForm.css';
@@ -19,11 +19,11 @@ export function loadedId(vo: unknown): string {
 }
 
 export function publishScreen(ctx: ScreenContext, title: string, system: SoftwareType): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const id = h('input', { type: 'hidden', name: 'id' });
-  const versionNo = textField({ label: '版本号', placeholder: '输入版本号' });
-  const describe = textArea({ label: '版本描述', placeholder: '输入版本描述', rows: 5 });
-  const softwareType = textField({ label: '更新系统', readOnly: true });
+  const versionNo = textField(h, { label: '版本号', placeholder: '输入版本号' });
+  const describe = textArea(h, { label: '版本描述', placeholder: '输入版本描述', rows: 5 });
+  const softwareType = textField(h, { label: '更新系统', readOnly: true });
   softwareType.value = system;
   const submit = h('button.primary-button.publish-submit', { type: 'button' }, '提交');
   reset(

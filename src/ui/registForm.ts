@@ -10,7 +10,6 @@ import type { ScreenContext } from '../lib/context';
 import { SEND_MESSAGE, OP_REGIST } from '../lib/contract/regist';
 import { asEntries, sameCode } from '../lib/read';
 import { statusAlertText } from '../lib/service';
-import { h } from './h';
 import { header } from './header';
 import { appendEntries, fillSelect, formSelect } from './select';
 import { placeList, placeValues, type PlaceControls } from './placeList';
@@ -68,21 +67,21 @@ async function lookup(ctx: ScreenContext, kind: FormKind, c: RegistControls, ale
   return sameCode(out.env.responseCode, '0') ? (out.env as Record<string, unknown>) : undefined;
 }
 
-const text = (placeholder: string, type = 'text', extra: Record<string, string> = {}) =>
-  h('input.field-input', { type, placeholder, 'aria-label': placeholder, ...extra });
-
-const select = (placeholder: string) => {
-  const s = formSelect({ 'aria-label': placeholder });
-  fillSelect(s, { text: placeholder }, []);
-  return s;
-};
-
-const row = (control: HTMLElement) => h('div.field.regist-field', null, control);
-
 export function registScreen(ctx: ScreenContext, kind: RegistKind): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
+  const text = (placeholder: string, type = 'text', extra: Record<string, string> = {}) =>
+    h('input.field-input', { type, placeholder, 'aria-label': placeholder, ...extra });
+
+  const select = (placeholder: string) => {
+    const s = formSelect(h, { 'aria-label': placeholder });
+    fillSelect(s, { text: placeholder }, []);
+    return s;
+  };
+
+  const row = (control: HTMLElement) => h('div.field.regist-field', null, control);
+
   const c: RegistControls = {
-    type: formSelect({ 'aria-label': '用户类型', name: 'type' }),
+    type: formSelect(h, { 'aria-label': '用户类型', name: 'type' }),
     // type text, not email: an e-mail input drops blanks, and the checks see the value as typed
     email: text('请输入您的邮箱帐号', 'text', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'none' }),
     phone: text('请输入您的手机号(非必填)', 'tel', { autocomplete: 'tel' }),

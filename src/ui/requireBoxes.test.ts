@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { requireBoxes as create, type BoxLayout, type RequireBoxesOptions } from './requireBoxes';
 import { APPLICATION_LAYOUT, DETAIL_LAYOUT, MODIFICATION_LAYOUT, joinRequireType } from '../domain/orders/catalogue';
+import { createH } from './h';
+
+const h = createH(document);
 
 // Check boxes only fire change events while they are in a document.
 function requireBoxes(layout: BoxLayout, options?: RequireBoxesOptions) {
-  const boxes = create(layout, options);
+  const boxes = create(h, layout, options);
   document.body.appendChild(boxes.el);
   return boxes;
 }

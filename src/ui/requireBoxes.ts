@@ -8,7 +8,7 @@
  * methods below (prefills and lookups), except the explicit one-time
  * setGroupBoxesFromAll().
  */
-import { h } from './h';
+import type { H } from './h';
 import './forms.css';
 
 /** A screen's arrangement of the boxes (the order catalogue's layouts are of this shape). */
@@ -49,7 +49,7 @@ interface Row {
 
 let nextId = 0;
 
-export function requireBoxes(layout: BoxLayout, options: RequireBoxesOptions = {}): RequireBoxes {
+export function requireBoxes(h: H, layout: BoxLayout, options: RequireBoxesOptions = {}): RequireBoxes {
   const disabled = !!options.disabled;
   const rows: Row[] = [];
   const byCode = new Map<number, HTMLInputElement>();

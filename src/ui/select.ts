@@ -2,7 +2,7 @@
  * Filling and reading the choice lists of the forms. Entries come from the
  * service, so option texts are always set as text, never parsed as markup.
  */
-import { h, type Attrs } from './h';
+import type { Attrs, H } from './h';
 import { asText } from '../lib/read';
 import './forms.css';
 
@@ -12,7 +12,7 @@ export interface SelectEntry {
 }
 
 /** A list control with the forms' look. */
-export function formSelect(attrs?: Attrs | null): HTMLSelectElement {
+export function formSelect(h: H, attrs?: Attrs | null): HTMLSelectElement {
   return h('select.form-select', attrs ?? null);
 }
 

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { tabBar } from './tabs';
+import { createH } from './h';
+
+const h = createH(document);
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -7,7 +10,7 @@ afterEach(() => {
 
 function bar(hiddenMiddle = false) {
   const chosen: number[] = [];
-  const tabs = tabBar('sub-tab-bar', [{ label: '查询', id: 'a' }, { label: '申请', id: 'b', hidden: hiddenMiddle }, { label: '代理', id: 'c' }], (i) => {
+  const tabs = tabBar(h, 'sub-tab-bar', [{ label: '查询', id: 'a' }, { label: '申请', id: 'b', hidden: hiddenMiddle }, { label: '代理', id: 'c' }], (i) => {
     chosen.push(i);
     made.select(i);
   });

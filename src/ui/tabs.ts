@@ -1,4 +1,4 @@
-import { h } from './h';
+import type { H } from './h';
 
 export interface TabEntry {
   label: string;
@@ -15,7 +15,7 @@ export interface TabEntry {
  * A tab chosen by a tap gives up the focus, so a later key (Escape as the back
  * key) does not light a focus ring on it; a keyboard choice keeps the focus.
  */
-export function tabBar(className: string, tabs: TabEntry[], onTap: (index: number) => void) {
+export function tabBar(h: H, className: string, tabs: TabEntry[], onTap: (index: number) => void) {
   const buttons = tabs.map((t, i) =>
     h(
       'button.tab',

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { h } from './h';
+import { createH } from './h';
 import { Template } from './template';
+
+const h = createH(document);
 
 describe('Template', () => {
   it('hands each copy its slots by name, wherever the markup puts them', () => {

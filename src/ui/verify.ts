@@ -10,7 +10,6 @@ import type { HttpFailureKind } from '../host/http';
 import type { SEND_MESSAGE } from '../lib/contract/regist';
 import { checkPhone, trim } from '../lib/validate';
 import { CAPTCHA_BACKGROUNDS, newCountdown, smsCodeBody, smsReplyText, type Countdown, type SmsScreen } from '../domain/accounts/sms';
-import { h } from './h';
 
 /**
  * Places the picture captcha in the container: a pass sets the flag to "1"
@@ -44,6 +43,7 @@ export function imgCode(ctx: ScreenContext, container: HTMLElement, flag: HTMLIn
 
 /** The row "验证码" with the captcha container and its hidden flag; the captcha is placed at once. */
 export function captchaRow(ctx: ScreenContext): { row: HTMLElement; flag: HTMLInputElement } {
+  const { h } = ctx;
   const flag = h('input', { type: 'hidden', name: 'captchaFlag', value: '' });
   const label = h('span.field-label.captcha-label', { id: `captcha-label-${ctx.win.id.replace(/\W/g, '_')}` }, '验证码');
   const box = h('div.captcha-box', { role: 'group', 'aria-labelledby': label.id });

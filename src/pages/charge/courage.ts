@@ -5,14 +5,14 @@
  * pictures; a long press there offers to save that picture to the gallery.
  */
 import type { ScreenContext } from '../../lib/context';
-import { h, reset } from '../../ui/h';
+import { reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { detailPictures, entryOf, priceLine } from '../../domain/catalogue/catalogue';
 import { offerSave, pictureMedia } from '../../ui/pictures';
 import './charge.css';
 
 export default function courage(ctx: ScreenContext): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const entry = entryOf(ctx.info?.nodeid);
   const body = h('div.screen-body.charge-detail');
   reset(ctx.root, h('div.screen', null, header(host.document, '服务详情', { onBack: () => ctx.goBack() }), body));

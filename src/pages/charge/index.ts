@@ -3,7 +3,7 @@
  * detail screen once the network pre-check passes.
  */
 import type { ScreenContext } from '../../lib/context';
-import { h, reset } from '../../ui/h';
+import { reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { icon } from '../../ui/tabs';
 import { CATALOGUE } from '../../domain/catalogue/catalogue';
@@ -14,7 +14,7 @@ export const NO_NETWORK_TEXT = '请检查当前网络并重试';
 const ARROW_RIGHT = ['M9 5l7 7-7 7'];
 
 export default function chargeIndex(ctx: ScreenContext): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const open = (key: number) => {
     const type = host.network.type();
     if (type === 'none' || type === 'unknown') {

@@ -3,7 +3,6 @@ import type { ScreenContext } from '../../lib/context';
 import { FIND_PWD } from '../../lib/contract/regist';
 import { sameCode } from '../../lib/read';
 import { checkEmail, trim } from '../../lib/validate';
-import { h } from '../../ui/h';
 import { header } from '../../ui/header';
 import { toSignIn } from '../../ui/nav';
 import '../../ui/account.css';
@@ -16,6 +15,7 @@ export function mailReplyText(code: unknown): string {
 }
 
 export default function email(ctx: ScreenContext): void {
+  const { h } = ctx;
   const { dialogs } = ctx.host;
   // type text, not email: an e-mail input drops blanks, and the checks see the value as typed
   const field = h('input.field-input', { type: 'text', inputmode: 'email', placeholder: '请输入注册邮箱', 'aria-label': '请输入注册邮箱', autocomplete: 'email', autocapitalize: 'none' });

@@ -6,7 +6,6 @@
 import type { ScreenContext } from '../../lib/context';
 import { CHECK_SEND_MESSAGE, OP_REGIST, PHONE_FIND_PWD } from '../../lib/contract/regist';
 import { asRecord, sameCode } from '../../lib/read';
-import { h } from '../../ui/h';
 import { header } from '../../ui/header';
 import { toSignIn } from '../../ui/nav';
 import { phoneCodeCheck } from '../../domain/accounts/sms';
@@ -14,6 +13,7 @@ import { captchaRow, wireCodeButton } from '../../ui/verify';
 import '../../ui/account.css';
 
 export default function phone(ctx: ScreenContext): void {
+  const { h } = ctx;
   const { dialogs } = ctx.host;
   const number = h('input.field-input', { type: 'tel', placeholder: '请输入注册时手机号', 'aria-label': '请输入注册时手机号', autocomplete: 'tel' });
   const code = h('input.field-input', { type: 'text', placeholder: '请输入验证码', 'aria-label': '请输入验证码', inputmode: 'numeric', autocomplete: 'one-time-code' });

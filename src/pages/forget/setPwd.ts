@@ -10,7 +10,6 @@ import { toDateTime } from '../../lib/dates';
 import { asRecord, asText, sameCode, type Rec } from '../../lib/read';
 import { statusAlertText } from '../../lib/service';
 import { trim } from '../../lib/validate';
-import { h } from '../../ui/h';
 import { header } from '../../ui/header';
 import { toSignIn } from '../../ui/nav';
 import '../../ui/account.css';
@@ -50,6 +49,7 @@ export function newPasswordCheck(password: string, again: string): string | null
 }
 
 export default function setPwd(ctx: ScreenContext): void {
+  const { h } = ctx;
   const { dialogs } = ctx.host;
   const email = asText(ctx.info?.email);
   const userType = asText(ctx.info?.userType);

@@ -4,11 +4,11 @@
  * settings.
  */
 import type { ScreenContext } from '../../lib/context';
-import { h } from '../../ui/h';
 import { header } from '../../ui/header';
 import '../../ui/account.css';
 
 export default function protocol(ctx: ScreenContext): void {
+  const { h } = ctx;
   const { COMPANY_NAME: company, PRESALES_TEL: tel } = ctx.settings;
   const product = ctx.host.runtime.appName;
   const year = new Date(ctx.host.timers.now()).getFullYear();

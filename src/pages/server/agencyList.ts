@@ -7,7 +7,7 @@ import { AGENCY_DELETE, AGENCY_LIST } from '../../lib/contract/agency';
 import { sameCode } from '../../lib/read';
 import { statusAlertText } from '../../lib/service';
 import { showNetworkError } from '../../ui/networkError';
-import { h, reset } from '../../ui/h';
+import { createH, reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { AGENCY_MODIFY_PAGE, agencyListView, agentOnlyRequest, deleteReplyText, type AgencyListView, type AgencyRowView } from '../../domain/agency/rules';
 import { pagerItems } from '../../domain/orders/rows';
@@ -17,6 +17,7 @@ const COLUMNS = ['省份', '城市', '代理医院', '操作'];
 
 /** The table rows of a page; a row of its own when the agent has none. */
 export function renderAgencyRows(tbody: HTMLElement, rows: readonly AgencyRowView[], actions: { edit(id: string): void; remove(id: string): void }): void {
+  const h = createH(tbody.ownerDocument);
   if (rows.length === 0) {
     reset(tbody, h('tr', null, h('td.agency-empty', { colspan: COLUMNS.length }, '该代理商还未添加医院')));
     return;
@@ -43,6 +44,7 @@ export function renderAgencyRows(tbody: HTMLElement, rows: readonly AgencyRowVie
 }
 
 export function renderAgencyPager(nav: HTMLElement, view: AgencyListView, go: (page: number) => void): void {
+  const h = createH(nav.ownerDocument);
   reset(
     nav,
     pagerItems(view.number, view.totalPages).map((item) => {
@@ -55,7 +57,7 @@ export function renderAgencyPager(nav: HTMLElement, view: AgencyListView, go: (p
 }
 
 export default function agencyList(ctx: ScreenContext): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const agentId = ctx.app.getState().userId ?? '';
 
   const tbody = h('tbody');

@@ -11,7 +11,7 @@ import { asEntries, asRecord, asText } from '../../lib/read';
 import { isSuccess, statusAlertText } from '../../lib/service';
 import { showNetworkError } from '../../ui/networkError';
 import { focusField } from '../../ui/focusField';
-import { h, reset } from '../../ui/h';
+import { reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { requireBoxes, type RequireBoxes } from '../../ui/requireBoxes';
 import { selectValue } from '../../ui/select';
@@ -43,7 +43,7 @@ interface LoadedForm {
 }
 
 export default function modify(ctx: ScreenContext): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const state = ctx.app.getState();
   const user = { userType: state.userType, email: state.email };
   const isAgent = state.userType === '3';
@@ -87,8 +87,8 @@ export default function modify(ctx: ScreenContext): void {
 
   function buildForm(env: Wire<OrderEditDTO>): LoadedForm {
     const p = editPrefill(env);
-    const boxes = requireBoxes(MODIFICATION_LAYOUT);
-    const built = buildOrderRows('modification', {
+    const boxes = requireBoxes(h, MODIFICATION_LAYOUT);
+    const built = buildOrderRows(h, 'modification', {
       boxes: boxes.el,
       entries: {
         province: asEntries(env.provinces),

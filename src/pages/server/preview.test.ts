@@ -3,6 +3,9 @@ import fc from 'fast-check';
 import { button, input, settle, signedIn, startFake, textOf } from '../../testing/harness';
 import type { FakeReply } from '../../host/fake/http';
 import { detailForm, storedFiles } from './preview';
+import { createH } from '../../ui/h';
+
+const h = createH(document);
 
 const EDIT = '/kelvoweb/order/edit/o-7';
 const WIN = 'server/preview';
@@ -239,7 +242,7 @@ describe('filling from arbitrary replies', () => {
   it('never throws', () => {
     fc.assert(
       fc.property(env, (e) => {
-        detailForm().fill(e as Record<string, unknown>);
+        detailForm(h).fill(e as Record<string, unknown>);
       }),
     );
   });

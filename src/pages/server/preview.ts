@@ -8,7 +8,7 @@ import { ORDER_EDIT, type OrderDetail, type OrderEditDTO } from '../../lib/contr
 import { asArray, asEntries, asRecord, asText, asWire, isPresent, sameCode, type Rec } from '../../lib/read';
 import { isSuccess } from '../../lib/service';
 import { showNetworkError } from '../../ui/networkError';
-import { h, reset } from '../../ui/h';
+import { reset, type H } from '../../ui/h';
 import { header } from '../../ui/header';
 import { requireBoxes } from '../../ui/requireBoxes';
 import { placeholderHint } from '../../ui/placeholderHint';
@@ -79,7 +79,7 @@ export interface DetailForm {
 }
 
 /** The detail form, empty; fill() puts an edit reply into it. */
-export function detailForm(): DetailForm {
+export function detailForm(h: H): DetailForm {
   let nextId = 0;
   const row = (label: string | null, control: HTMLElement): Row => {
     if (label === null) return h('div.detail-row.detail-row-sub', null, placeholderHint(control), control);
@@ -90,7 +90,7 @@ export function detailForm(): DetailForm {
     h('input.detail-input', { type: 'text', readOnly: true, 'aria-label': label ?? undefined, placeholder });
   const area = (label: string) => h('textarea.detail-textarea', { rows: 3, readOnly: true, 'aria-label': label });
   const choice = (label: string, first: string, entries: readonly SelectEntry[] = []) => {
-    const select = formSelect({ 'aria-label': label, disabled: true });
+    const select = formSelect(h, { 'aria-label': label, disabled: true });
     fillSelect(select, { text: first }, entries);
     return select;
   };
@@ -121,7 +121,7 @@ export function detailForm(): DetailForm {
     rawFile: text('原始数据文件'),
     reconstructFile: text('三维可视化数据文件'),
   };
-  const boxes = requireBoxes(DETAIL_LAYOUT, { disabled: true });
+  const boxes = requireBoxes(h, DETAIL_LAYOUT, { disabled: true });
   const provinceRow = row('请选择省份', c.province);
   const cityRow = row('请选择城市', c.city);
   const paymentRow = row('缴费形式', c.paymentMethod);
@@ -211,9 +211,10 @@ export function detailForm(): DetailForm {
 }
 
 export default function preview(ctx: ScreenContext): void {
+  const { h } = ctx;
   const body = h('div.screen-body.detail-body');
   reset(ctx.root, h('div.screen.detail-screen', null, header(ctx.host.document, '申请单浏览', { onBack: () => ctx.goBack() }), body));
-  const form = detailForm();
+  const form = detailForm(h);
   body.appendChild(form.el);
 
   const field = ctx.info?.field;

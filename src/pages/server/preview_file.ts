@@ -9,7 +9,7 @@ import { percent } from '../../host/transfer';
 import { toDisposable } from '../../host/lifecycle';
 import type { ScreenContext } from '../../lib/context';
 import { asText } from '../../lib/read';
-import { h, reset } from '../../ui/h';
+import { reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { icon } from '../../ui/tabs';
 import { headersFor } from '../../ui/files/download';
@@ -28,7 +28,7 @@ export function previewFileName(src: string): string {
 }
 
 export default function preview_file(ctx: ScreenContext): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const doc = host.document;
   const src = asText(ctx.info?.src);
   const name = asText(ctx.info?.name);

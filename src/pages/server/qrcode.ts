@@ -7,7 +7,7 @@ import { isolated } from '../../lib/bidi';
 import type { Bitmap } from '../../host/media';
 import type { ScreenContext } from '../../lib/context';
 import { asText } from '../../lib/read';
-import { h, reset } from '../../ui/h';
+import { reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { expiryDate, isHttpAddress, qrPatientName } from '../../domain/orders/viewer';
 import './files.css';
@@ -25,7 +25,7 @@ export function snapshotName(now: number): string {
 }
 
 export default function qrcode(ctx: ScreenContext): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const link = asText(ctx.info?.field);
   const patient = qrPatientName(ctx.info?.patientName);
   const expiry = expiryDate(new Date(host.timers.now()));

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../lib/context';
-import { h, reset } from '../../ui/h';
+import { reset } from '../../ui/h';
 import { tabBar } from '../../ui/tabs';
 
 export const SUB_TABS = [
@@ -14,6 +14,7 @@ export const HIDDEN_CREATE_MAX_MS = 1000;
 
 /** The functions frame: three sub-tabs at the top; agency hospitals for agents only. */
 export default function server(ctx: ScreenContext): void {
+  const { h } = ctx;
   const { windows } = ctx.host;
   const userType = ctx.app.getState().userType;
   let active = 0;
@@ -25,6 +26,7 @@ export default function server(ctx: ScreenContext): void {
     ctx.openNew(t.page, undefined, { id: t.id, parent: ctx.win.id, box: { top: SUB_TAB_HEIGHT, bottom: 0 }, hidden: i !== active });
   };
   const bar = tabBar(
+    h,
     'sub-tab-bar',
     SUB_TABS.map((t) => ({ label: t.label, id: t.id, hidden: t.id === 'server/agencyHospital' && userType !== '3' })),
     (i) => {

@@ -9,7 +9,7 @@ import { ORDER_SAVE, ORDER_USERINFO } from '../../lib/contract/order';
 import { asEntries, asRecord } from '../../lib/read';
 import { isSuccess, statusAlertText } from '../../lib/service';
 import { focusField } from '../../ui/focusField';
-import { h, reset } from '../../ui/h';
+import { reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { requireBoxes } from '../../ui/requireBoxes';
 import { appendEntries, selectValue } from '../../ui/select';
@@ -35,15 +35,15 @@ interface ApplicationControls extends OrderControls {
 }
 
 export default function serverApply(ctx: ScreenContext): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const state = ctx.app.getState();
   const user = { userType: state.userType, email: state.email };
   const isAgent = state.userType === '3';
 
-  const boxes = requireBoxes(APPLICATION_LAYOUT);
+  const boxes = requireBoxes(h, APPLICATION_LAYOUT);
   const create = h('button.primary-button.order-submit', { type: 'button' }, '创建');
 
-  const built = buildOrderRows('application', { boxes: boxes.el });
+  const built = buildOrderRows(h, 'application', { boxes: boxes.el });
   const c = built.controls as unknown as ApplicationControls;
   const rows = built.rows as Record<'province' | 'city' | 'hospitalName' | 'agentNote' | 'paymentMethod', HTMLElement>;
   rows.paymentMethod.hidden = true;

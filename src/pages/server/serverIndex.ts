@@ -8,7 +8,7 @@ import type { RefreshHandle } from '../../host/controls';
 import type { ScreenContext } from '../../lib/context';
 import { ORDER_LIST } from '../../lib/contract/order';
 import { isSuccess } from '../../lib/service';
-import { h, reset } from '../../ui/h';
+import { reset } from '../../ui/h';
 import { showNetworkError } from '../../ui/networkError';
 import { networkAvailable, openPage, openPageT, qrcode, transfer } from '../../ui/orderActions';
 import { OrderRows, renderPager } from '../../ui/orders/listView';
@@ -31,7 +31,7 @@ export function listQuery(page: number, now: number) {
 const FEEDBACK_PAGES = { comments: './commentList', appraisals: './appraiseList', modify: './modify' } as const;
 
 export default function serverIndex(ctx: ScreenContext): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const state = ctx.app.getState();
   const user: RecordUser = { userType: state.userType ?? '', email: state.email ?? '' };
   // Captured now: the viewers and sharing hand on the password the list started with.

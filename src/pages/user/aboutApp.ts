@@ -1,6 +1,6 @@
 /** About the app: the display name, the running version, the follow-us QR codes and the company. */
 import type { ScreenContext } from '../../lib/context';
-import { h, reset } from '../../ui/h';
+import { reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { icon } from '../../ui/tabs';
 import './user.css';
@@ -9,7 +9,7 @@ const WEIBO = ['M4 14c0-3 4-7 8-7s5 2 4 4c2 0 4 1 4 3 0 3-4 6-9 6s-7-3-7-6z', 'M
 const WECHAT = ['M3 10c0-3.5 3.1-6 7-6s7 2.5 7 6-3.1 6-7 6c-.8 0-1.6-.1-2.3-.3L5 17l.8-2.4C4.1 13.5 3 11.9 3 10z', 'M14 14.5c.5 2.5 3 4.5 6 4l2 1-.5-2c1-.9 1.5-2 1.5-3.2 0-1.9-1.3-3.5-3.2-4.2'];
 
 export default function aboutApp(ctx: ScreenContext): void {
-  const { host, settings } = ctx;
+  const { host, settings, h } = ctx;
   const doc = host.document;
   const open = (value: 'weibo' | 'wechat') => ctx.openNew('./myQRCode', { value, backid: 'user/aboutApp' });
   reset(

@@ -2,7 +2,6 @@
 import type { ScreenContext } from '../../lib/context';
 import { BINDING_SEND_MESSAGE, OP_BIND, UPDATE_PHONE } from '../../lib/contract/regist';
 import { sameCode } from '../../lib/read';
-import { h } from '../../ui/h';
 import { header } from '../../ui/header';
 import { phoneCodeCheck } from '../../domain/accounts/sms';
 import { captchaRow, wireCodeButton } from '../../ui/verify';
@@ -16,6 +15,7 @@ export function bindReplyText(code: unknown): string {
 }
 
 export default function bindPhone(ctx: ScreenContext): void {
+  const { h } = ctx;
   const { dialogs } = ctx.host;
   const email = h('input.field-input', { type: 'email', disabled: true, value: ctx.app.getState().email ?? '', 'aria-label': '邮箱' });
   const number = h('input.field-input', { type: 'tel', placeholder: '请输入需要绑定的手机号', 'aria-label': '请输入需要绑定的手机号', autocomplete: 'tel' });

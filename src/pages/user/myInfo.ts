@@ -10,7 +10,7 @@ import { asEntries, asRecord, asText, isPresent, sameCode, type Rec } from '../.
 import { statusAlertText } from '../../lib/service';
 import { showNetworkError } from '../../ui/networkError';
 import { formRow, textField, wireDatePicker } from '../../ui/orderForm';
-import { h, reset } from '../../ui/h';
+import { reset, type H } from '../../ui/h';
 import { header } from '../../ui/header';
 import { fillSelect, formSelect, selectValue } from '../../ui/select';
 import { placeList, placeValues, type PlaceControls } from '../../ui/placeList';
@@ -48,26 +48,26 @@ interface Controls extends PlaceControls {
   employee: HTMLSelectElement;
 }
 
-function controls(): Controls {
-  const list = (label: string) => formSelect({ 'aria-label': label });
+function controls(h: H): Controls {
+  const list = (label: string) => formSelect(h, { 'aria-label': label });
   return {
-    id: textField({ label: '用户ID', readOnly: true }),
+    id: textField(h, { label: '用户ID', readOnly: true }),
     type: h('input', { type: 'hidden', name: 'type' }),
     password: h('input.form-input', { type: 'password', 'aria-label': '密码', readOnly: true }),
     confirm: h('input.form-input', { type: 'password', 'aria-label': '确认密码', readOnly: true }),
-    name: textField(),
+    name: textField(h),
     sex: list('性别'),
-    birthday: textField({ label: '生日', placeholder: '格式：YYYY-MM-DD', readOnly: true }),
-    tel: textField({ label: '电话', placeholder: '格式:xxxx-xxxxxxx' }),
-    phone: textField({ label: '手机', readOnly: true }),
-    unit: textField({ label: '单位' }),
-    address: textField({ label: '地址' }),
+    birthday: textField(h, { label: '生日', placeholder: '格式：YYYY-MM-DD', readOnly: true }),
+    tel: textField(h, { label: '电话', placeholder: '格式:xxxx-xxxxxxx' }),
+    phone: textField(h, { label: '手机', readOnly: true }),
+    unit: textField(h, { label: '单位' }),
+    address: textField(h, { label: '地址' }),
     province: list('请选择省份'),
     city: list('请选择城市'),
     hospital: list('请选择医院'),
-    hospitalName: textField({ placeholder: '没有选择的来源医院请输入来源医院' }),
+    hospitalName: textField(h, { placeholder: '没有选择的来源医院请输入来源医院' }),
     office: list('请选择科室'),
-    officeName: textField({ placeholder: '若没有选择的科室请输入科室' }),
+    officeName: textField(h, { placeholder: '若没有选择的科室请输入科室' }),
     employee: list('销售员'),
   };
 }
@@ -166,17 +166,17 @@ export interface ProfileView {
  * The view of a successful lookup reply, filled from its record and lists;
  * undefined when the reply has no record of the family.
  */
-export function profileView(family: FamilyType, env: Rec): ProfileView | undefined {
+export function profileView(h: H, family: FamilyType, env: Rec): ProfileView | undefined {
   const view = viewOf(family, env);
   const record = asRecord(env[WRAPPERS[family]]);
   if (!view || !record) return undefined;
-  const c = controls();
+  const c = controls(h);
   fill(c, view, env, record);
   if (family === '1') c.type.value = asText(record.type);
-  const kind = textField({ label: '用户类型', readOnly: true });
+  const kind = textField(h, { label: '用户类型', readOnly: true });
   kind.value = KIND_NAMES[view];
   kind.classList.add('profile-kind');
-  const mail = textField({ label: '邮箱', readOnly: true });
+  const mail = textField(h, { label: '邮箱', readOnly: true });
   mail.value = asText(record.email);
   const form = h(
     'div.order-form.profile-form',
@@ -194,7 +194,7 @@ export function profileView(family: FamilyType, env: Rec): ProfileView | undefin
 }
 
 export default function myInfo(ctx: ScreenContext): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const { dialogs } = host;
   const state = ctx.app.getState();
   const userType = state.userType ?? '';
@@ -205,7 +205,7 @@ export default function myInfo(ctx: ScreenContext): void {
   const content = h('div.screen-body.profile-body');
   reset(ctx.root, h('div.screen', null, header(host.document, '编辑个人信息', { onBack: () => ctx.goBack(), action: submit }), content));
 
-  let c = controls();
+  let c = controls(h);
   let view: View | undefined;
   const alert = (text: string) => dialogs.alert(text);
 
@@ -220,7 +220,7 @@ export default function myInfo(ctx: ScreenContext): void {
     }
     const env = out.env as Rec;
     if (!sameCode(env.responseCode, '0')) return;
-    const shown = profileView(family, env);
+    const shown = profileView(h, family, env);
     if (!shown) return;
     const drawn = shown.view;
     view = drawn;

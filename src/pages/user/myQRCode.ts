@@ -6,7 +6,7 @@
 import { create } from 'qrcode';
 import type { ScreenContext } from '../../lib/context';
 import { asText } from '../../lib/read';
-import { h, reset } from '../../ui/h';
+import { reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import './user.css';
 
@@ -43,7 +43,7 @@ export function qrPicture(doc: Document, text: string, label: string): SVGSVGEle
 }
 
 export default function myQRCode(ctx: ScreenContext): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const doc = host.document;
   const value = asText(ctx.info?.value) === 'wechat' ? 'wechat' : 'weibo';
   const picture = qrPicture(doc, FOLLOW_ADDRESSES[value]!, value === 'wechat' ? '微信二维码' : '微博二维码');

@@ -6,7 +6,7 @@
  */
 import type { ScreenContext } from '../../lib/context';
 import type { LoginState } from '../../lib/app';
-import { h, reset } from '../../ui/h';
+import { reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { entryList } from '../../ui/entryList';
 import { runUpdateCheck } from '../../lib/updateCheck';
@@ -22,7 +22,7 @@ export function cacheQuestion(bytes: number): string {
 }
 
 export default function mySetting(ctx: ScreenContext): void {
-  const { host, settings } = ctx;
+  const { host, settings, h } = ctx;
   const { dialogs, runtime } = host;
   const doc = host.document;
   const state = ctx.app.getState();

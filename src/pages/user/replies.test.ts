@@ -8,6 +8,9 @@ import { TEST_SETTINGS } from '../../testing/harness';
 import { profileView } from './myInfo';
 import { loadedId } from '../../ui/publishForm';
 import { diskAmounts } from './user';
+import { createH } from '../../ui/h';
+
+const h = createH(document);
 
 const value = fc.oneof(fc.string(), fc.integer(), fc.double(), fc.constant(null), fc.boolean(), fc.anything());
 const list = fc.oneof(fc.anything(), fc.array(fc.oneof(fc.record({ id: value, name: value }, { requiredKeys: [] }), fc.anything())));
@@ -53,7 +56,7 @@ describe('arbitrary replies', () => {
   it('the profile view draws any lookup reply or none, without throwing', () => {
     fc.assert(
       fc.property(fc.constantFrom('1', '2', '3') as fc.Arbitrary<'1' | '2' | '3'>, env, (family, e) => {
-        const shown = profileView(family, e as Record<string, unknown>);
+        const shown = profileView(h, family, e as Record<string, unknown>);
         if (shown) expect(shown.form.querySelectorAll('.form-row').length).toBeGreaterThan(4);
       }),
     );

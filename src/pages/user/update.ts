@@ -1,10 +1,11 @@
 /** "更新资源包": the administrator's choice of the system to publish for. */
 import type { ScreenContext } from '../../lib/context';
-import { h, reset } from '../../ui/h';
+import { reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { entryList } from '../../ui/entryList';
 
 export default function update(ctx: ScreenContext): void {
+  const { h } = ctx;
   const doc = ctx.host.document;
   reset(
     ctx.root,

@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../lib/context';
 import { DISK_EXPANSION } from '../../lib/contract/disk';
 import { DISK_ENTITY } from '../../lib/contract/files';
 import { asCount, asRecord } from '../../lib/read';
-import { h, reset } from '../../ui/h';
+import { reset } from '../../ui/h';
 import { ICONS, icon } from '../../ui/tabs';
 import { entryList } from '../../ui/entryList';
 import './user.css';
@@ -45,7 +45,7 @@ export function bannerName(email: string | undefined): string {
 }
 
 export default function user(ctx: ScreenContext): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const doc = host.document;
   const account = ctx.app.getState();
   const userType = account.userType ?? '';

@@ -7,7 +7,7 @@ import type { WaitingHandle } from '../../host/dialogs';
 import type { ScreenContext } from '../../lib/context';
 import { pathOf } from '../../lib/contract/call';
 import { ATTACHMENT_FILE, ATTACHMENT_PICTURES, ATTACHMENT_UPLOAD, type BusinessType } from '../../lib/contract/feedback';
-import { h, reset } from '../h';
+import { reset } from '../h';
 import { CONFIRM_BUTTONS, UPLOAD_CONFIRM_TITLE, progressTitle, readFileSize, uploadConfirmText } from '../../domain/files/rules';
 import { deviceClass } from '../../domain/orders/rows';
 import { attachmentDevice, type AttachmentDevice, type LocalPicture } from './device';
@@ -56,6 +56,7 @@ export class Attachments {
     device?: AttachmentDevice,
   ) {
     this.device = device ?? attachmentDevice(ctx);
+    const { h } = ctx;
     this.addTile = h('button.attach-add', { type: 'button', onclick: () => void this.addPictures() }, ADD_PICTURE_TEXT);
     this.picturesElement = h('div.attach-pictures', null, this.addTile);
     this.fileButton = h('button.attach-file-btn', { type: 'button', onclick: () => void this.attachFile() }, FILE_BUTTON_TEXT);
@@ -72,6 +73,7 @@ export class Attachments {
   }
 
   private drawPictures(): void {
+    const { h } = this.ctx;
     const thumbs = this.pictures.map((p, i) =>
       h(
         'div.attach-thumb',

@@ -5,7 +5,6 @@
  */
 import type { ScreenContext } from '../../lib/context';
 import type { Rec } from '../../lib/read';
-import { h } from '../h';
 import { showPictures, downloadAttachment } from './media';
 import { fileLink, pictureAddresses } from '../../domain/feedback/rules';
 
@@ -14,6 +13,7 @@ import { fileLink, pictureAddresses } from '../../domain/feedback/rules';
  * screen in order, so the viewer shows them as one group.
  */
 export function attachmentRows(ctx: ScreenContext, entry: Rec, gallery: string[], onIos: boolean): HTMLElement[] {
+  const { h } = ctx;
   const out: HTMLElement[] = [];
   const pictures = pictureAddresses(entry.image, ctx.settings.APP_DOMAIN);
   if (pictures.length > 0) {

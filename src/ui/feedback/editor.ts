@@ -8,7 +8,7 @@ import { asRecord, asText, sameCode } from '../../lib/read';
 import { statusAlertText, type CallOutcome } from '../../lib/service';
 import { showNetworkError } from '../networkError';
 import type { BusinessType } from '../../lib/contract/feedback';
-import { h, reset } from '../h';
+import { reset, type H } from '../h';
 import { header } from '../header';
 import { Attachments } from './attachments-editor';
 import { orderCall } from './order';
@@ -31,12 +31,12 @@ export interface EditorKind {
   save(ctx: ScreenContext, writer: Writer, values: EditorValues): Promise<CallOutcome>;
 }
 
-function field(label: string, control: HTMLElement): HTMLElement {
+function field(h: H, label: string, control: HTMLElement): HTMLElement {
   return h('div.feedback-field', null, h('label', { for: control.id }, label), control);
 }
 
 export function feedbackEditor(ctx: ScreenContext, kind: EditorKind): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const doc = host.document;
   const orderId = asText(asRecord(ctx.info)?.id);
   let order = { id: '', orderNo: '' };
@@ -52,11 +52,11 @@ export function feedbackEditor(ctx: ScreenContext, kind: EditorKind): void {
   const form = h(
     'div.feedback-form',
     null,
-    field('申请单号', orderNo),
-    field('患者', patient),
-    field('患者ID', patientId),
-    field('发布人', submitter),
-    field(kind.contentLabel, content),
+    field(h, '申请单号', orderNo),
+    field(h, '患者', patient),
+    field(h, '患者ID', patientId),
+    field(h, '发布人', submitter),
+    field(h, kind.contentLabel, content),
     h('div.feedback-field', null, h('span.feedback-field-label', null, '上传图片'), attachments.picturesElement),
     h('div.feedback-field', null, h('span.feedback-field-label', null, '上传文件'), attachments.fileElement),
   );

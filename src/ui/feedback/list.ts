@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../lib/context';
 import { asArray, asRecord, asText, sameCode, type Rec } from '../../lib/read';
 import { statusAlertText } from '../../lib/service';
 import { showNetworkError } from '../networkError';
-import { h, reset } from '../h';
+import { reset } from '../h';
 import { header } from '../header';
 import { ORDER_LIST_WINDOW } from '../../domain/orders/check';
 import { attachmentRows } from './attachments';
@@ -38,7 +38,7 @@ export interface ListKind {
 }
 
 export function feedbackList(ctx: ScreenContext, kind: ListKind): void {
-  const { host } = ctx;
+  const { host, h } = ctx;
   const doc = host.document;
   const orderId = asText(asRecord(ctx.info)?.id);
   const list = h('ul.feedback-list', { 'aria-label': kind.title });

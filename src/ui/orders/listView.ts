@@ -10,7 +10,7 @@
 import type { Disposable } from '../../host/lifecycle';
 import { asText } from '../../lib/read';
 import { wantsDarkText } from '../contrast';
-import { h } from '../h';
+import { createH, type H } from '../h';
 import { Template } from '../template';
 import {
   actionEntries,
@@ -58,11 +58,13 @@ export class OrderRows implements Disposable {
   private static lists = 0;
   private readonly listId = ++OrderRows.lists;
   private readonly onClick = (ev: Event) => this.click(ev);
+  private readonly h: H;
 
   constructor(
     readonly el: HTMLElement,
     private readonly options: RowsOptions,
   ) {
+    this.h = createH(el.ownerDocument);
     el.addEventListener('click', this.onClick);
   }
 
@@ -73,16 +75,16 @@ export class OrderRows implements Disposable {
     this.entries = [];
     this.heads = [];
     if (view.empty) {
-      this.el.replaceChildren(h('li.order-empty', null, EMPTY_TEXT));
+      this.el.replaceChildren(this.h('li.order-empty', null, EMPTY_TEXT));
       return;
     }
     const frag = this.el.ownerDocument.createDocumentFragment();
     const device = this.options.device;
-    const template = (this.rowTemplate ??= rowTemplate(device));
+    const template = (this.rowTemplate ??= rowTemplate(this.h, device));
     view.rows.forEach((r, i) => {
       const { el, slots } = template.clone();
       el.dataset.row = String(i);
-      fillRow(slots, r, device);
+      fillRow(this.h, slots, r, device);
       this.heads.push(slots.head);
       frag.appendChild(el);
     });
@@ -99,8 +101,8 @@ export class OrderRows implements Disposable {
       const entries = actionEntries(r.row, r.web3dMsg, this.options.rights, this.options.device);
       this.entries[index] = entries;
       const pairs = facts(r.row, r.web3dMsg);
-      this.factsTemplate ??= factsTemplate(pairs.length);
-      detail = detailElement(pairs, entries, `order-detail-${this.listId}-${this.generation}-${index}`, this.factsTemplate);
+      this.factsTemplate ??= factsTemplate(this.h, pairs.length);
+      detail = detailElement(this.h, pairs, entries, `order-detail-${this.listId}-${this.generation}-${index}`, this.factsTemplate);
       this.details[index] = detail;
       head.parentElement!.appendChild(detail);
       head.setAttribute('aria-controls', detail.id);
@@ -141,17 +143,17 @@ export function renderRows(listEl: HTMLElement, view: ListReplyView, options: Ro
   return rows;
 }
 
-function headerCell(label: string, slot: RowSlot | 'office'): HTMLElement {
+function headerCell(h: H, label: string, slot: RowSlot | 'office'): HTMLElement {
   return h('span.order-cell', null, h('span.order-cell-label', null, label), h('span.order-cell-value', { 'data-slot': slot }));
 }
 
 /** An empty row of the device's layout; phones show no office cell. */
-function rowTemplate(device: Device): Template<RowSlot | 'office'> | Template<RowSlot> {
+function rowTemplate(h: H, device: Device): Template<RowSlot | 'office'> | Template<RowSlot> {
   const head = h(
     'button.order-row-head',
     { type: 'button', 'aria-expanded': 'false', 'data-slot': 'head' },
-    headerCell('患者 :', 'patient'),
-    device.tablet ? headerCell('科室 :', 'office') : null,
+    headerCell(h, '患者 :', 'patient'),
+    device.tablet ? headerCell(h, '科室 :', 'office') : null,
     h('span.order-cell.order-cell-status', null, h('span.order-cell-label', null, '状态 :'), h('span.status-badge', { 'data-slot': 'badge' })),
   );
   const row = h('li.order-row', null, head);
@@ -166,7 +168,7 @@ function takesDarkText(color: string): boolean {
   return dark;
 }
 
-function fillRow(slots: RowSlots, r: ListRow, device: Device): void {
+function fillRow(h: H, slots: RowSlots, r: ListRow, device: Device): void {
   const cells = headerCells(r.row, device);
   slots.patient.textContent = cells.patient;
   if (cells.office !== null && slots.office) slots.office.textContent = cells.office;
@@ -179,15 +181,15 @@ function fillRow(slots: RowSlots, r: ListRow, device: Device): void {
 
 const factSlot = (i: number, part: 'label' | 'value') => `fact${i}-${part}`;
 
-function factCell(i: number): HTMLElement {
+function factCell(h: H, i: number): HTMLElement {
   return h('td.order-fact', null, h('span.order-fact-label', { 'data-slot': factSlot(i, 'label') }), h('span.order-fact-value', { 'data-slot': factSlot(i, 'value') }));
 }
 
 /** An empty facts table with a row of two cells per fact pair; opened rows fill copies of it. */
-function factsTemplate(pairs: number): Template<string> {
+function factsTemplate(h: H, pairs: number): Template<string> {
   const names: string[] = [];
   for (let i = 0; i < pairs * 2; i++) names.push(factSlot(i, 'label'), factSlot(i, 'value'));
-  const table = h('table.order-facts', null, h('tbody', null, Array.from({ length: pairs }, (_, p) => h('tr', null, factCell(2 * p), factCell(2 * p + 1)))));
+  const table = h('table.order-facts', null, h('tbody', null, Array.from({ length: pairs }, (_, p) => h('tr', null, factCell(h, 2 * p), factCell(h, 2 * p + 1)))));
   return new Template(table, names);
 }
 
@@ -202,7 +204,7 @@ function factsTable(template: Template<string>, rows: [Fact, Fact][]): HTMLEleme
   return el;
 }
 
-function entryButton(entry: ActionEntry, index: number): HTMLElement {
+function entryButton(h: H, entry: ActionEntry, index: number): HTMLElement {
   const badge = 'badge' in entry && entry.badge !== null ? h('span.entry-badge', null, String(entry.badge)) : null;
   const unbound = entry.kind === 'fullViewerMessage' && !entry.opens;
   return h(
@@ -213,7 +215,7 @@ function entryButton(entry: ActionEntry, index: number): HTMLElement {
   );
 }
 
-function detailElement(pairs: [Fact, Fact][], entries: ActionEntry[], id: string, template: Template<string>): HTMLElement {
+function detailElement(h: H, pairs: [Fact, Fact][], entries: ActionEntry[], id: string, template: Template<string>): HTMLElement {
   return h(
     'div.order-detail',
     { id },
@@ -222,7 +224,7 @@ function detailElement(pairs: [Fact, Fact][], entries: ActionEntry[], id: string
     h(
       'div.order-entries',
       null,
-      entries.map((e, i) => entryButton(e, i)),
+      entries.map((e, i) => entryButton(h, e, i)),
     ),
   );
 }
@@ -235,6 +237,7 @@ export function renderPager(el: HTMLElement, view: ListReplyView): void {
     return;
   }
   el.hidden = false;
+  const h = createH(el.ownerDocument);
   el.replaceChildren(
     ...pagerItems(view.page.number, view.page.totalPages).map((item) => {
       if (item.page !== null) return h('button.pager-item', { type: 'button', 'data-page': item.page }, item.label);
