@@ -140,28 +140,28 @@ export interface OrderRows {
  */
 export function buildOrderRows(h: H, form: OrderForm, options: { boxes: HTMLElement; entries?: Partial<Record<OrderRowKey, readonly SelectEntry[]>> }): OrderRows {
   const out: OrderRows = { controls: {}, rows: {}, list: [] };
-  for (const spec of orderRows(form)) {
+  for (const described of orderRows(form)) {
     let row: HTMLElement;
-    if (spec.kind === 'note') {
-      row = h('div.form-row.form-row-sub', null, h('p.form-note', null, spec.note ?? ''));
-    } else if (spec.kind === 'boxes') {
+    if (described.kind === 'note') {
+      row = h('div.form-row.form-row-sub', null, h('p.form-note', null, described.note ?? ''));
+    } else if (described.kind === 'boxes') {
       // The boxes are one group, named by the row's label without its colon.
       options.boxes.setAttribute('role', 'group');
-      options.boxes.setAttribute('aria-label', (spec.label ?? '').replace(/:$/, ''));
-      row = formRow(spec.label, options.boxes, { star: spec.star });
+      options.boxes.setAttribute('aria-label', (described.label ?? '').replace(/:$/, ''));
+      row = formRow(described.label, options.boxes, { star: described.star });
     } else {
-      const label = spec.label ?? undefined;
+      const label = described.label ?? undefined;
       const control =
-        spec.kind === 'list'
-          ? listField(h, spec.label ?? '', spec.first ?? '', spec.entries ?? options.entries?.[spec.key] ?? [])
-          : spec.kind === 'area'
-            ? textArea(h, { label, placeholder: spec.placeholder })
-            : textField(h, { label, placeholder: spec.placeholder, maxLength: spec.maxLength, readOnly: spec.readOnly });
-      if (spec.dateField) control.classList.add('date-field');
-      out.controls[spec.key] = control;
-      row = formRow(spec.label, control, { star: spec.star });
+        described.kind === 'list'
+          ? listField(h, described.label ?? '', described.first ?? '', described.entries ?? options.entries?.[described.key] ?? [])
+          : described.kind === 'area'
+            ? textArea(h, { label, placeholder: described.placeholder })
+            : textField(h, { label, placeholder: described.placeholder, maxLength: described.maxLength, readOnly: described.readOnly });
+      if (described.dateField) control.classList.add('date-field');
+      out.controls[described.key] = control;
+      row = formRow(described.label, control, { star: described.star });
     }
-    out.rows[spec.key] = row;
+    out.rows[described.key] = row;
     out.list.push(row);
   }
   return out;

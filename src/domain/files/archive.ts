@@ -130,7 +130,7 @@ async function isRar(src: SliceSource): Promise<boolean> {
 }
 
 /** The number of entries the zip's central directory lists; 0 when it is missing or had to be repaired. */
-async function zipEntryCount(ZipReader: typeof import('@zip.js/zip.js/lib/zip-core-reader.js').ZipReader, src: SliceSource): Promise<number> {
+async function zipEntryCount(ZipReader: ZipModule['ZipReader'], src: SliceSource): Promise<number> {
   const source = { size: src.size, readUint8Array: (offset: number, length: number) => src.read(offset, length) };
   const reader = new ZipReader(source as unknown as Reader<unknown>, { useWebWorkers: false, useCompressionStream: false });
   try {
