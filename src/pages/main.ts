@@ -5,6 +5,7 @@ import { sameCode } from '../lib/read';
 import { reset } from '../ui/h';
 import { ICONS, icon, tabBar } from '../ui/tabs';
 import { runUpdateCheck } from '../lib/updateCheck';
+import { dropStaleDrafts } from '../domain/drafts/drafts';
 
 export const TABS = [
   { label: '功能', id: '/server/server', icon: ICONS.tool },
@@ -59,6 +60,8 @@ export default function main(ctx: ScreenContext): void {
       const env = out.env;
       app.createState(env.userType, env.email, env.clientId, env.password, env.isUpload, env.isDownload, () => {
         runtime.setStatusBar({ background: '#ffffff', dark: true });
+        // Drafts a week old go, whichever account left them.
+        void dropStaleDrafts(host.credentials, host.timers.now()).catch(() => undefined);
         createTabs(ctx);
         // A browser's new version is a new deployment, offered by the start instead.
         if (runtime.system === 'android' && runtime.installsPackages) {

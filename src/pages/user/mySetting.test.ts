@@ -136,6 +136,24 @@ describe('the settings screen', () => {
   });
 });
 
+describe('drafts and the badge', () => {
+  it.each([
+    ['signing out', '退出登录', 1],
+    ['clearing the cache', '清除缓存', 0],
+  ])('%s removes every draft and clears the icon badge, and keeps other credentials apart', async (_case, label, yes) => {
+    const { h, root } = await atSettings();
+    await h.host.credentials.set('draft:single%40demo.cn:apply', '{"savedAt":1,"data":{}}');
+    await h.host.credentials.set('draft:doctor%40demo.cn:comment:7', '{"savedAt":1,"data":{}}');
+    h.host.runtime.setBadge(2);
+    h.host.dialogs.answerNextConfirm(yes);
+    button(root, label).click();
+    await settle();
+    expect(h.host.runtime.restartCount).toBe(1);
+    expect(await h.host.credentials.names('draft:')).toEqual([]);
+    expect(h.host.runtime.badge).toBe(0);
+  });
+});
+
 describe('after a restart', () => {
   it('starts at the sign-in screen with the account history', async () => {
     const { h, root } = await atSettings();
