@@ -6,6 +6,7 @@ import { reset } from '../ui/h';
 import { ICONS, icon, tabBar } from '../ui/tabs';
 import { runUpdateCheck } from '../lib/updateCheck';
 import { dropStaleDrafts } from '../domain/drafts/drafts';
+import { startOrderNotices } from '../ui/orderNotices';
 
 export const TABS = [
   { label: '功能', id: '/server/server', icon: ICONS.tool },
@@ -107,6 +108,7 @@ function createTabs(ctx: ScreenContext): void {
   );
   ctx.root.querySelector('.tab-frame')!.appendChild(bar.el);
   bar.select(0);
+  ctx.scope.add(startOrderNotices(ctx));
   // The shown tab first; each hidden one after it has painted, when the thread idles.
   create(0);
   TABS.forEach((_t, i) => {
