@@ -23,6 +23,21 @@ function sealedNames(page: Page): Promise<string[]> {
       }),
   );
 }
+/** The session ends as an expired one does: the client holds no token at its next start. */
+function forgetToken(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('credentials');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('secrets', 'readwrite');
+          tx.objectStore('secrets').delete('token');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
 const drafts = async (page: Page) => (await sealedNames(page)).filter((n) => n.startsWith('draft:'));
 const plainStorage = (page: Page) => page.evaluate(() => JSON.stringify({ ...localStorage }));
 
@@ -104,7 +119,10 @@ test.describe('drafts survive an interruption', () => {
     await expect.poll(() => drafts(page)).toEqual(['draft:doctor%40demo.cn:apply']);
     expect(await plainStorage(page)).not.toContain('草稿患者');
 
+    // The session is gone by the time the user comes back: sign in again, and the draft is still there.
+    await forgetToken(page);
     await page.reload();
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
     await backToFrame(page, 'doctor@demo.cn');
     await expect(toast(page, RESTORED)).toBeAttached();
     await openApplication(page);

@@ -173,6 +173,25 @@ describe('the application form keeps a draft', () => {
     expect(h.host.dialogs.toasts).toContain('已恢复未提交的内容');
   });
 
+  it("restores an agent's form without the hidden province and city: the start's hospitals stay and the lookups begin at the hospital", async () => {
+    const kept = { values: { hospitalId: '22', officeId: '32', doctorId: '42', patientName: '代理患者' }, requireCodes: [], groupBoxes: [] };
+    const h = await startFake({
+      first: WIN,
+      prepare: async (host) => {
+        await signedIn(host, { ...USER, userType: '3', email: 'agent@demo.cn' });
+        host.http.route(USERINFO, { json: { OTOrderDTO: { ...START.json.OTOrderDTO, order: { agentStatus: '2' }, provinces: [], citys: [] } } });
+        host.http.route(INFO, info);
+        await host.credentials.set('draft:agent%40demo.cn:apply', JSON.stringify({ savedAt: Date.now(), data: kept }));
+      },
+    });
+    await settle();
+    const root = h.host.windows.find(WIN)!.root;
+    const sent = h.host.http.to(INFO).map((r) => (r.body as { order: Record<string, string> }).order.hospitalId);
+    expect(sent).toEqual(['22', '22', '22']);
+    expect([list(root, '来源医院').value, list(root, '科室').value, list(root, '医生姓名').value]).toEqual(['22', '32', '42']);
+    expect(input(root, '请输入患者姓名').value).toBe('代理患者');
+  });
+
   it('an untouched form keeps no draft; a form hidden by the review keeps the stored one', async () => {
     const { h } = await openApply();
     h.host.runtime.pageHide();
