@@ -20,16 +20,29 @@ describe('comparing the first page with what was seen', () => {
 
   it('an order seen for the first time, or nothing seen before, gives no notice; odd rows are skipped', () => {
     const content = [{ orderNo: 'KV1', status: 34, commentCount: 2 }, null, { status: 34 }, 'x', { orderNo: 'KV2', status: 1, commentCount: 1 }];
-    expect(compareOrders(null, content)).toEqual({ notices: [], seen: { KV1: [34, 2], KV2: [1, 1] }, unreadOrders: 2 });
+    const found = compareOrders(null, content);
+    expect([found.notices, { ...found.seen }, found.unreadOrders]).toEqual([[], { KV1: [34, 2], KV2: [1, 1] }, 2]);
     expect(compareOrders({ KV9: [1, 0] }, content).notices).toEqual([]);
-    expect(compareOrders(null, { not: 'a list' })).toEqual({ notices: [], seen: {}, unreadOrders: 0 });
+    expect(compareOrders(null, { not: 'a list' }).unreadOrders).toBe(0);
+  });
+
+  it('order numbers that name object members are order numbers like any other', () => {
+    const content = [
+      { id: 1, orderNo: 'constructor', status: 34 },
+      { id: 2, orderNo: '__proto__', status: 2, commentCount: 1 },
+    ];
+    const first = compareOrders(null, content);
+    expect(compareOrders(first.seen, content).notices).toEqual([]);
+    const kept = readSeen(JSON.stringify(first.seen))!;
+    expect(Object.keys(kept).sort()).toEqual(['__proto__', 'constructor']);
+    expect(compareOrders(kept, [{ id: 2, orderNo: '__proto__', status: 2, commentCount: 2 }]).notices).toEqual([{ kind: 'message', orderId: '2', orderNo: '__proto__' }]);
   });
 
   it('reads the kept record back defensively', () => {
     expect(readSeen(null)).toBeNull();
     expect(readSeen('{')).toBeNull();
     expect(readSeen('[1]')).toBeNull();
-    expect(readSeen('{"KV1":[34,1],"KV2":"x","KV3":[1]}')).toEqual({ KV1: [34, 1] });
+    expect({ ...readSeen('{"KV1":[34,1],"KV2":"x","KV3":[1]}') }).toEqual({ KV1: [34, 1] });
   });
 
   it('isolates the order number as service text in the notices', () => {

@@ -38,7 +38,8 @@ export interface Comparison {
  */
 export function compareOrders(before: SeenOrders | null, content: unknown): Comparison {
   const notices: OrderNotice[] = [];
-  const seen: SeenOrders = {};
+  // Order numbers are service text: kept as own keys of a bare record, so "__proto__" or "constructor" is an order number like any other.
+  const seen: SeenOrders = Object.create(null) as SeenOrders;
   let unreadOrders = 0;
   for (const entry of asArray(content)) {
     const row = asRecord(entry);
@@ -48,7 +49,7 @@ export function compareOrders(before: SeenOrders | null, content: unknown): Comp
     const comments = asCount(row.commentCount);
     if (comments > 0) unreadOrders++;
     seen[orderNo] = [status, comments];
-    const was = before?.[orderNo];
+    const was = before && Object.hasOwn(before, orderNo) ? before[orderNo] : undefined;
     if (!was) continue;
     const orderId = asText(row.id);
     if (READY_STATUSES.includes(status) && !READY_STATUSES.includes(was[0])) notices.push({ kind: 'ready', orderId, orderNo });
@@ -67,7 +68,7 @@ export function readSeen(raw: string | null): SeenOrders | null {
   try {
     const v = asRecord(JSON.parse(raw));
     if (!v) return null;
-    const out: SeenOrders = {};
+    const out: SeenOrders = Object.create(null) as SeenOrders;
     for (const [no, pair] of Object.entries(v)) {
       if (Array.isArray(pair) && typeof pair[0] === 'number' && typeof pair[1] === 'number') out[no] = [pair[0], pair[1]];
     }
