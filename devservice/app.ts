@@ -17,6 +17,7 @@ import { chargeRoutes } from './routes/charge';
 import { loginRoutes } from './routes/login';
 import { orderRoutes } from './routes/order';
 import { qrRoutes } from './routes/qr';
+import { devStatusRoutes } from './routes/devStatus';
 import { registRoutes } from './routes/regist';
 import { feedbackRoutes } from './routes/feedback';
 import { attachmentRoutes } from './routes/attachments';
@@ -206,6 +207,7 @@ export function createService(options: ServiceOptions): DevService {
     accountRoutes(app, store, { limits: addressLimits });
     registRoutes(app, store, { now: options.now, limits: addressLimits, origin: () => publicOrigin, outbox: options.outbox ?? process.env.DEV_OUTBOX !== '0' });
     agencyRoutes(app, store);
+    if (options.outbox ?? process.env.DEV_OUTBOX !== '0') devStatusRoutes(app, store);
     chargeRoutes(app);
     feedbackRoutes(app, store);
     versionRoutes(app, store, { adminEmail: ADMIN_EMAIL, packageName: ANDROID_PACKAGE_NAME });

@@ -3,6 +3,25 @@ import type { Disposable } from './lifecycle';
 export type SystemName = 'android' | 'ios' | 'other';
 export type Orientation = 'portrait' | 'landscape';
 
+/** A notice's text in pieces; a `service` piece (an order number) is service text, shown isolated as such. */
+export type NoticeText = readonly (string | { readonly service: string })[];
+
+export interface AppNotice {
+  text: NoticeText;
+  /** The label of the action that opens what the notice is about. */
+  action: string;
+  /** The notice closes itself after this many milliseconds unless closed before. */
+  durationMs: number;
+}
+
+export interface NoticeHandle extends Disposable {
+  /**
+   * True once the user chose the action; false when the notice closed
+   * otherwise ("×", its time ran out, a newer notice took its place, dispose).
+   */
+  readonly chosen: Promise<boolean>;
+}
+
 export interface Runtime {
   /** The client's display name and version. */
   readonly appName: string;
@@ -52,4 +71,24 @@ export interface Runtime {
    * Resolves false, changing nothing, when none is waiting.
    */
   applyUpdate(): Promise<boolean>;
+  /** Whether the client is on screen: false while another app or tab hides it. */
+  visible(): boolean;
+  /**
+   * Fires false when the client goes out of sight or is being left (the
+   * browser's `visibilitychange` to hidden and `pagehide`), true when it is
+   * shown again. Hidden may be the last moment the client runs: keep what must
+   * survive then.
+   */
+  onVisibilityChange(fn: (visible: boolean) => void): Disposable;
+  /**
+   * Shows a notice about the user's data outside the current screen: a bar at
+   * the top of the page in the browser; a native shell may show a system
+   * notification instead. One at a time: a newer notice closes the one shown.
+   */
+  notify(notice: AppNotice): NoticeHandle;
+  /**
+   * The number on the installed client's icon; 0 clears it. Nothing happens
+   * where the platform has no icon badge.
+   */
+  setBadge(count: number): void;
 }

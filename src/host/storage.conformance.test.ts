@@ -51,6 +51,34 @@ const cases: Case[] = [
   ],
 ];
 
+type NamesCase = [name: string, act: (c: CredentialStorage) => Promise<unknown>, expected: unknown];
+
+const namesCases: NamesCase[] = [
+  ['nothing stored lists nothing', (c) => c.names('draft:'), []],
+  [
+    'only names that start with the prefix, and the prefix is not a pattern',
+    async (c) => {
+      await c.set('token', 't');
+      await c.set('draft:a@b.cn:apply', '{}');
+      await c.set('draft:a@b.cn:comment:7', '{}');
+      await c.set('xdraft:', '{}');
+      await c.set('draft.x', '{}');
+      return c.names('draft:');
+    },
+    ['draft:a@b.cn:apply', 'draft:a@b.cn:comment:7'],
+  ],
+  [
+    'a removed value is no longer listed; the empty prefix lists every name',
+    async (c) => {
+      await c.set('token', 't');
+      await c.set('draft:a', '1');
+      await c.remove('draft:a');
+      return [await c.names('draft:'), await c.names('')];
+    },
+    [[], ['token']],
+  ],
+];
+
 const plain = (kv: KeyValueStorage): Store => ({
   get: async (k) => kv.get(k),
   set: async (k, v) => kv.set(k, v),
@@ -75,6 +103,13 @@ describe.each(hostMakers)('storage on the %s host', (_name, make) => {
   describe.each(stores)('%s', (_store, storeOf) => {
     it.each(cases)('%s', async (_case, act, expected) => {
       expect(await act(storeOf(under))).toEqual(expected);
+    });
+  });
+
+  describe('credentials listed by prefix', () => {
+    it.each(namesCases)('%s', async (_case, act, expected) => {
+      const got = await act(under.host.credentials);
+      expect(Array.isArray(got) ? [...got].sort() : got).toEqual(expected);
     });
   });
 });

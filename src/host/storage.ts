@@ -13,4 +13,10 @@ export interface CredentialStorage {
   get(name: string): Promise<string | null>;
   set(name: string, value: string): Promise<void>;
   remove(name: string): Promise<void>;
+  /**
+   * The names of the stored values that start with `prefix`, in no set order
+   * (drafts are listed this way to expire and remove them together). A store
+   * that cannot be read lists what this session holds.
+   */
+  names(prefix: string): Promise<string[]>;
 }

@@ -6,6 +6,7 @@ import { remove } from './validate';
 import type { HostWindow } from '../host/windows';
 import type { RegistRecord } from './contract/account';
 import type { RegFormReads } from './reg';
+import { removeAllDrafts } from '../domain/drafts/drafts';
 
 /** The signed-in user's record; every field reads as absent when none is stored. */
 export interface LoginState {
@@ -128,13 +129,14 @@ export class App {
   }
 
   /**
-   * Sign-out and cache clearing: the login state and the token go. Resolves
-   * once protected storage has removed them, so a restart that follows
-   * cannot find the token again.
+   * Sign-out and cache clearing: the login state, the token and every draft
+   * go, and the icon badge is cleared. Resolves once protected storage has
+   * removed them, so a restart that follows cannot find them again.
    */
   async signOut(): Promise<void> {
     this.tokenCache = null;
-    await Promise.all([this.removeState(), this.host.credentials.remove(TOKEN)]);
+    this.host.runtime.setBadge(0);
+    await Promise.all([this.removeState(), this.host.credentials.remove(TOKEN), removeAllDrafts(this.host.credentials).catch(() => undefined)]);
   }
 
   accountList(): string[] {

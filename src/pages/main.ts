@@ -5,6 +5,8 @@ import { sameCode } from '../lib/read';
 import { reset } from '../ui/h';
 import { ICONS, icon, tabBar } from '../ui/tabs';
 import { runUpdateCheck } from '../lib/updateCheck';
+import { dropStaleDrafts } from '../domain/drafts/drafts';
+import { startOrderNotices } from '../ui/orderNotices';
 
 export const TABS = [
   { label: '功能', id: '/server/server', icon: ICONS.tool },
@@ -59,6 +61,8 @@ export default function main(ctx: ScreenContext): void {
       const env = out.env;
       app.createState(env.userType, env.email, env.clientId, env.password, env.isUpload, env.isDownload, () => {
         runtime.setStatusBar({ background: '#ffffff', dark: true });
+        // Drafts a week old go, whichever account left them.
+        void dropStaleDrafts(host.credentials, host.timers.now()).catch(() => undefined);
         createTabs(ctx);
         // A browser's new version is a new deployment, offered by the start instead.
         if (runtime.system === 'android' && runtime.installsPackages) {
@@ -104,6 +108,7 @@ function createTabs(ctx: ScreenContext): void {
   );
   ctx.root.querySelector('.tab-frame')!.appendChild(bar.el);
   bar.select(0);
+  ctx.scope.add(startOrderNotices(ctx));
   // The shown tab first; each hidden one after it has painted, when the thread idles.
   create(0);
   TABS.forEach((_t, i) => {

@@ -76,6 +76,16 @@ export interface HostUnderTest {
   newDeployment(): Promise<void>;
   /** Runtime: how often the client reloaded itself. */
   reloads(): number;
+  /** Runtime: the user switches to another app or tab (true) or back (false). */
+  hidePage(hidden: boolean): void;
+  /** Runtime: the page is being left (reloaded, its tab closed). */
+  leavePage(): void;
+  /** Runtime: the notice on screen, if any: its text and its buttons' texts. */
+  notice(): { text: string; buttons: string[] } | undefined;
+  /** Runtime: taps the notice's button with this text ("×" closes it). */
+  tapNotice(label: string): void;
+  /** Runtime: the number on the icon badge (0: none). */
+  badge(): number;
   /** Camera: what the user does at the next capture: take this picture, or cancel (null). */
   nextCapture(picture: ChosenPicture | null): void;
   /** Camera: what the user chooses at the next album pick ([] cancels). */
@@ -147,6 +157,13 @@ export function makeBrowserHost(partsLoading = false): HostUnderTest {
   Object.defineProperty(win.navigator, 'serviceWorker', { value: workers, configurable: true });
   let reloads = 0;
   Object.defineProperty(win.location, 'reload', { value: () => void reloads++, configurable: true });
+  let hidden = false;
+  Object.defineProperty(doc, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible'), configurable: true });
+  let badge = 0;
+  Object.assign(win.navigator, {
+    setAppBadge: async (n?: number) => void (badge = n ?? 0),
+    clearAppBadge: async () => void (badge = 0),
+  });
   const host = createWebHost(win, { worker: { script: 'sw.js' }, vault: new MemoryVault(), storageRoot: storage.storageRoot, transferWindow: transferWire.window(ORIGIN), ...(partsLoading ? { loadLater: loadOnFirstUse } : { makeLater: createLaterParts }) });
   // A file offered for saving is a click on a download link; happy-dom follows no links.
   doc.addEventListener(
@@ -201,6 +218,25 @@ export function makeBrowserHost(partsLoading = false): HostUnderTest {
     handedPackages: () => [...handed],
     newDeployment: () => workers.deploy(),
     reloads: () => reloads,
+    hidePage(next) {
+      hidden = next;
+      doc.dispatchEvent(new (events(win).Event)('visibilitychange'));
+    },
+    leavePage() {
+      hidden = true;
+      win.dispatchEvent(new (events(win).Event)('pagehide'));
+    },
+    notice() {
+      const bar = doc.querySelector('.host-notice');
+      if (!bar) return undefined;
+      return { text: bar.querySelector('p')?.textContent ?? '', buttons: [...bar.querySelectorAll('button')].map((b) => b.textContent ?? '') };
+    },
+    tapNotice(label) {
+      const button = [...doc.querySelectorAll<HTMLButtonElement>('.host-notice button')].find((b) => b.textContent === label);
+      if (!button) throw new Error(`no notice button ${label}`);
+      button.click();
+    },
+    badge: () => badge,
     nextCapture: (picture) => void chooserAnswers.push(picture ? [picture] : null),
     nextAlbum: (pictures) => void chooserAnswers.push(pictures),
     close: () => closeTestWindow(win),
@@ -325,6 +361,9 @@ class MemoryVault implements SecretVault {
   async delete(name: string) {
     this.secrets.delete(name);
   }
+  async names() {
+    return [...this.secrets.keys()];
+  }
 }
 
 /** The far end as fetch sees it. */
@@ -412,6 +451,11 @@ export function makeFakeHost(): HostUnderTest {
     handedPackages: () => [...host.runtime.installed],
     newDeployment: async () => host.runtime.deploy(),
     reloads: () => host.runtime.restartCount,
+    hidePage: (hidden) => host.runtime.setVisible(!hidden),
+    leavePage: () => host.runtime.pageHide(),
+    notice: () => host.runtime.noticeOnScreen,
+    tapNotice: (label) => host.runtime.tapNotice(label),
+    badge: () => host.runtime.badge,
     nextCapture: (picture) => host.camera.answerNextCapture(picture),
     nextAlbum: (pictures) => host.camera.answerNextAlbum(pictures),
     close: async () => {

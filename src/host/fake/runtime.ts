@@ -1,5 +1,5 @@
 import { Emitter, type Disposable } from '../lifecycle';
-import type { Orientation, Runtime, SystemName } from '../runtime';
+import type { AppNotice, NoticeHandle, Orientation, Runtime, SystemName } from '../runtime';
 
 export class FakeRuntime implements Runtime {
   appName = '三维可视化';
@@ -21,6 +21,14 @@ export class FakeRuntime implements Runtime {
   /** Whether a new deployment waits (see deploy()); applyUpdate counts in `applied`. */
   deploymentWaiting = false;
   applied = 0;
+  /** Whether the client is on screen; setVisible() and pageHide() change it. */
+  isVisible = true;
+  /** The icon badge's number, as last set (0: none). */
+  badge = 0;
+  /** Every notice shown, as text (service pieces as they are), in order. */
+  readonly notices: string[] = [];
+  private shownNotice: { text: string; action: string; close(chosen: boolean): void } | undefined;
+  private readonly sights = new Emitter<boolean>();
   private readonly deployments = new Emitter<void>();
   private o: Orientation = 'portrait';
   private readonly turns = new Emitter<Orientation>();
@@ -93,6 +101,54 @@ export class FakeRuntime implements Runtime {
     const d = this.deployments.on(fn);
     if (this.deploymentWaiting) queueMicrotask(fn);
     return d;
+  }
+  visible(): boolean {
+    return this.isVisible;
+  }
+  onVisibilityChange(fn: (visible: boolean) => void): Disposable {
+    return this.sights.on(fn);
+  }
+  /** The user switches to another app (false) or back (true). */
+  setVisible(visible: boolean): void {
+    this.isVisible = visible;
+    this.sights.fire(visible);
+  }
+  /** The page is being left (a reload, the tab closed). */
+  pageHide(): void {
+    this.isVisible = false;
+    this.sights.fire(false);
+  }
+  notify(notice: AppNotice): NoticeHandle {
+    this.shownNotice?.close(false);
+    const text = notice.text.map((p) => (typeof p === 'string' ? p : p.service)).join('');
+    this.notices.push(text);
+    let settle!: (chosen: boolean) => void;
+    const chosen = new Promise<boolean>((resolve) => (settle = resolve));
+    const timer = setTimeout(() => close(false), notice.durationMs);
+    const close = (picked: boolean) => {
+      if (this.shownNotice !== shown) return;
+      this.shownNotice = undefined;
+      clearTimeout(timer);
+      settle(picked);
+    };
+    const shown = { text, action: notice.action, close };
+    this.shownNotice = shown;
+    return { chosen, dispose: () => close(false) };
+  }
+  /** The notice on screen: its text and buttons (the action, then "×"). */
+  get noticeOnScreen(): { text: string; buttons: string[] } | undefined {
+    const n = this.shownNotice;
+    return n && { text: n.text, buttons: [n.action, '×'] };
+  }
+  /** Taps the notice's action or its "×". */
+  tapNotice(label: string): void {
+    const n = this.shownNotice;
+    if (!n) throw new Error('no notice on screen');
+    if (label !== n.action && label !== '×') throw new Error(`no notice button ${label}`);
+    n.close(label === n.action);
+  }
+  setBadge(count: number): void {
+    this.badge = count;
   }
   /** Takes over and "reloads": counted in `applied` and `restartCount`. */
   async applyUpdate(): Promise<boolean> {

@@ -24,4 +24,7 @@ export class FakeCredentials implements CredentialStorage {
   async remove(name: string): Promise<void> {
     this.data.delete(name);
   }
+  async names(prefix: string): Promise<string[]> {
+    return [...this.data.keys()].filter((n) => n.startsWith(prefix));
+  }
 }

@@ -75,3 +75,29 @@ describe('WebRuntime', () => {
     expect(open.mock.calls).toEqual([['https://store.test/app', '_blank', 'noopener']]);
   });
 });
+
+describe('WebRuntime notices and badge', () => {
+  it('puts service text in a bidi isolate as text, and the bar takes no focus', () => {
+    const runtime = new WebRuntime(win, { closeAll: () => undefined });
+    const focused = win.document.activeElement;
+    runtime.notify({ text: ['订单 ', { service: '<img src=x onerror=alert(1)>\u202E' }, ' 有新的沟通消息'], action: '查看', durationMs: 8000 });
+    const bdi = win.document.querySelector('.host-notice bdi')!;
+    expect(bdi.textContent).toBe('<img src=x onerror=alert(1)>\u202E');
+    expect(win.document.querySelector('.host-notice img')).toBeNull();
+    expect(win.document.querySelector('.host-notice-close')!.getAttribute('aria-label')).toBe('关闭');
+    expect(win.document.activeElement).toBe(focused);
+  });
+
+  it('sets the badge through setAppBadge, clears it with clearAppBadge, and does nothing without them', () => {
+    const runtime = new WebRuntime(win, { closeAll: () => undefined });
+    expect(() => runtime.setBadge(2)).not.toThrow();
+    const calls: string[] = [];
+    Object.assign(win.navigator, {
+      setAppBadge: (n: number) => (calls.push(`set ${n}`), Promise.reject(new Error('not installed'))),
+      clearAppBadge: () => (calls.push('clear'), Promise.resolve()),
+    });
+    runtime.setBadge(4);
+    runtime.setBadge(0);
+    expect(calls).toEqual(['set 4', 'clear']);
+  });
+});

@@ -1,7 +1,8 @@
 import { listen, noopDisposable, type Disposable } from '../lifecycle';
-import type { Orientation, Runtime, SystemName } from '../runtime';
+import type { AppNotice, NoticeHandle, Orientation, Runtime, SystemName } from '../runtime';
 import { WebDeployments, type WorkerOptions } from './deployments';
 import { el, httpAddress } from './dom';
+import { WebNotices, setAppBadge } from './notices';
 import { nameOf, saveToDevice } from './save';
 
 export interface RuntimeOptions {
@@ -42,6 +43,7 @@ export class WebRuntime implements Runtime {
   private readonly deployments: WebDeployments;
   private readonly localFile: (localPath: string) => Promise<Blob | undefined>;
   private readonly keptFiles: { bytes(): Promise<number>; clear(): Promise<void> } | undefined;
+  private readonly notices: WebNotices;
 
   constructor(
     private readonly win: Window,
@@ -56,6 +58,7 @@ export class WebRuntime implements Runtime {
     this.localFile = options.localFile ?? (async () => undefined);
     this.keptFiles = options.keptFiles;
     this.deployments = new WebDeployments(win, () => this.restart(), options.worker);
+    this.notices = new WebNotices(win);
   }
 
   quit(): void {
@@ -156,6 +159,28 @@ export class WebRuntime implements Runtime {
 
   applyUpdate(): Promise<boolean> {
     return this.deployments.apply();
+  }
+
+  visible(): boolean {
+    return this.doc.visibilityState !== 'hidden';
+  }
+
+  onVisibilityChange(fn: (visible: boolean) => void): Disposable {
+    const shown = listen(this.doc, 'visibilitychange', () => fn(this.visible()));
+    const left = listen(this.win, 'pagehide', () => fn(false));
+    // A page taken back from the back-forward cache is shown again.
+    const back = listen(this.win, 'pageshow', (ev) => {
+      if ((ev as PageTransitionEvent).persisted) fn(this.visible());
+    });
+    return { dispose: () => [shown, left, back].forEach((d) => d.dispose()) };
+  }
+
+  notify(notice: AppNotice): NoticeHandle {
+    return this.notices.notify(notice);
+  }
+
+  setBadge(count: number): void {
+    setAppBadge(this.win, count);
   }
 
   private cacheStorage(): CacheStorage | undefined {

@@ -46,6 +46,10 @@ class MemoryVault implements SecretVault {
     this.check();
     this.secrets.delete(name);
   }
+  async names() {
+    this.check();
+    return [...this.secrets.keys()];
+  }
 }
 
 describe('WebStorage', () => {

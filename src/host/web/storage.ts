@@ -42,6 +42,8 @@ export interface SecretVault {
   read(name: string): Promise<SealedSecret | undefined>;
   write(name: string, sealed: SealedSecret): Promise<void>;
   delete(name: string): Promise<void>;
+  /** Every stored value's name. */
+  names(): Promise<string[]>;
 }
 
 const DB_NAME = 'credentials';
@@ -83,6 +85,11 @@ export class IndexedDbVault implements SecretVault {
   async delete(name: string): Promise<void> {
     const store = (await this.open()).transaction(SECRET_STORE, 'readwrite').objectStore(SECRET_STORE);
     await request(store.delete(name));
+  }
+
+  async names(): Promise<string[]> {
+    const store = (await this.open()).transaction(SECRET_STORE, 'readonly').objectStore(SECRET_STORE);
+    return (await request(store.getAllKeys())).filter((k): k is string => typeof k === 'string');
   }
 
   private async get(storeName: string, key: string): Promise<unknown> {
@@ -178,6 +185,16 @@ export class WebCredentials implements CredentialStorage {
     } catch {
       // nothing readable is left either way
     }
+  }
+
+  async names(prefix: string): Promise<string[]> {
+    const found = new Set([...this.memory.keys()].filter((n) => n.startsWith(prefix)));
+    try {
+      for (const n of (await this.vault?.names()) ?? []) if (n.startsWith(prefix)) found.add(n);
+    } catch {
+      // an unreadable vault holds nothing this session can read back either
+    }
+    return [...found];
   }
 
   private cryptoKey(): Promise<CryptoKey> {

@@ -26,6 +26,9 @@ import { ORDER_LIST_WINDOW } from '../../domain/orders/check';
 import { createCascade } from '../../ui/orderCascade';
 import { APPLICATION_LAYOUT, joinRequireType } from '../../domain/orders/catalogue';
 import { applicationRecord, toDate, type ApplicationFormValues } from '../../domain/orders/record';
+import { readApplicationDraft, type ApplicationDraft } from '../../domain/drafts/forms';
+import { RESTORED_TEXT, keepDraft } from '../../ui/draftKeeper';
+import { collectApplication, isUntouched, restoreApplication, type ApplicationParts } from '../../ui/orderDraft';
 
 /** First year the application's date pickers offer. */
 const FIRST_YEAR = 2018;
@@ -56,7 +59,17 @@ export default function serverApply(ctx: ScreenContext): void {
   let lastRequireType = '';
   const alert = (text: string) => void host.dialogs.alert(text);
 
-  void loadStart();
+  // The form as the start leaves it: a form still like this keeps no draft.
+  let pristine: ApplicationDraft | undefined;
+  const parts: ApplicationParts = { controls: c, boxes, groupNames: APPLICATION_LAYOUT.groups.map((g) => g.name), read };
+  const draft = keepDraft(ctx, {
+    form: 'apply',
+    root: form,
+    collect: () => collectApplication(parts),
+    isEmpty: (d) => pristine !== undefined && isUntouched(d, pristine),
+  });
+
+  void loadStart().then((usable) => (usable ? restoreDraft() : undefined));
 
   if (isAgent) {
     rows.province.hidden = true;
@@ -66,14 +79,15 @@ export default function serverApply(ctx: ScreenContext): void {
     rows.agentNote.hidden = true;
   }
 
-  createCascade({
+  const cascade = createCascade({
     service: ctx.service,
     dialogs: host.dialogs,
     controls: c,
     boxes,
     buildRecord: () => applicationRecord(read(), user, lastRequireType),
     variant: 'application',
-  }).wire(ctx.scope);
+  });
+  cascade.wire(ctx.scope);
 
   // Hiding the row keeps the chosen payment form; it is still sent.
   ctx.listen(c.isCharge, 'change', () => {
@@ -85,14 +99,32 @@ export default function serverApply(ctx: ScreenContext): void {
   let saving = false;
   ctx.listen(create, 'click', () => void save());
 
-  async function loadStart(): Promise<void> {
-    const o = await ctx.service.call(ORDER_USERINFO, applicationRecord(read(), user, lastRequireType));
+  /**
+   * A kept draft is put back once the start has filled the lists. A start
+   * that failed or hid the form leaves the draft stored for a later start.
+   */
+  async function restoreDraft(): Promise<void> {
+    pristine = collectApplication(parts);
+    const kept = readApplicationDraft(await draft.load());
     if (ctx.scope.isDisposed) return;
+    if (kept && !isUntouched(kept, pristine)) {
+      await restoreApplication(parts, cascade, kept);
+      if (ctx.scope.isDisposed) return;
+      rows.paymentMethod.hidden = c.isCharge.value !== '1';
+      host.dialogs.toast(RESTORED_TEXT);
+    }
+    draft.start();
+  }
+
+  /** Whether the form is there to be filled. */
+  async function loadStart(): Promise<boolean> {
+    const o = await ctx.service.call(ORDER_USERINFO, applicationRecord(read(), user, lastRequireType));
+    if (ctx.scope.isDisposed) return false;
     if (o.failed) {
       alert(statusAlertText(o.status, 'timeout'));
-      return;
+      return false;
     }
-    if (!isSuccess(o.env)) return;
+    if (!isSuccess(o.env)) return false;
     const env = o.env;
     const order = asRecord(env.order);
 
@@ -117,6 +149,7 @@ export default function serverApply(ctx: ScreenContext): void {
     ];
     for (const [key, select] of lists) if (key in defaults) selectValue(select, defaults[key]);
     appendEntries(c.reconstructionType, asEntries(env.reconstructionTypes, 'arrayId', 'name'));
+    return blocked === null;
   }
 
   async function save(): Promise<void> {
@@ -142,7 +175,10 @@ export default function serverApply(ctx: ScreenContext): void {
       }
       const saved = isSuccess(o.env);
       // Lists, charge, payment and require types stay for the next order.
-      if (saved) for (const field of textControls(c)) field.value = '';
+      if (saved) {
+        for (const field of textControls(c)) field.value = '';
+        void draft.clear();
+      }
       alert(saveReplyText(o.env.responseCode));
       if (saved) ctx.reloadWindow(ORDER_LIST_WINDOW);
     } finally {

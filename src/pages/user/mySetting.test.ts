@@ -50,10 +50,10 @@ describe('rules', () => {
 describe('the settings screen', () => {
   it('offers publishing to the administrator only', async () => {
     const { root } = await atSettings();
-    expect([...root.querySelectorAll('.entry-label')].map(textOf)).toEqual(['关于APP', '版本更新', '清除缓存']);
+    expect([...root.querySelectorAll('.entry-label')].map(textOf)).toEqual(['关于APP', '版本更新', '订单状态通知', '清除缓存']);
     document.body.textContent = '';
     const admin = await atSettings(ADMIN);
-    expect([...admin.root.querySelectorAll('.entry-label')].map(textOf)).toEqual(['关于APP', '上传新版本', '版本更新', '清除缓存']);
+    expect([...admin.root.querySelectorAll('.entry-label')].map(textOf)).toEqual(['关于APP', '上传新版本', '版本更新', '订单状态通知', '清除缓存']);
     button(admin.root, '上传新版本').click();
     button(admin.root, '关于APP').click();
     expect(admin.h.host.windows.list().slice(-2).map((w) => [w.id, w.page])).toEqual([
@@ -133,6 +133,43 @@ describe('the settings screen', () => {
     expect(await h.host.credentials.get('token')).toBeNull();
     expect(await h.host.credentials.get('password')).toBeNull();
     expect(h.host.storage.get('accountList')).not.toBeNull();
+  });
+});
+
+describe('the switch "订单状态通知"', () => {
+  it('is on by default; turning it off is kept on the device and clears the badge', async () => {
+    const { h, root } = await atSettings();
+    const toggle = root.querySelector<HTMLInputElement>('input[role="switch"]')!;
+    expect(textOf(toggle.closest('label')!)).toBe('订单状态通知');
+    expect(toggle.checked).toBe(true);
+    h.host.runtime.setBadge(3);
+    toggle.click();
+    expect(h.host.storage.get('orderNoticesOn')).toBe('0');
+    expect(h.host.runtime.badge).toBe(0);
+    h.host.windows.reload('user/mySetting');
+    await settle();
+    const reopened = h.host.windows.find(WIN)!.root.querySelector<HTMLInputElement>('input[role="switch"]')!;
+    expect(reopened.checked).toBe(false);
+    reopened.click();
+    expect(h.host.storage.get('orderNoticesOn')).toBe('1');
+  });
+});
+
+describe('drafts and the badge', () => {
+  it.each([
+    ['signing out', '退出登录', 1],
+    ['clearing the cache', '清除缓存', 0],
+  ])('%s removes every draft and clears the icon badge, and keeps other credentials apart', async (_case, label, yes) => {
+    const { h, root } = await atSettings();
+    await h.host.credentials.set('draft:single%40demo.cn:apply', '{"savedAt":1,"data":{}}');
+    await h.host.credentials.set('draft:doctor%40demo.cn:comment:7', '{"savedAt":1,"data":{}}');
+    h.host.runtime.setBadge(2);
+    h.host.dialogs.answerNextConfirm(yes);
+    button(root, label).click();
+    await settle();
+    expect(h.host.runtime.restartCount).toBe(1);
+    expect(await h.host.credentials.names('draft:')).toEqual([]);
+    expect(h.host.runtime.badge).toBe(0);
   });
 });
 

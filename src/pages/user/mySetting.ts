@@ -10,6 +10,8 @@ import { reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { entryList } from '../../ui/entryList';
 import { runUpdateCheck } from '../../lib/updateCheck';
+import { switchRow } from '../../ui/switchRow';
+import { NOTICES_SWITCH_LABEL, noticesOn, setNoticesOn } from '../../ui/orderNotices';
 
 /** Whether the signed-in account may publish versions. */
 export function maySeePublishing(state: LoginState, adminEmail: string): boolean {
@@ -33,13 +35,18 @@ export default function mySetting(ctx: ScreenContext): void {
     { label: '版本更新', onTap: () => versionEntry() },
   ];
   const signOutButton = h('button.primary-button.signout-button', { type: 'button' }, '退出登录');
+  // Off: the client stops asking about orders, and the badge it set goes.
+  const noticeSwitch = switchRow(doc, NOTICES_SWITCH_LABEL, noticesOn(host.storage), (on) => {
+    setNoticesOn(host.storage, on);
+    if (!on) runtime.setBadge(0);
+  });
   reset(
     ctx.root,
     h(
       'div.screen',
       null,
       header(doc, '设置', { onBack: () => ctx.goBack() }),
-      h('div.screen-body', null, entryList(doc, basics, '基本信息'), entryList(doc, [{ label: '清除缓存', onTap: () => void clearCache() }]), signOutButton),
+      h('div.screen-body', null, entryList(doc, basics, '基本信息'), noticeSwitch, entryList(doc, [{ label: '清除缓存', onTap: () => void clearCache() }]), signOutButton),
     ),
   );
 

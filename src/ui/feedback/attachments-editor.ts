@@ -68,6 +68,24 @@ export class Attachments {
     return this.pictures.length;
   }
 
+  /** The stored pictures' addresses of the last successful upload ("" before one). */
+  get uploadedImage(): string {
+    return this.image;
+  }
+
+  /**
+   * Takes back what a draft kept of earlier uploads: the pictures' stored
+   * addresses (sent with the save unless new pictures are uploaded) and the
+   * stored file, shown by its name.
+   */
+  restoreUploaded(image: string, file: string): void {
+    this.image = image;
+    if (file === '') return;
+    this.file = file;
+    this.fileName.textContent = shortName(addressName(file));
+    this.fileButton.textContent = FILE_CHANGE_TEXT;
+  }
+
   private address(type: number): string {
     return attachmentAddress(this.ctx.settings.APP_DOMAIN, type, this.orderId(), this.businessType);
   }

@@ -13,6 +13,8 @@ import { header } from '../header';
 import { Attachments } from './attachments-editor';
 import { orderCall } from './order';
 import type { EditorValues, Writer } from '../../domain/feedback/rules';
+import { isEmptyEditorDraft, readEditorDraft, type EditorDraft } from '../../domain/drafts/forms';
+import { RESTORED_TEXT, keepDraft } from '../draftKeeper';
 import '../feedback.css';
 
 export const LEAVE_TEXT = '退出后将不会保存当前内容，确定退出？';
@@ -62,10 +64,15 @@ export function feedbackEditor(ctx: ScreenContext, kind: EditorKind): void {
   );
   const body = h('div.screen-body', null, form);
 
+  const collect = (): EditorDraft => ({ submitter: submitter.value, content: content.value, image: attachments.uploadedImage, file: attachments.file });
+  const draft = orderId ? keepDraft(ctx, { form: kind.businessType, orderId, root: form, collect, isEmpty: isEmptyEditorDraft }) : undefined;
+
   const leave = async () => {
     if (content.value !== '') {
       const i = await host.dialogs.confirm(LEAVE_TEXT, { buttons: ['确定', '取消'] });
       if (i !== 0 || ctx.scope.isDisposed) return;
+      // "确定" gives the content up: its draft goes too.
+      void draft?.clear();
     }
     ctx.goBack();
   };
@@ -92,6 +99,8 @@ export function feedbackEditor(ctx: ScreenContext, kind: EditorKind): void {
     const state = ctx.app.getState();
     const writer: Writer = { userType: asText(state.userType), email: asText(state.email) };
     void attachments.createUpload(async (image) => {
+      // Uploaded pictures are kept with the draft, so a failed save need not send them again.
+      draft?.changed();
       const out = await kind.save(ctx, writer, {
         orderId: order.id,
         orderNo: order.orderNo,
@@ -107,6 +116,7 @@ export function feedbackEditor(ctx: ScreenContext, kind: EditorKind): void {
         return;
       }
       if (sameCode(out.env.responseCode, '0')) {
+        void draft?.clear();
         void host.dialogs.alert(kind.savedText);
         ctx.reloadWindow(kind.listWindow);
         content.value = '';
@@ -120,6 +130,18 @@ export function feedbackEditor(ctx: ScreenContext, kind: EditorKind): void {
   });
 
   if (!orderId) return;
+  void draft?.load().then((raw) => {
+    if (ctx.scope.isDisposed) return;
+    const kept = readEditorDraft(raw);
+    if (kept && !isEmptyEditorDraft(kept)) {
+      // What the user typed since the screen opened wins over the draft.
+      if (submitter.value === '') submitter.value = kept.submitter;
+      if (content.value === '') content.value = kept.content;
+      attachments.restoreUploaded(kept.image, kept.file);
+      host.dialogs.toast(RESTORED_TEXT);
+    }
+    draft.start();
+  });
   void orderCall(ctx, orderId).then((out) => {
     if (ctx.scope.isDisposed) return;
     if (out.failed) {
