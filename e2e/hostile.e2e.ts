@@ -217,6 +217,24 @@ test.describe('a PDF in the preview window is drawn by the client', () => {
     await audit(page, 'a PDF drawn in the preview window');
   });
 
+  test("an order's report from the service opens drawn in its window, and the back button returns to the list", async ({ page }) => {
+    const w = await watch(page);
+    await signInToFrame(page, 'doctor@demo.cn');
+    const list = page.locator('[data-window-id="server/serverIndex"]');
+    await list.getByPlaceholder('输入患者姓名').fill('李四');
+    await list.getByRole('button', { name: '筛选' }).click();
+    const row = list.locator('li.order-row').first();
+    await row.locator('.order-row-head').click();
+    await row.locator('.order-entry').filter({ hasText: '三维可视化报告查看' }).click();
+    const sheet = page.getByRole('region', { name: /\S/ }).getByRole('img', { name: '第 1 页' });
+    await expect(sheet).toHaveAttribute('data-drawn', '');
+    expect((await firstPage(page)).dark).toBeGreaterThan(100);
+    expect(w.errors).toEqual([]);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect(page.locator('.host-pdf')).toHaveCount(0);
+    await expect(row.locator('.order-row-head')).toBeVisible();
+  });
+
   test('a file that says it is a PDF but cannot be read gets a clear message', async ({ page, baseURL }) => {
     await pdfAt(page, 'broken.pdf', Buffer.from('%PDF-1.7\nnothing here\n'));
     await preview(page, `${baseURL}/upload/broken.pdf`);
