@@ -5,6 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { ConsoleMessage } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
 import { audit } from './audit';
 import { signInToFrame } from './helpers';
@@ -137,9 +138,11 @@ async function watch(page: Page): Promise<Watch> {
     if (/reading 'waiting'/.test(e.message)) return;
     w.errors.push(`error: ${e.stack ?? e.message}`);
   });
-  page.on('console', (m) => {
+  const policy = (m: ConsoleMessage) => {
     if (/Content Security Policy|Trusted Type|unsafe-eval|Refused to/i.test(m.text())) w.errors.push(`console: ${m.text()}`);
-  });
+  };
+  page.on('console', policy);
+  page.on('worker', (worker) => worker.on('console', policy));
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => console.error(`Refused to run: ${e.violatedDirective} ${e.blockedURI}`));
   });
@@ -191,12 +194,19 @@ test.describe('a PDF in the preview window is drawn by the client', () => {
     });
   }
 
-  test('a plain PDF shows its pages: text in a standard font and a JPEG picture, fit to the width', async ({ page, baseURL }, info) => {
+  test('a plain PDF shows its pages: text in a standard font, a JPEG picture and a calculated shading, fit to the width', async ({ page, baseURL }, info) => {
     const w = await watch(page);
     const image = jpegImage();
-    const two = onePage(Buffer.concat([TEXT('Hello PDF'), Buffer.from(' q 120 0 0 60 160 20 cm /Im1 Do Q')]), {
-      more: { 8: { ...image, encoding: 'plain' } },
+    // a shading whose colours come from a PostScript calculator function, which a reader may compile with eval
+    const shaded = ' q 20 20 120 50 re W n /Sh1 sh Q';
+    const two = onePage(Buffer.concat([TEXT('Hello PDF'), Buffer.from(` q 120 0 0 60 160 20 cm /Im1 Do Q${shaded}`)]), {
+      more: {
+        8: { ...image, encoding: 'plain' },
+        12: '<</ShadingType 2/ColorSpace/DeviceRGB/Coords[20 0 140 0]/Function 13 0 R>>',
+        13: { dict: '/FunctionType 4/Domain[0 1]/Range[0 1 0 1 0 1]', data: Buffer.from('{ 0 exch 1 exch }') },
+      },
     });
+    two[3] = (two[3] as string).replace('/Resources<<', '/Resources<</Shading<</Sh1 12 0 R>>');
     two[2] = '<</Type/Pages/Kids[3 0 R 10 0 R]/Count 2>>';
     two[10] = '<</Type/Page/Parent 2 0 R/MediaBox[0 0 300 200]/Contents 11 0 R/Resources<</Font<</F1 5 0 R>>>>>>';
     two[11] = { dict: '', data: TEXT('Page two'), encoding: 'flate' };
