@@ -73,6 +73,7 @@ export function showPdf(win: Window, place: HTMLElement, data: Uint8Array, event
   const fail = () => {
     if (disposed) return;
     release();
+    for (const canvas of place.querySelectorAll('canvas.host-pdf-page')) canvas.remove();
     events.failed();
   };
 
