@@ -252,19 +252,31 @@ test.describe('a PDF in the preview window is drawn by the client', () => {
     await audit(page, 'an unreadable PDF');
   });
 
-  test('the PDF view refused by the network: the failure text, and the way back', async ({ page, baseURL }) => {
-    type Manifest = Record<string, { file: string; isDynamicEntry?: boolean }>;
-    const manifest = JSON.parse(readFileSync(fileURLToPath(new URL('../dist/.vite/manifest.json', import.meta.url)), 'utf8')) as Manifest;
-    const chunk = manifest['src/host/web/pdfView.ts'];
-    expect(chunk?.isDynamicEntry).toBe(true);
-    await page.route((url) => url.pathname.endsWith(`/${chunk!.file}`), (route) => route.abort('connectionrefused'));
-    await pdfAt(page, 'report.pdf', buildPdf({ objects: onePage(TEXT('Hello PDF')) }));
-    await preview(page, `${baseURL}/upload/report.pdf`);
-    await expect(page.getByRole('alert').filter({ hasText: '网络请求失败' })).toBeVisible();
-    await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
-    await audit(page, 'the PDF view not loaded');
-    await page.getByRole('button', { name: '返回' }).last().click();
-    await expect(page.locator('.host-window[data-page="server/commentList"]')).toBeVisible();
-    await expect(page.locator('.host-pdf')).toHaveCount(0);
-  });
+  type Manifest = Record<string, { file: string; isDynamicEntry?: boolean }>;
+  const built = (): Manifest => JSON.parse(readFileSync(fileURLToPath(new URL('../dist/.vite/manifest.json', import.meta.url)), 'utf8')) as Manifest;
+  const LATER: { part: string; file: () => string }[] = [
+    {
+      part: 'the PDF view',
+      file: () => {
+        const chunk = built()['src/host/web/pdfView.ts'];
+        expect(chunk?.isDynamicEntry).toBe(true);
+        return chunk!.file;
+      },
+    },
+    { part: 'the PDF worker', file: () => Object.values(built()).find((c) => /pdf\.worker/.test(c.file))!.file },
+  ];
+  for (const { part, file } of LATER) {
+    test(`${part} refused by the network: the failure text, and the way back`, async ({ page, baseURL }) => {
+      const name = file();
+      await page.route((url) => url.pathname.endsWith(`/${name}`), (route) => route.abort('connectionrefused'));
+      await pdfAt(page, 'report.pdf', buildPdf({ objects: onePage(TEXT('Hello PDF')) }));
+      await preview(page, `${baseURL}/upload/report.pdf`);
+      await expect(page.getByRole('alert').filter({ hasText: '网络请求失败' })).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
+      await audit(page, `${part} not loaded`);
+      await page.getByRole('button', { name: '返回' }).last().click();
+      await expect(page.locator('.host-window[data-page="server/commentList"]')).toBeVisible();
+      await expect(page.locator('.host-pdf')).toHaveCount(0);
+    });
+  }
 });

@@ -33,8 +33,11 @@ const MAX_PIXEL_RATIO = 2;
 export interface PdfViewEvents {
   /** The first page is drawn. */
   shown(): void;
-  /** The document cannot be read (not a PDF pdf.js understands, or encrypted with a password). */
-  failed(): void;
+  /**
+   * Nothing can be shown: `unreadable`, not a PDF pdf.js understands (or one
+   * locked with a password); `unloaded`, the worker's code did not come.
+   */
+  failed(why: 'unreadable' | 'unloaded'): void;
 }
 
 export interface PdfView {
@@ -70,11 +73,13 @@ export function showPdf(win: Window, place: HTMLElement, data: Uint8Array, event
   let observer: IntersectionObserver | undefined;
   const tasks = new Set<RenderTask>();
 
-  const fail = () => {
+  let opened = false;
+  const fail = (why: 'unreadable' | 'unloaded') => {
     if (disposed) return;
+    disposed = true;
     release();
     for (const canvas of place.querySelectorAll('canvas.host-pdf-page')) canvas.remove();
-    events.failed();
+    events.failed(why);
   };
 
   function release(): void {
@@ -91,6 +96,10 @@ export function showPdf(win: Window, place: HTMLElement, data: Uint8Array, event
 
   const open = async () => {
     worker = startWorker(win);
+    // a worker whose script cannot be fetched only says so by this event; the document would wait for it forever
+    worker.addEventListener('error', () => {
+      if (!opened) fail('unloaded');
+    });
     pdfWorker = PDFWorker.create({ port: worker });
     const task = getDocument({
       data,
@@ -106,14 +115,15 @@ export function showPdf(win: Window, place: HTMLElement, data: Uint8Array, event
 
   void open().then(
     (loaded) => {
+      opened = true;
       if (disposed) {
         void loaded.destroy();
         return;
       }
       pdf = loaded;
-      void layOut(loaded).catch(fail);
+      void layOut(loaded).catch(() => fail('unreadable'));
     },
-    fail,
+    () => fail('unreadable'),
   );
 
   async function layOut(loaded: PDFDocumentProxy): Promise<void> {

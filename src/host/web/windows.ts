@@ -20,6 +20,9 @@ function hasPdfSignature(head: Uint8Array): boolean {
   return false;
 }
 
+/** What a window shows when code it needs did not come, as a screen shows it. */
+const UNLOADED = ['网络请求失败', '请检查网络后重新进入'];
+
 /** The PDF view's chunk, loaded when the first PDF is shown. */
 export type PdfViewLoader = () => Promise<{ showPdf: typeof showPdf }>;
 
@@ -239,11 +242,14 @@ export class WebWindows extends WindowStack<Frame> {
       module = await this.pdfView();
     } catch (err) {
       console.error('PDF view failed to load', err);
-      if (!released) settle('网络请求失败', '请检查网络后重新进入');
+      if (!released) settle(...UNLOADED);
       return;
     }
     if (released) return;
-    drawn.view = module.showPdf(this.win, place, pdf, { shown: () => settle(), failed: () => settle('无法打开此文件') });
+    drawn.view = module.showPdf(this.win, place, pdf, {
+      shown: () => settle(),
+      failed: (why) => (why === 'unloaded' ? settle(...UNLOADED) : settle('无法打开此文件')),
+    });
   }
 
   /** The file at `url` when it is a PDF (by its type or its signature); undefined otherwise, or when it cannot be fetched. */
