@@ -20,7 +20,7 @@
  * are far from it again, so a long document does not hold every page's
  * pixels at once.
  */
-import { AnnotationMode, getDocument, PDFWorker, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { AnnotationMode, getDocument, PDFWorker, type PDFDocumentLoadingTask, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerAddress from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 
 interface TrustedTypesLike {
@@ -69,6 +69,7 @@ export function showPdf(win: Window, place: HTMLElement, data: Uint8Array, event
   let disposed = false;
   let worker: Worker | undefined;
   let pdfWorker: PDFWorker | undefined;
+  let loading: PDFDocumentLoadingTask | undefined;
   let pdf: PDFDocumentProxy | undefined;
   let observer: IntersectionObserver | undefined;
   const tasks = new Set<RenderTask>();
@@ -86,10 +87,11 @@ export function showPdf(win: Window, place: HTMLElement, data: Uint8Array, event
     observer?.disconnect();
     for (const task of tasks) task.cancel();
     tasks.clear();
-    void pdf?.destroy();
+    void (pdf ?? loading)?.destroy();
     pdfWorker?.destroy();
     worker?.terminate();
     pdf = undefined;
+    loading = undefined;
     pdfWorker = undefined;
     worker = undefined;
   }
@@ -101,7 +103,7 @@ export function showPdf(win: Window, place: HTMLElement, data: Uint8Array, event
       if (!opened) fail('unloaded');
     });
     pdfWorker = PDFWorker.create({ port: worker });
-    const task = getDocument({
+    loading = getDocument({
       data,
       worker: pdfWorker,
       isEvalSupported: false,
@@ -110,7 +112,7 @@ export function showPdf(win: Window, place: HTMLElement, data: Uint8Array, event
       useWasm: false,
       stopAtErrors: false,
     });
-    return task.promise;
+    return loading.promise;
   };
 
   void open().then(
