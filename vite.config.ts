@@ -45,7 +45,8 @@ const pwa = VitePWA({
     cacheId: 'shell',
     // the shell: entry, every chunk and stylesheet, the captcha pictures, the small icon
     globPatterns: ['**/*.{js,css,html,webmanifest}', 'images/**/*.jpg', 'icons/icon-192.png'],
-    globIgnores: ['**/*.{br,gz}', 'settings.json', '.vite/**'],
+    // the PDF view (pdf.js, ~460 kB) is fetched when a PDF is first shown, not installed with the shell
+    globIgnores: ['**/*.{br,gz}', 'settings.json', '.vite/**', 'assets/pdfView-*.js'],
     inlineWorkboxRuntime: true,
     cleanupOutdatedCaches: true,
     clientsClaim: true,

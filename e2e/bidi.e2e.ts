@@ -1,11 +1,12 @@
 /**
  * Service text with a right-to-left override ("abc\u202Etxt.exe") shown in the
  * order list, an order's detail and a comment list: each piece sits in its own
- * bidi isolate, so the override never reaches the fixed text around it.
+ * bidi isolate, so the override never reaches the fixed text around it. A
+ * file name with one has it replaced wherever it is shown and saved.
  */
 import { expect, test, type Page } from './fixtures';
 import { audit } from './audit';
-import { signInToFrame } from './helpers';
+import { alertDialog, signInToFrame } from './helpers';
 
 const FLIPPING = 'abc\u202Etxt.exe';
 const KEYS = new Set(['submitter', 'doctorName', 'patientName', 'hospitalName', 'officeName', 'content']);
@@ -65,4 +66,37 @@ test('service text with a right-to-left override is isolated in lists, details a
   await expect(comments).toContainText(FLIPPING);
   expect(await unisolated(page)).toEqual([]);
   await audit(page, 'comment list with right-to-left overrides');
+});
+
+test('a file name with a right-to-left override reads as it is in the row, the confirm, the alert and the saved file', async ({ page, baseURL }) => {
+  const stored = `${baseURL}/upload/evil-report%E2%80%AEkpa.pdf`;
+  await page.route('**/kelvoweb/comment/findByOrderIdAndType**', async (route) => {
+    const res = await route.fetch();
+    const withFile = (v: unknown): unknown =>
+      Array.isArray(v) ? v.map(withFile) : typeof v === 'object' && v !== null ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'file' ? stored : withFile(x)])) : v;
+    await route.fulfill({ response: res, json: withFile(await res.json()) });
+  });
+  await page.route('**/upload/evil-report*', (route) => route.fulfill({ contentType: 'application/pdf', body: '%PDF-1.4\n%%EOF\n' }));
+  await signInToFrame(page, 'doctor@demo.cn');
+  const list = page.locator('[data-window-id="server/serverIndex"]');
+  await list.getByPlaceholder('输入患者姓名').fill('吴十');
+  await list.getByRole('button', { name: '筛选' }).click();
+  const row = list.locator('li.order-row').first();
+  await row.locator('.order-row-head').click();
+  await row.getByRole('button', { name: /三维可视化沟通/ }).click();
+  const comments = page.locator('.host-window[data-page="server/commentList"]');
+  const entry = comments.locator('li.feedback-row').first();
+  await entry.locator('.feedback-head').click();
+  await expect(entry.locator('.feedback-file-name')).toHaveText('...t_kpa.pdf');
+  await expect(entry.getByRole('button', { name: '下载' })).toHaveAttribute('title', 'evil-report_kpa.pdf');
+  expect(await page.evaluate(() => /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(document.querySelector('.feedback-file')?.textContent ?? ''))).toBe(false);
+
+  const arrived = page.waitForEvent('download');
+  await entry.getByRole('button', { name: '下载' }).click();
+  const ask = alertDialog(page, '请问是否下载 \u2068evil-report_kpa.pdf\u2069？');
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: '确认' }).click();
+  await expect(alertDialog(page, 'Download success: \u2068downloads/evil-report_kpa.pdf\u2069')).toBeVisible();
+  expect((await arrived).suggestedFilename()).toBe('evil-report_kpa.pdf');
+  await audit(page, 'download success of a name with an override');
 });

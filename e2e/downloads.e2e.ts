@@ -65,7 +65,7 @@ test('a finished download reaches the browser’s downloads, a second one replac
   expect(first.bytes.length).toBeGreaterThan(0);
   expect(first.bytes.equals(first.body)).toBe(true);
   // Named as the client keeps it, not as an address.
-  await expect(first.done).toContainText(`Download success: downloads/${name}`);
+  await expect(first.done).toContainText(`Download success: \u2068downloads/${name}\u2069`);
   await expect(first.done).not.toContainText('http');
   await audit(page, 'download success');
   await first.done.getByRole('button').click();

@@ -182,7 +182,7 @@ test.describe('result download', () => {
       return text;
     };
     // 李四: raw data and report on the server, 3D data in the object store
-    expect(await download('李四', '原始数据下载')).toMatch(/^Download success: downloads\/(CT|MRI)_KV\d+\.(zip|rar)/);
+    expect(await download('李四', '原始数据下载')).toMatch(/^Download success: \u2068downloads\/(CT|MRI)_KV\d+\.(zip|rar)/);
     expect(requests).toEqual(['/kelvoweb/localDownload']);
     await download('李四', '诊断报告下载');
     await download('李四', '三维可视化数据下载');

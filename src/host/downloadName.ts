@@ -4,7 +4,20 @@
  * string, control characters and characters that file systems refuse are
  * taken out. Saving and looking up go through the same cleaning, so a file is
  * found again under the name it was saved with.
+ *
+ * A file name is also never shown with its bidi controls: inside a name, a
+ * right-to-left override makes "report\u202Ekpa.pdf" read "report…fdp.apk".
+ * Each becomes "_", where the name is shown and where it is saved alike, as
+ * browsers' own download lists do.
  */
+
+/** The bidi controls: marks LRM and RLM, embeddings and overrides LRE…RLO, isolates LRI…PDI. */
+const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A file name from outside as the client shows it: each bidi control replaced by "_". */
+export function fileNameText(name: string): string {
+  return name.replace(BIDI_CONTROLS, '_');
+}
 
 // Control characters are exactly what must go.
 // eslint-disable-next-line no-control-regex
@@ -19,7 +32,7 @@ export function safeFileName(name: string): string {
   let base = name.replace(QUERY, '');
   // Keep what follows the last folder separator of either kind.
   base = base.slice(Math.max(base.lastIndexOf('/'), base.lastIndexOf('\\')) + 1);
-  base = base.replace(UNSAFE, '_').trim();
+  base = fileNameText(base).replace(UNSAFE, '_').trim();
   // Leading dots would make "..", "." or hidden names.
   base = base.replace(/^\.+/, '').trim();
   if (base === '' || /^_+$/.test(base)) return 'download';

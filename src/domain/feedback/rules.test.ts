@@ -94,6 +94,8 @@ describe('attachments shown in a list', () => {
   it('names a file by its last segment and refuses other schemes', () => {
     expect(fileLink('http://svc/files/abcdefghijklmno.pdf', BASE)).toEqual({ address: 'http://svc/files/abcdefghijklmno.pdf', name: 'abcdefghijklmno.pdf', shown: '...klmno.pdf' });
     expect(fileLink('file:///etc/passwd', BASE)).toBeNull();
+    // a name's own right-to-left override cannot make it read as another name
+    expect(fileLink('http://svc/f/r%E2%80%AEkpa.pdf', BASE)).toMatchObject({ name: 'r_kpa.pdf', shown: 'r_kpa.pdf' });
     // a stored Chinese name reads as typed; an escaped "/" stays escaped
     expect(fileLink('https://svc/f/k/%E6%A3%80%E6%9F%A5%E6%8A%A5%E5%91%8A.pdf', BASE)).toMatchObject({ name: '检查报告.pdf', shown: '检查报告.pdf' });
     expect(fileLink('https://svc/f/a%2Fb%ZZ.pdf', BASE)!.name).toBe('a%2Fb%ZZ.pdf');

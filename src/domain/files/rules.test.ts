@@ -47,13 +47,16 @@ describe('download names', () => {
     expect(displayName('CT%20%E5%BC%A0.zip')).toBe('CT 张.zip');
     expect(displayName('a%2Fb%23c.zip')).toBe('a%2Fb%23c.zip');
     expect(displayName('100%.zip')).toBe('100%.zip');
+    // bidi controls, typed or escaped, are replaced
+    expect(displayName('evil%E2%80%AEkpa.pdf')).toBe('evil_kpa.pdf');
+    expect(displayName('evil\u202Ekpa%.pdf')).toBe('evil_kpa%.pdf');
   });
 
   it('confirms with the size, or with two spaces after the question mark when there is none', () => {
     expect(downloadConfirmText('a.zip', '1.5M')).toBe('请问是否下载 \u2068a.zip\u2069？ 大小：1.5M');
     expect(downloadConfirmText('a.zip')).toBe('请问是否下载 \u2068a.zip\u2069？  ');
-    // a name with a right-to-left override cannot flip the question around it
-    expect(downloadConfirmText('abc\u202Etxt.exe')).toBe('请问是否下载 \u2068abc\u202Etxt.exe\u2069？  ');
+    // a name's bidi controls are replaced, so it reads as it is, and the isolate keeps the question whole
+    expect(downloadConfirmText('abc\u202Etxt.exe')).toBe('请问是否下载 \u2068abc_txt.exe\u2069？  ');
   });
 
   it.each([
@@ -63,6 +66,9 @@ describe('download names', () => {
     ['new\nline\u0000.pdf', 'new_line_.pdf'],
     ['.hidden', 'hidden'],
     ['报告 1.pdf', '报告 1.pdf'],
+    ['evil-report\u202Ekpa.pdf', 'evil-report_kpa.pdf'],
+    ['\u200e\u200f\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069a.pdf', '___________a.pdf'],
+    ['\u2067\u2069', 'download'],
   ])('a service name %j stays inside the download folder as %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
   });

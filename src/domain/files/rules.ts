@@ -5,6 +5,7 @@
 import { encodeQueryText } from '../../lib/contract/call';
 import { isolated } from '../../lib/bidi';
 import { asArray, asRecord, asText } from '../../lib/read';
+import { fileNameText } from '../../host/downloadName';
 import { percent } from '../../host/transfer';
 
 /** A file's size in megabytes: bytes / 1048576, cut (not rounded) to at most two decimals. */
@@ -77,18 +78,24 @@ export function lastFiles(ossObjects: unknown): Partial<Record<'1' | '2' | '3', 
 /** The stored name percent-encoded as a URI component, as the download addresses carry it. */
 export const encodedName = encodeQueryText;
 
-/** The stored name with its escapes decoded as in a whole URI (escapes of reserved characters stay); as it is when malformed. */
+/**
+ * The stored name with its escapes decoded as in a whole URI (escapes of
+ * reserved characters stay); as it is when malformed. Bidi controls, decoded
+ * or not, are replaced.
+ */
 export function displayName(stored: string): string {
+  let name: string;
   try {
-    return decodeURI(stored);
+    name = decodeURI(stored);
   } catch {
-    return stored;
+    name = stored;
   }
+  return fileNameText(name);
 }
 
 /** "请问是否下载 ", the name, "？ ", then "大小：" and the size, or one space without a size. */
 export function downloadConfirmText(name: string, sizeText?: string): string {
-  return `请问是否下载 ${isolated(name)}？ ${sizeText ? `大小：${sizeText}` : ' '}`;
+  return `请问是否下载 ${isolated(fileNameText(name))}？ ${sizeText ? `大小：${sizeText}` : ' '}`;
 }
 
 /** How the progress ring shows p percent: the turns of its two halves, or hidden at 100. */

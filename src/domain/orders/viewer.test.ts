@@ -66,6 +66,7 @@ describe('shown names', () => {
     ['https://x.example/r/1234567890', '...234567890'],
     ['https://x.example/r/可视化报告.pdf', '可视化报告.pdf'],
     ['https://x.example/r/三维可视化报告.pdf', '...可视化报告.pdf'],
+    ['https://x.example/r/r\u202Ekpa.pdf', 'r_kpa.pdf'],
   ])('reportDisplayName(%j) → %j', (address, name) => {
     expect(reportDisplayName(address)).toBe(name);
   });
@@ -74,6 +75,7 @@ describe('shown names', () => {
     ['123456789012345', '123456789012345'],
     ['1234567890123456', '...234567890123456'],
     [null, ''],
+    ['rep\u202Ekpa.pdf', 'rep_kpa.pdf'],
   ])('storedNameText(%j) → %j', (object, shown) => {
     expect(storedNameText(object)).toBe(shown);
   });

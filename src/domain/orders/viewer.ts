@@ -5,6 +5,7 @@
 import { pathOf } from '../../lib/contract/call';
 import { FULL_VIEWER_PAGE, LITE_VIEWER_PAGE, QR_IMAGE } from '../../lib/contract/order';
 import { asText, statusValue } from '../../lib/read';
+import { fileNameText } from '../../host/downloadName';
 
 /** Each UTF-16 unit as "\u" and four lower-case hex digits, joined with nothing between. */
 export function decToHex(text: string): string {
@@ -51,7 +52,7 @@ function tail(text: string, n: number): string {
 
 /** The report's title: its file name, shortened to its last 9 characters. */
 export function reportDisplayName(address: string): string {
-  return tail(getFileName(address), 9);
+  return tail(fileNameText(getFileName(address)), 9);
 }
 
 /** The detail screen's status choice; 41 and 42 read as still in processing there. */
@@ -64,7 +65,7 @@ export function detailStatusChoice(status: unknown): '申请' | '处理完毕' |
 
 /** A stored file name as the detail screen shows it. */
 export function storedNameText(object: unknown): string {
-  return tail(asText(object), 15);
+  return tail(fileNameText(asText(object)), 15);
 }
 
 /** The patient name under the QR picture and in the viewer footer. */

@@ -311,3 +311,71 @@ describe('outside addresses', () => {
     expect(windows.find('viewer')).toBeUndefined();
   });
 });
+
+describe('documents in the titled window', () => {
+  const PDF = '%PDF-1.7\n1 0 obj<<>>endobj\n';
+  /** Every PDF the view was asked to draw, as text; `fails` makes the view's chunk refuse to load. */
+  function withPdfView(fails = false) {
+    const drawn: string[] = [];
+    const disposed: string[] = [];
+    windows.dispose();
+    windows = new WebWindows(win, container, {
+      backKey: false,
+      pdfView: () =>
+        fails
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : Promise.resolve({
+              showPdf: (_w, place, data, events) => {
+                const text = new TextDecoder().decode(data);
+                drawn.push(text);
+                place.append(win.document.createTextNode('drawn'));
+                events.shown();
+                return { dispose: () => disposed.push(text) };
+              },
+            }),
+    });
+    return { drawn, disposed };
+  }
+  const serve = (body: string, type: string) => {
+    (win as unknown as { fetch: () => Promise<Response> }).fetch = () => Promise.resolve(new Response(body, { headers: { 'content-type': type } }));
+  };
+
+  it.each([
+    ['a PDF by its type', PDF, 'application/pdf'],
+    ['a PDF served as a page', PDF, 'text/html'],
+    ['a PDF after other bytes', `<html><script>alert(1)</script><!--\n${PDF}`, 'text/html'],
+  ])('%s is drawn by the PDF view and never reaches the frame', async (_, body, type) => {
+    const { drawn, disposed } = withPdfView();
+    serve(body, type);
+    windows.openAddress('https://files.test/report', { id: 'doc', title: '报告.pdf' });
+    const frame = frameOf('doc');
+    await vi.waitFor(() => expect(drawn).toEqual([body]));
+    const region = frame.querySelector('[role="region"]')!;
+    expect([region.getAttribute('aria-label'), region.textContent]).toEqual(['报告.pdf', 'drawn']);
+    const iframe = frame.querySelector('iframe')!;
+    expect([iframe.hasAttribute('src'), iframe.getAttribute('sandbox'), iframe.hidden]).toEqual([false, '', true]);
+    windows.close('doc');
+    expect(disposed).toEqual([body]);
+  });
+
+  it('anything else loads in the sandbox, unread by the PDF view', async () => {
+    const { drawn } = withPdfView();
+    serve('<html><script>alert(1)</script>', 'text/html');
+    windows.openAddress('https://files.test/page', { id: 'doc', title: 'x' });
+    const iframe = frameOf('doc').querySelector('iframe')!;
+    await vi.waitFor(() => expect(iframe.getAttribute('src')).toBe('https://files.test/page'));
+    expect(iframe.getAttribute('sandbox')).toBe('');
+    expect(drawn).toEqual([]);
+  });
+
+  it('a PDF view that cannot be loaded shows the failure text, and the back button still closes the window', async () => {
+    withPdfView(true);
+    serve(PDF, 'application/pdf');
+    windows.openAddress('https://files.test/report', { id: 'doc', title: 'x' });
+    const frame = frameOf('doc');
+    await vi.waitFor(() => expect(frame.querySelector('[role="alert"]')?.textContent).toBe('网络请求失败请检查网络后重新进入'));
+    expect(frame.querySelector('[role="progressbar"]')).toBeNull();
+    byText(frame, 'button', '返回')!.click();
+    expect(windows.find('doc')).toBeUndefined();
+  });
+});

@@ -1,17 +1,30 @@
 import { DisposableStore, listen, toDisposable, type Disposable } from '../lifecycle';
 import { WindowStack, type MountRequest, type SlotView } from '../windowStack';
 import { el } from './dom';
-import { pdfMayRunScript } from './pdfScript';
+import type { showPdf } from './pdfView';
 
 /** No sandbox flag at all: nothing the framed page does reaches beyond its frame. */
 const FRAME_SANDBOX = '';
 /** No device feature is delegated to the frame. */
 const FRAME_ALLOW = "camera 'none'; microphone 'none'; geolocation 'none'; display-capture 'none'; clipboard-read 'none'; clipboard-write 'none'; payment 'none'; usb 'none'";
 
-/** The file starts with the PDF signature "%PDF-". */
-function isPdf(head: Uint8Array): boolean {
-  return head.length === 5 && head[0] === 0x25 && head[1] === 0x50 && head[2] === 0x44 && head[3] === 0x46 && head[4] === 0x2d;
+/** How far into a file a PDF reader looks for the signature "%PDF-". */
+const PDF_HEAD = 1024;
+
+/** The signature "%PDF-" within the file's first bytes, where a PDF reader accepts it. */
+function hasPdfSignature(head: Uint8Array): boolean {
+  const end = Math.min(head.length, PDF_HEAD) - 5;
+  for (let i = 0; i <= end; i++) {
+    if (head[i] === 0x25 && head[i + 1] === 0x50 && head[i + 2] === 0x44 && head[i + 3] === 0x46 && head[i + 4] === 0x2d) return true;
+  }
+  return false;
 }
+
+/** What a window shows when code it needs did not come, as a screen shows it. */
+const UNLOADED = ['网络请求失败', '请检查网络后重新进入'];
+
+/** The PDF view's chunk, loaded when the first PDF is shown. */
+export type PdfViewLoader = () => Promise<{ showPdf: typeof showPdf }>;
 
 /** A waiting indicator never outlives this, even when a screen forgets to report `loaded`. */
 export const WAITING_LIMIT_MS = 10_000;
@@ -23,7 +36,18 @@ interface Frame {
   readonly frame: HTMLElement;
   waiting: { layer: HTMLElement; timer: Disposable } | undefined;
   /** For windows showing an outside address. */
-  address: { frame: HTMLIFrameElement; progress: HTMLElement | undefined; release?: () => void } | undefined;
+  address: ShownAddress | undefined;
+}
+
+interface ShownAddress {
+  frame: HTMLIFrameElement;
+  progress: HTMLElement | undefined;
+  /** The window's title, naming a PDF's pages. */
+  title?: string;
+  /** Takes down what the last showing of the document put up (a PDF view). */
+  release?: () => void;
+  /** Counts the showings, so a late fetch of an earlier one changes nothing. */
+  showing?: number;
 }
 
 type Slot = SlotView<Frame>;
@@ -34,6 +58,8 @@ export interface WebWindowsOptions {
    * Tests that do not want history side effects pass false.
    */
   backKey?: boolean;
+  /** Loads the PDF view (default: its own chunk). */
+  pdfView?: PdfViewLoader;
 }
 
 /**
@@ -46,6 +72,7 @@ export interface WebWindowsOptions {
 export class WebWindows extends WindowStack<Frame> {
   private readonly doc: Document;
   private readonly keys = new DisposableStore();
+  private readonly pdfView: PdfViewLoader;
 
   constructor(
     private readonly win: Window,
@@ -54,6 +81,7 @@ export class WebWindows extends WindowStack<Frame> {
   ) {
     super();
     this.doc = win.document;
+    this.pdfView = options.pdfView ?? (() => import('./pdfView'));
     container.classList.add('host-windows');
     if (options.backKey !== false) this.installBackKey();
   }
@@ -170,45 +198,89 @@ export class WebWindows extends WindowStack<Frame> {
       progress,
       frame,
     );
-    const shown: NonNullable<Slot['surface']['address']> = { frame, progress };
+    const shown: ShownAddress = { frame, progress, title };
     slot.surface.address = shown;
     startProgress(progress);
     void this.showDocument(shown, url);
   }
 
   /**
-   * A browser shows no PDF in a sandboxed frame, whatever the flags. So the
-   * bytes are fetched first (no credentials, no referrer): a PDF without any
-   * sign of script is shown from a local copy, and the sandbox comes back for
-   * every navigation after it (a link inside the document). Anything else, a
-   * PDF with script included, or an address that cannot be fetched from here,
-   * loads in the sandbox.
+   * A browser shows no PDF in a sandboxed frame, and its own viewer runs the
+   * document's script and follows its links from the client's page. So the
+   * bytes are fetched first (no credentials, no referrer): a PDF is drawn by
+   * the client's own PDF view, and anything else, or an address that cannot
+   * be fetched from here, loads in the sandbox.
    */
-  private async showDocument(shown: NonNullable<Slot['surface']['address']>, url: string): Promise<void> {
+  private async showDocument(shown: ShownAddress, url: string): Promise<void> {
+    const showing = (shown.showing = (shown.showing ?? 0) + 1);
+    const pdf = await this.fetchPdf(url);
     const { frame } = shown;
-    let pdf: Blob | undefined;
-    try {
-      const res = await this.win.fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', cache: 'no-store' });
-      if (res.ok) {
-        const bytes = await res.arrayBuffer();
-        const whole = new Uint8Array(bytes);
-        const Inflate = (this.win as unknown as { DecompressionStream?: never }).DecompressionStream;
-        if (isPdf(whole.subarray(0, 5)) && !(await pdfMayRunScript(whole, Inflate))) pdf = new Blob([bytes], { type: 'application/pdf' });
-      }
-    } catch {
-      pdf = undefined;
-    }
-    if (!frame.isConnected) return;
+    if (!frame.isConnected || showing !== shown.showing) return;
     if (!pdf) {
       frame.src = url;
       return;
     }
-    const urls = (this.win as unknown as { URL: typeof URL }).URL;
-    const local = urls.createObjectURL(pdf);
-    shown.release = () => urls.revokeObjectURL(local);
-    frame.removeAttribute('sandbox');
-    frame.addEventListener('load', () => frame.setAttribute('sandbox', FRAME_SANDBOX), { once: true });
-    frame.src = local;
+    frame.hidden = true;
+    const waiting = el(this.doc, 'div', 'host-pdf-waiting', { role: 'progressbar', 'aria-label': '加载中' }, el(this.doc, 'div', 'host-spinner', { 'aria-hidden': 'true' }));
+    const place = el(this.doc, 'div', 'host-pdf', { role: 'region', 'aria-label': shown.title ?? '', tabindex: '0' }, waiting);
+    frame.after(place);
+    const drawn: { view?: { dispose(): void } } = {};
+    let released = false;
+    shown.release = () => {
+      released = true;
+      drawn.view?.dispose();
+      place.remove();
+      frame.hidden = false;
+    };
+    const settle = (...message: string[]) => {
+      waiting.remove();
+      shown.progress?.classList.add('host-progress-done');
+      if (message.length > 0) place.append(el(this.doc, 'div', 'host-pdf-message', { role: 'alert' }, ...message.map((m) => el(this.doc, 'p', undefined, null, m))));
+    };
+    let module: Awaited<ReturnType<PdfViewLoader>>;
+    try {
+      module = await this.pdfView();
+    } catch (err) {
+      console.error('PDF view failed to load', err);
+      if (!released) settle(...UNLOADED);
+      return;
+    }
+    if (released) return;
+    drawn.view = module.showPdf(this.win, place, pdf, {
+      shown: () => settle(),
+      failed: (why) => (why === 'unloaded' ? settle(...UNLOADED) : settle('无法打开此文件')),
+    });
+  }
+
+  /** The file at `url` when it is a PDF (by its type or its signature); undefined otherwise, or when it cannot be fetched. */
+  private async fetchPdf(url: string): Promise<Uint8Array | undefined> {
+    try {
+      const res = await this.win.fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', cache: 'no-store' });
+      if (!res.ok || !res.body) return undefined;
+      const typed = /^application\/pdf\b/i.test(res.headers.get('content-type') ?? '');
+      const reader = res.body.getReader();
+      const parts: Uint8Array[] = [];
+      let size = 0;
+      let checked = typed;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (value) {
+          parts.push(value);
+          size += value.length;
+        }
+        if (!checked && (done || size >= PDF_HEAD)) {
+          checked = true;
+          // anything else loads in the sandbox: the rest of it is not needed here
+          if (!hasPdfSignature(joined(parts, Math.min(size, PDF_HEAD)))) {
+            void reader.cancel().catch(() => undefined);
+            return undefined;
+          }
+        }
+        if (done) return joined(parts, size);
+      }
+    } catch {
+      return undefined;
+    }
   }
 
   protected override reloadAddress(slot: Slot): void {
@@ -221,7 +293,6 @@ export class WebWindows extends WindowStack<Frame> {
     startProgress(shown.progress);
     shown.release?.();
     shown.release = undefined;
-    shown.frame.setAttribute('sandbox', FRAME_SANDBOX);
     void this.showDocument(shown, slot.address);
   }
 
@@ -258,6 +329,19 @@ export class WebWindows extends WindowStack<Frame> {
     waiting.timer.dispose();
     waiting.layer.remove();
   }
+}
+
+/** The first `size` bytes of `parts`, in one array. */
+function joined(parts: Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    if (at >= size) break;
+    const take = part.subarray(0, size - at);
+    out.set(take, at);
+    at += take.length;
+  }
+  return out;
 }
 
 function startProgress(progress: HTMLElement): void {

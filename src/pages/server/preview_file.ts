@@ -7,6 +7,7 @@
 import type { DownloadTask } from '../../host/transfer';
 import { percent } from '../../host/transfer';
 import { toDisposable } from '../../host/lifecycle';
+import { fileNameText } from '../../host/downloadName';
 import type { ScreenContext } from '../../lib/context';
 import { asText } from '../../lib/read';
 import { reset } from '../../ui/h';
@@ -22,9 +23,9 @@ const FILE_ICON = ['M6 2h8l5 5v15H6z', 'M14 2v5h5', 'M9 13h7M9 17h7'];
 const PAUSE_ICON = ['M9 6v12M15 6v12'];
 const PLAY_ICON = ['M8 5l11 7-11 7z'];
 
-/** The file's name: the text after the last "/" of the address's path; a query string is no part of it. */
+/** The file's name: the text after the last "/" of the address's path; a query string is no part of it, nor a bidi control. */
 export function previewFileName(src: string): string {
-  return getFileName(src.split(/[?#]/)[0] ?? '');
+  return fileNameText(getFileName(src.split(/[?#]/)[0] ?? ''));
 }
 
 export default function preview_file(ctx: ScreenContext): void {

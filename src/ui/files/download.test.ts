@@ -41,7 +41,7 @@ describe('result downloads', () => {
     });
     expect(h.host.dialogs.waitingTitles).toEqual(['开始下载', '已下载：50 % ', '已下载：100 % ']);
     expect(h.host.dialogs.waiting).toBe(0);
-    expect(h.host.dialogs.alerts).toEqual(['Download success: /fake/downloads/CT 张三.zip']);
+    expect(h.host.dialogs.alerts).toEqual(['Download success: \u2068/fake/downloads/CT 张三.zip\u2069']);
     expect(h.host.files.downloads).toEqual(['CT 张三.zip']);
   });
 
@@ -56,7 +56,7 @@ describe('result downloads', () => {
     expect(bring.path).toBe(`${BRING}?orderNo=NO2024001&fileName=report 1.pdf&jsoncallback=downloadFromOssToEcs&t=${NOW.getTime()}`);
     expect(bring.headers).toEqual({ Authorization: 'Bearer tok-1' });
     expect(h.host.transfers.downloads[0]!.url).toBe('http://svc.test/kelvoweb/download?orderNo=NO2024001&ossType=3&fileName=report%201.pdf');
-    expect(h.host.dialogs.alerts).toEqual(['Download success: /fake/downloads/report 1.pdf']);
+    expect(h.host.dialogs.alerts).toEqual(['Download success: \u2068/fake/downloads/report 1.pdf\u2069']);
   });
 
   it('a refused bring alerts and asks nothing; a failed bring shows nothing', async () => {
@@ -124,7 +124,18 @@ describe('result downloads', () => {
     await entry('原始数据下载');
     await entry('原始数据下载');
     expect(h.host.files.downloads).toEqual(['a.zip']);
-    expect(h.host.dialogs.alerts).toEqual(['Download success: /fake/downloads/a.zip', 'Download success: /fake/downloads/a.zip']);
+    expect(h.host.dialogs.alerts).toEqual(['Download success: \u2068/fake/downloads/a.zip\u2069', 'Download success: \u2068/fake/downloads/a.zip\u2069']);
+  });
+
+  it('a stored name with bidi controls is asked for as stored, and shown and saved with each control replaced', async () => {
+    const { h, entry } = await at([file('1', 'evil-report\u202Ekpa.pdf', '2')]);
+    h.host.transfers.serve(LOCAL, { body: 'x' });
+    h.host.dialogs.answerNextConfirm(0);
+    await entry('原始数据下载');
+    expect(h.host.transfers.downloads[0]!.url).toContain(`fileName=${encodeURIComponent('evil-report\u202Ekpa.pdf')}`);
+    expect(h.host.dialogs.shown[0]).toMatchObject({ text: '请问是否下载 \u2068evil-report_kpa.pdf\u2069？ 大小：0.98KB' });
+    expect(h.host.files.downloads).toEqual(['evil-report_kpa.pdf']);
+    expect(h.host.dialogs.alerts).toEqual(['Download success: \u2068/fake/downloads/evil-report_kpa.pdf\u2069']);
   });
 
   it('a failed order lookup alerts by status', async () => {

@@ -10,6 +10,7 @@ import { ORDER_EDIT, type ListRecord } from '../../lib/contract/order';
 import { asRecord, asText, sameCode } from '../../lib/read';
 import { isSuccess, statusAlertText } from '../../lib/service';
 import { isHttpAddress } from '../../domain/orders/viewer';
+import { isolated } from '../../lib/bidi';
 import { CONFIRM_BUTTONS, displayName, downloadConfirmText, lastFiles, progressTitle } from '../../domain/files/rules';
 
 export const NO_FILE_TEXT = '没有要下载的数据文件';
@@ -76,7 +77,7 @@ export async function dowload(ctx: ScreenContext, address: string, name: string,
   progress.dispose();
   waiting.close();
   if (result.ok && result.path !== null) {
-    void host.dialogs.alert(`Download success: ${host.transfers.absolutePath(result.path)}`);
+    void host.dialogs.alert(`Download success: ${isolated(host.transfers.absolutePath(result.path))}`);
   } else {
     void host.dialogs.alert(`Download failed: ${result.status}`);
   }
