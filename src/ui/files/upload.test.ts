@@ -90,14 +90,14 @@ describe('raw data upload', () => {
 
   it('a zip reader that cannot be loaded alerts as a lost connection, sends nothing, and the next tap tries again', async () => {
     const { h, entry } = await ready();
-    vi.doMock('@zip.js/zip.js/lib/zip-core-reader.js', () => {
+    vi.doMock('../../domain/files/archiveReader', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
     try {
       h.host.files.answerNextPick('CT.zip', zipBytes(100));
       await entry('原始数据上传');
     } finally {
-      vi.doUnmock('@zip.js/zip.js/lib/zip-core-reader.js');
+      vi.doUnmock('../../domain/files/archiveReader');
     }
     expect(h.host.dialogs.alerts).toEqual(['请检查网络并重试']);
     expect(h.host.http.to(CHECK)).toHaveLength(0);
