@@ -9,14 +9,17 @@ export interface ByteSource {
 export const WINDOW = 64 * 1024;
 
 export class ByteWindow {
-  private buf: Uint8Array = new Uint8Array(0);
-  private start = 0;
+  /** The bytes read last, from `start` on, and a view of them for reading numbers in place. */
+  buf: Uint8Array = new Uint8Array(0);
+  dv: DataView = new DataView(new ArrayBuffer(0));
+  start = 0;
 
   constructor(readonly src: ByteSource) {}
 
   /** Keeps bytes already read (the end of the file, say) for later calls. */
   seed(offset: number, bytes: Uint8Array): void {
     this.buf = bytes;
+    this.dv = dataView(bytes);
     this.start = offset;
   }
 

@@ -41,12 +41,23 @@ export interface ZipReading {
   valid: boolean;
   /** Some entry's name tells of imaging data. */
   namedImaging: boolean;
-  /** Where the first entries worth a look start (local header), with their method, flags and stored size. */
-  samples: { local: Float64Array; stored: Float64Array; method: Uint16Array; flags: Uint16Array; count: number };
+  /**
+   * The first entries worth a look: where their local header starts, their
+   * stored size, method and flags, and the name and extra lengths the
+   * directory gives (the local header's are most often the same).
+   */
+  samples: { local: Float64Array; stored: Float64Array; method: Uint16Array; flags: Uint16Array; header: Uint32Array; count: number };
 }
 
 const broken = (): ZipReading => ({ valid: false, namedImaging: false, samples: emptySamples() });
-const emptySamples = () => ({ local: new Float64Array(SAMPLED_ENTRIES), stored: new Float64Array(SAMPLED_ENTRIES), method: new Uint16Array(SAMPLED_ENTRIES), flags: new Uint16Array(SAMPLED_ENTRIES), count: 0 });
+const emptySamples = () => ({
+  local: new Float64Array(SAMPLED_ENTRIES),
+  stored: new Float64Array(SAMPLED_ENTRIES),
+  method: new Uint16Array(SAMPLED_ENTRIES),
+  flags: new Uint16Array(SAMPLED_ENTRIES),
+  header: new Uint32Array(SAMPLED_ENTRIES),
+  count: 0,
+});
 
 interface EndRecords {
   disk: number;
@@ -130,29 +141,31 @@ export async function readZipDirectory(src: ByteSource): Promise<ZipReading> {
   let namedImaging = false;
   let firstLocal = -1;
   let pos = start;
+  // Numbers are read in place from the window: a directory of many thousand entries makes no object per entry.
   for (let i = 0; i < entries; i++) {
     if (pos + CENTRAL_LENGTH > directoryEnd) return broken();
     if (!bytes.holds(pos, CENTRAL_LENGTH) && !(await bytes.at(pos, CENTRAL_LENGTH, Math.min(DIRECTORY_WINDOW, directoryEnd - pos)))) return broken();
-    let record = bytes.view(pos, CENTRAL_LENGTH);
-    let v = dataView(record);
-    if (v.getUint32(0, true) !== CENTRAL) return broken();
-    const nameLength = v.getUint16(28, true);
-    const extraLength = v.getUint16(30, true);
-    const length = CENTRAL_LENGTH + nameLength + extraLength + v.getUint16(32, true);
+    let o = pos - bytes.start;
+    if (bytes.dv.getUint32(o, true) !== CENTRAL) return broken();
+    const nameLength = bytes.dv.getUint16(o + 28, true);
+    const extraLength = bytes.dv.getUint16(o + 30, true);
+    const length = CENTRAL_LENGTH + nameLength + extraLength + bytes.dv.getUint16(o + 32, true);
     if (pos + length > directoryEnd) return broken();
-    if (!bytes.holds(pos, length) && !(await bytes.at(pos, length, Math.min(DIRECTORY_WINDOW, directoryEnd - pos)))) return broken();
-    record = bytes.view(pos, length);
-    v = dataView(record);
+    if (!bytes.holds(pos, length)) {
+      if (!(await bytes.at(pos, length, Math.min(DIRECTORY_WINDOW, directoryEnd - pos)))) return broken();
+      o = pos - bytes.start;
+    }
+    const { buf, dv } = bytes;
 
-    const flags = v.getUint16(8, true);
-    const method = v.getUint16(10, true);
-    let stored = v.getUint32(20, true);
-    let size = v.getUint32(24, true);
-    let local = v.getUint32(42, true);
-    let disk = v.getUint16(34, true);
+    const flags = dv.getUint16(o + 8, true);
+    const method = dv.getUint16(o + 10, true);
+    let stored = dv.getUint32(o + 20, true);
+    let size = dv.getUint32(o + 24, true);
+    let local = dv.getUint32(o + 42, true);
+    let disk = dv.getUint16(o + 34, true);
     if (size === MAX32 || stored === MAX32 || local === MAX32 || disk === MAX16) {
       // The zip64 extra field holds, in this order, each field that is saturated above.
-      const wide = zip64Fields(v, CENTRAL_LENGTH + nameLength, extraLength, [size === MAX32, stored === MAX32, local === MAX32, disk === MAX16]);
+      const wide = zip64Fields(dv, o + CENTRAL_LENGTH + nameLength, extraLength, [size === MAX32, stored === MAX32, local === MAX32, disk === MAX16]);
       if (!wide) return broken();
       [size, stored, local, disk] = [wide[0] ?? size, wide[1] ?? stored, wide[2] ?? local, wide[3] ?? disk];
     }
@@ -161,16 +174,18 @@ export async function readZipDirectory(src: ByteSource): Promise<ZipReading> {
     if (at + LOCAL_LENGTH + stored > start) return broken();
     if (i === 0) firstLocal = at;
 
-    const nameFrom = CENTRAL_LENGTH;
-    const nameTo = nameFrom + nameLength;
-    if (!namedImaging && isImagingName(record, nameFrom, nameTo)) namedImaging = true;
-    const folder = nameLength > 0 && (record[nameTo - 1] === 0x2f || record[nameTo - 1] === 0x5c);
-    if (!namedImaging && samples.count < SAMPLED_ENTRIES && !folder && size >= SMALLEST_DICOM && !startsWith(record, nameFrom, nameTo, MACOS_FORK)) {
-      const k = samples.count++;
-      samples.local[k] = at;
-      samples.stored[k] = stored;
-      samples.method[k] = method;
-      samples.flags[k] = flags;
+    if (!namedImaging) {
+      const nameFrom = o + CENTRAL_LENGTH;
+      const nameTo = nameFrom + nameLength;
+      if (isImagingName(buf, nameFrom, nameTo)) namedImaging = true;
+      else if (samples.count < SAMPLED_ENTRIES && size >= SMALLEST_DICOM && buf[nameTo - 1] !== 0x2f && buf[nameTo - 1] !== 0x5c && !startsWith(buf, nameFrom, nameTo, MACOS_FORK)) {
+        const k = samples.count++;
+        samples.local[k] = at;
+        samples.stored[k] = stored;
+        samples.method[k] = method;
+        samples.flags[k] = flags;
+        samples.header[k] = nameLength + extraLength;
+      }
     }
     pos += length;
   }
@@ -185,7 +200,9 @@ export async function readZipDirectory(src: ByteSource): Promise<ZipReading> {
 }
 
 function startsWith(bytes: Uint8Array, from: number, to: number, prefix: number[]): boolean {
-  return to - from >= prefix.length && prefix.every((b, i) => bytes[from + i] === b);
+  if (to - from < prefix.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (bytes[from + i] !== prefix[i]) return false;
+  return true;
 }
 
 /** The zip64 extra field's values for the wanted fields (sizes and offset 8 bytes, disk 4); null when missing or short. */
@@ -220,29 +237,33 @@ function zip64Fields(v: DataView, from: number, length: number, wanted: boolean[
 
 /**
  * The scan of a sound zip: a name that tells, else the first bytes of the
- * sampled entries, read from their stored data (at most SAMPLE_BYTES each)
- * and inflated by the browser when deflated.
+ * sampled entries, read from their stored data (at most SAMPLE_BYTES each,
+ * all at once) and inflated by the browser when deflated.
  */
 export async function scanZip(src: ByteSource, reading: ZipReading): Promise<ImagingScan> {
   if (reading.namedImaging) return 'found';
   const { samples } = reading;
-  let unreadable = false;
-  for (let k = 0; k < samples.count; k++) {
-    const found = await sampleCarriesDicm(src, samples.local[k]!, samples.stored[k]!, samples.method[k]!, samples.flags[k]!);
-    if (found) return 'found';
-    if (found === null) unreadable = true;
-  }
-  return unreadable ? 'unknown' : 'none';
+  const looks: Promise<boolean | null>[] = [];
+  for (let k = 0; k < samples.count; k++) looks.push(sampleCarriesDicm(src, samples, k));
+  const found = await Promise.all(looks);
+  if (found.includes(true)) return 'found';
+  return found.includes(null) ? 'unknown' : 'none';
 }
 
 /** Null when the entry cannot be read this way: encrypted, or packed by a method other than store and deflate. */
-async function sampleCarriesDicm(src: ByteSource, local: number, stored: number, method: number, flags: number): Promise<boolean | null> {
-  if (flags & 0x1 || (method !== 0 && method !== 8)) return null;
-  const header = await src.read(local, LOCAL_LENGTH);
-  if (header.length < LOCAL_LENGTH) return null;
-  const h = dataView(header);
+async function sampleCarriesDicm(src: ByteSource, samples: ZipReading['samples'], k: number): Promise<boolean | null> {
+  const method = samples.method[k]!;
+  if (samples.flags[k]! & 0x1 || (method !== 0 && method !== 8)) return null;
+  const local = samples.local[k]!;
+  const want = Math.min(samples.stored[k]!, SAMPLE_BYTES);
+  // One read for the header and the data, guessing the header's length from the directory; a second when the guess was short.
+  let bytes = await src.read(local, LOCAL_LENGTH + samples.header[k]! + want);
+  if (bytes.length < LOCAL_LENGTH) return null;
+  const h = dataView(bytes);
   if (h.getUint32(0, true) !== LOCAL) return null;
-  const data = await src.read(local + LOCAL_LENGTH + h.getUint16(26, true) + h.getUint16(28, true), Math.min(stored, SAMPLE_BYTES));
-  const first = method === 0 ? data : await inflateStart(data);
+  const dataAt = LOCAL_LENGTH + h.getUint16(26, true) + h.getUint16(28, true);
+  if (dataAt + want > bytes.length) bytes = await src.read(local + dataAt, want);
+  else bytes = bytes.subarray(dataAt, dataAt + want);
+  const first = method === 0 ? bytes : await inflateStart(bytes);
   return first === null ? null : carriesDicm(first);
 }
