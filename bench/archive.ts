@@ -159,13 +159,22 @@ export async function archiveBench(browser: Browser, runs: number) {
     await page.locator('#file').setInputFiles(many);
     await call<Inspect>(page, 'inspect'); // loads the reader's chunk
     const check = { ms: [] as number[], peak: [] as number[], end: [] as number[], last: undefined as Inspect | undefined };
+    // Timed alone, then again under the heap sampler (whose calls take the page's thread while they run).
     for (let i = 0; i < runs; i++) {
-      const r = await withHeap(page, () => call<Inspect>(page, 'inspect'));
-      if (!r.value.verdict.valid) throw new Error('the 20,000-entry zip was refused');
-      check.ms.push(r.value.ms);
-      check.peak.push(r.peak);
-      check.end.push(r.end);
-      check.last = r.value;
+      const timed = await call<Inspect>(page, 'inspect');
+      if (!timed.verdict.valid || timed.verdict.imaging !== 'found') throw new Error(`the 20,000-entry zip read as ${JSON.stringify(timed.verdict)}`);
+      check.ms.push(timed.ms);
+      check.last = timed;
+      const sampled = await withHeap(page, () => call<Inspect>(page, 'inspect'));
+      check.peak.push(sampled.peak);
+      check.end.push(sampled.end);
+    }
+
+    const split = { directory: [] as number[], scan: [] as number[] };
+    for (let i = 0; i < runs; i++) {
+      const r = await call<Parts>(page, 'parts');
+      split.directory.push(r.directoryMs);
+      split.scan.push(r.scanMs);
     }
 
     await page.locator('#file').setInputFiles(big);
@@ -180,7 +189,15 @@ export async function archiveBench(browser: Browser, runs: number) {
     await context.close();
 
     const result = {
-      entries20000: { ms: median(check.ms), maxMs: Math.max(...check.ms), heapPeak: Math.max(...check.peak), heapEnd: median(check.end), bytesRead: check.last!.bytesRead },
+      entries20000: {
+        ms: median(check.ms),
+        maxMs: Math.max(...check.ms),
+        heapPeak: Math.max(...check.peak),
+        heapEnd: median(check.end),
+        bytesRead: check.last!.bytesRead,
+        directoryMs: median(split.directory),
+        scanMs: median(split.scan),
+      },
       zip2GiB: { directoryMs: median(scan.directory), scanMs: median(scan.scan), directoryBytes: scan.last!.directoryBytes, scanBytes: scan.last!.scanBytes },
     };
     const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
@@ -188,7 +205,7 @@ export async function archiveBench(browser: Browser, runs: number) {
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     const lines = [
       `archive check (the upload's own, in the browser at phone size, 4x CPU throttling, ${runs} runs, median):`,
-      `  20,000-entry zip: checked and scanned in ${ms(result.entries20000.ms)} (slowest ${ms(result.entries20000.maxMs)}); target <= 300 ms; JS heap peak +${mb(result.entries20000.heapPeak)} over the start (at the end +${mb(result.entries20000.heapEnd)}); target < 10 MB; ${kb(result.entries20000.bytesRead)} read`,
+      `  20,000-entry zip: checked and scanned in ${ms(result.entries20000.ms)} (slowest ${ms(result.entries20000.maxMs)}); target <= 300 ms (directory walk alone ${ms(result.entries20000.directoryMs)}, scan ${ms(result.entries20000.scanMs)}); JS heap peak +${mb(result.entries20000.heapPeak)} over the start (at the end +${mb(result.entries20000.heapEnd)}); target < 10 MB; ${kb(result.entries20000.bytesRead)} read`,
       `  2 GiB zip of 2,048 deflated photos: directory ${ms(result.zip2GiB.directoryMs)} (${kb(result.zip2GiB.directoryBytes)} read), DICOM scan of 20 entries ${ms(result.zip2GiB.scanMs)} (${kb(result.zip2GiB.scanBytes)} read, none found)`,
     ];
     return { result, lines };

@@ -30,8 +30,8 @@ const MAX16 = 0xffff;
 const MAX32 = 0xffffffff;
 /** More entries than any study holds; a count past it is a hostile or broken file, and walking it would take minutes. */
 export const MAX_ZIP_ENTRIES = 1_000_000;
-/** The directory is read this much at a time. */
-const DIRECTORY_WINDOW = 256 * 1024;
+/** The directory is read this much at a time: each read of a picked file costs a few milliseconds on a phone. */
+const DIRECTORY_WINDOW = 1024 * 1024;
 /** An entry too small to hold the preamble and "DICM" is not worth a look. */
 const SMALLEST_DICOM = 132;
 const MACOS_FORK = [...'__MACOSX/'].map((c) => c.charCodeAt(0));
@@ -237,14 +237,18 @@ function zip64Fields(v: DataView, from: number, length: number, wanted: boolean[
 
 /**
  * The scan of a sound zip: a name that tells, else the first bytes of the
- * sampled entries, read from their stored data (at most SAMPLE_BYTES each,
- * all at once) and inflated by the browser when deflated.
+ * sampled entries, read from their stored data (at most SAMPLE_BYTES each)
+ * and inflated by the browser when deflated. The first entry is read alone,
+ * since in a study it is most often a DICOM file; the others all at once.
  */
 export async function scanZip(src: ByteSource, reading: ZipReading): Promise<ImagingScan> {
   if (reading.namedImaging) return 'found';
   const { samples } = reading;
-  const looks: Promise<boolean | null>[] = [];
-  for (let k = 0; k < samples.count; k++) looks.push(sampleCarriesDicm(src, samples, k));
+  if (samples.count === 0) return 'none';
+  const first = await sampleCarriesDicm(src, samples, 0);
+  if (first) return 'found';
+  const looks: Promise<boolean | null>[] = [Promise.resolve(first)];
+  for (let k = 1; k < samples.count; k++) looks.push(sampleCarriesDicm(src, samples, k));
   const found = await Promise.all(looks);
   if (found.includes(true)) return 'found';
   return found.includes(null) ? 'unknown' : 'none';
