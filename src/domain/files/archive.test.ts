@@ -51,7 +51,8 @@ function le(...fields: [number, 2 | 4 | 8][]): Uint8Array {
   return out;
 }
 
-const concat = (...parts: Uint8Array[]) => {
+const concat = (...parts: Uint8Array[]) => joined(parts);
+function joined(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {
@@ -59,7 +60,7 @@ const concat = (...parts: Uint8Array[]) => {
     at += p.length;
   }
   return out;
-};
+}
 
 /**
  * A stored zip64 of a 5 GiB member and a small one behind it, as a writer
@@ -180,13 +181,23 @@ describe('the archive check', () => {
   });
 
   it('walks a directory of 20,000 entries to its end', async () => {
-    const many = concat(...zipParts(10, 20_000));
+    const many = joined(zipParts(10, 20_000));
     expect((await check('many.zip', many)).valid).toBe(true);
     // one entry's record short: the records no longer chain to the end record
     const v = new DataView(many.buffer);
     const end = many.length - 22;
     v.setUint32(end + 12, v.getUint32(end + 12, true) - 1, true);
     expect((await check('many.zip', many)).valid).toBe(false);
+  });
+
+  it('walks a directory whose 16-bit count wrapped past 65,535 (no zip64 records), and no further than its records go', async () => {
+    const wrapped = joined(zipParts(4, 65_537));
+    expect(new DataView(wrapped.buffer).getUint16(wrapped.length - 22 + 10, true)).toBe(1);
+    expect((await check('wrapped.zip', wrapped)).valid).toBe(true);
+    // a count that is neither the records' number nor its wrapped form
+    new DataView(wrapped.buffer).setUint16(wrapped.length - 22 + 8, 2, true);
+    new DataView(wrapped.buffer).setUint16(wrapped.length - 22 + 10, 2, true);
+    expect((await check('wrapped.zip', wrapped)).valid).toBe(false);
   });
 
   it.each([

@@ -135,18 +135,24 @@ export async function readZipDirectory(src: ByteSource): Promise<ZipReading> {
   // Bytes before the zip move everything by the same amount; a directory said to start later than it can is cut or patched.
   const shift = start - end.directoryOffset;
   if (start < 0 || shift < 0 || (end.shift64 !== null && end.shift64 !== shift)) return broken();
-  if (entries === 0 || entries > MAX_ZIP_ENTRIES || entries * CENTRAL_LENGTH > directorySize) return broken();
+  // Without zip64 records the 16-bit count may have wrapped past 65,535: then the records themselves say how many there are.
+  const wrapped = end.shift64 === null;
+  if ((entries === 0 && !(wrapped && directorySize > 0)) || entries > MAX_ZIP_ENTRIES || entries * CENTRAL_LENGTH > directorySize) return broken();
 
   const samples = emptySamples();
   let namedImaging = false;
   let firstLocal = -1;
   let pos = start;
   // Numbers are read in place from the window: a directory of many thousand entries makes no object per entry.
-  for (let i = 0; i < entries; i++) {
-    if (pos + CENTRAL_LENGTH > directoryEnd) return broken();
+  let i = 0;
+  for (; i < entries || (wrapped && pos < directoryEnd); i++) {
+    if (i >= MAX_ZIP_ENTRIES || pos + CENTRAL_LENGTH > directoryEnd) return broken();
     if (!bytes.holds(pos, CENTRAL_LENGTH) && !(await bytes.at(pos, CENTRAL_LENGTH, Math.min(DIRECTORY_WINDOW, directoryEnd - pos)))) return broken();
     let o = pos - bytes.start;
-    if (bytes.dv.getUint32(o, true) !== CENTRAL) return broken();
+    if (bytes.dv.getUint32(o, true) !== CENTRAL) {
+      if (i >= entries) break;
+      return broken();
+    }
     const nameLength = bytes.dv.getUint16(o + 28, true);
     const extraLength = bytes.dv.getUint16(o + 30, true);
     const length = CENTRAL_LENGTH + nameLength + extraLength + bytes.dv.getUint16(o + 32, true);
@@ -189,6 +195,7 @@ export async function readZipDirectory(src: ByteSource): Promise<ZipReading> {
     }
     pos += length;
   }
+  if (i === 0 || (wrapped ? i % 0x10000 !== entries : i !== entries)) return broken();
   // A digital signature record may close the directory; nothing else may follow the last entry.
   if (pos !== directoryEnd) {
     const signature = await bytes.at(pos, 6);
