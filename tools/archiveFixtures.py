@@ -14,6 +14,10 @@ with its CRC (RAR 4: the low 16 bits of the CRC-32 of the header from its type
 byte on; RAR 5: the CRC-32 of the header from its size field on), and the
 sound ones are checked with `7z t` and `bsdtar -tf` when those are installed.
 
+Running it again gives the same bytes, apart from the encrypted zip (its
+encryption header is random) and bsdtar's zips (which keep the files'
+change times); those differ without differing in kind.
+
 Needs zip, unzip, bsdtar (libarchive-tools), 7z (p7zip-full) and a JDK:
 
     python3 tools/archiveFixtures.py
@@ -205,12 +209,12 @@ def rar4_header(kind: int, flags: int, rest: bytes) -> bytes:
     return struct.pack('<H', zlib.crc32(body) & 0xFFFF) + body
 
 
-def rar4_file(name: str, data: bytes, flags: int = 0) -> bytes:
-    """A stored file: its header (long block, so the packed size follows) and its data."""
+def rar4_file(name: str, data: bytes, flags: int = 0, version: int = 29) -> bytes:
+    """A stored file: its header (long block, so the packed size follows) and its data; version 29 is RAR 2.9 and later."""
     raw = name.encode()
     dos_time = (2024 - 1980) << 25 | 3 << 21 | 5 << 16 | 9 << 11 | 8 << 5 | 3
     # pack size, unpacked size, host OS (2: Windows), file CRC, time, version 29, method 0x30 (store), name size, attributes
-    rest = struct.pack('<IIBIIBBHI', len(data), len(data), 2, zlib.crc32(data), dos_time, 29, 0x30, len(raw), 0x20) + raw
+    rest = struct.pack('<IIBIIBBHI', len(data), len(data), 2, zlib.crc32(data), dos_time, version, 0x30, len(raw), 0x20) + raw
     return rar4_header(0x74, 0x8000 | flags, rest) + data
 
 
@@ -276,6 +280,8 @@ def rars() -> None:
         write(name, data)
         write(name.replace('files', 'cut'), data[: len(data) // 2])
     write('rar4-no-end.rar', SIG4 + MAIN4 + files4)
+    # RAR 2.0 wrote no end-of-archive block: its files say version 20.
+    write('rar4-v20.rar', SIG4 + MAIN4 + rar4_file('study/IM1', one, version=20) + rar4_file('study/IM2', two, version=20))
     write('rar5-no-end.rar', SIG5 + MAIN5 + files5)
 
     # A set of two volumes, one file split between them. RAR 4: the main header
@@ -304,7 +310,7 @@ def rars() -> None:
 
 def check_rars() -> None:
     """The sound hand-built rars must pass the tools' own tests; the broken ones must not."""
-    sound = ['rar4-files.rar', 'rar5-files.rar', 'rar5-dcm.rar', 'rar4-photos.rar']
+    sound = ['rar4-files.rar', 'rar5-files.rar', 'rar5-dcm.rar', 'rar4-photos.rar', 'rar4-v20.rar']
     broken = ['rar4-cut.rar', 'rar5-cut.rar', 'rar4-volume1.rar', 'rar5-volume1.rar']
     if shutil.which('7z'):
         for name in sound + broken:

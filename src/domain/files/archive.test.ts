@@ -139,6 +139,7 @@ describe('the archive check', () => {
     ['a RAR 5 with encrypted headers (as rar -hp: the archive encryption header, then encrypted headers)', 'rar5-encrypted-headers.rar'],
     ['a RAR 4 of two stored files with its end header (7z t passes it)', 'rar4-files.rar'],
     ['a RAR 5 of two stored files with its end header (7z t passes it)', 'rar5-files.rar'],
+    ['a RAR 4 in the RAR 2.0 layout, files of version 20, which wrote no end block (7z t passes it)', 'rar4-v20.rar'],
   ])('accepts %s', async (_n, name) => {
     expect((await check(name, fixture(name))).valid).toBe(true);
   });
