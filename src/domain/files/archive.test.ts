@@ -201,6 +201,15 @@ describe('the archive check', () => {
     expect((await check('wrapped.zip', wrapped)).valid).toBe(false);
   });
 
+  it('accepts a directory closed by a digital signature record', async () => {
+    const zip = zipBytes(10, 2);
+    const end = zip.length - 22;
+    const signed = concat(zip.subarray(0, end), le([0x05054b50, 4], [2, 2]), new Uint8Array(2), zip.subarray(end));
+    const v = new DataView(signed.buffer);
+    v.setUint32(signed.length - 22 + 12, v.getUint32(signed.length - 22 + 12, true) + 8, true);
+    expect((await check('signed.zip', signed)).valid).toBe(true);
+  });
+
   it.each([
     ['a zip64 end record claiming 2^40 entries', () => {
       const zip = zipBytes(10, 2);

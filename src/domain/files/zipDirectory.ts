@@ -125,7 +125,7 @@ async function endRecords(bytes: ByteWindow): Promise<EndRecords | null> {
   return null;
 }
 
-/** The directory walked; null for a broken zip. Never holds more than one window of it. */
+/** The directory walked, never more than one window of it held at a time. */
 export async function readZipDirectory(src: ByteSource): Promise<ZipReading> {
   const bytes = new ByteWindow(src);
   const end = await endRecords(bytes);
@@ -146,7 +146,11 @@ export async function readZipDirectory(src: ByteSource): Promise<ZipReading> {
   // Numbers are read in place from the window: a directory of many thousand entries makes no object per entry.
   let i = 0;
   for (; i < entries || (wrapped && pos < directoryEnd); i++) {
-    if (i >= MAX_ZIP_ENTRIES || pos + CENTRAL_LENGTH > directoryEnd) return broken();
+    if (i >= MAX_ZIP_ENTRIES) return broken();
+    if (pos + CENTRAL_LENGTH > directoryEnd) {
+      if (i >= entries) break;
+      return broken();
+    }
     if (!bytes.holds(pos, CENTRAL_LENGTH) && !(await bytes.at(pos, CENTRAL_LENGTH, Math.min(DIRECTORY_WINDOW, directoryEnd - pos)))) return broken();
     let o = pos - bytes.start;
     if (bytes.dv.getUint32(o, true) !== CENTRAL) {
