@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { FakeFiles } from '../../host/fake/files';
 import type { Files } from '../../host/files';
-import { SliceSource, inspectArchive, isValidArchive } from './archive';
+import { SliceSource, inspectArchive } from './archive';
 import { zipBytes, zipParts } from '../../testing/testZip';
 
 /** Archives made by real tools, hand-built rars, and damaged copies of them (tools/archiveFixtures.py). */
@@ -300,10 +300,4 @@ describe('the imaging scan', () => {
     expect((await check('a.zip', storedZip([...photos.slice(0, 19), ['p/IM1', dicom]]))).imaging).toBe('found');
     expect((await check('a.zip', storedZip([...photos.slice(0, 20), ['p/IM1', dicom]]))).imaging).toBe('none');
   });
-});
-
-it('isValidArchive answers the check alone', async () => {
-  const files = new FakeFiles();
-  const path = files.answerNextPick('a.zip', zipBytes(100))!;
-  expect(await isValidArchive(files, path, '.zip')).toBe(true);
 });

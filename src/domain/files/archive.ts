@@ -55,7 +55,3 @@ export async function inspectArchive(files: Files, path: LocalPath, type: string
     return { valid: false, imaging: 'unknown' };
   }
 }
-
-export async function isValidArchive(files: Files, path: LocalPath, type: string, source?: SliceSource): Promise<boolean> {
-  return (await inspectArchive(files, path, type, source)).valid;
-}
