@@ -9,6 +9,7 @@ import { freePort, waitFor } from './service';
 import { launch } from './browser';
 import { archiveReaderBytes, entryBytes, pathBytes, sentBytes, wholeClientBytes } from './sizes';
 import { buildListPage, listBench } from './list';
+import { archiveBench } from './archive';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const dist = join(process.cwd(), 'dist');
@@ -41,6 +42,7 @@ async function main() {
     const appList = await appListBench(browser, origin, RUNS);
     const leak = await leakBench(browser, origin);
     const list = await listBench(browser, origin, RUNS);
+    const archive = await archiveBench(browser, RUNS);
 
     const result = {
       runs: RUNS,
@@ -48,6 +50,7 @@ async function main() {
       wholeClientGzip: { js: whole.js, css: whole.css, total: whole.js + whole.css },
       signInPathSent: sent,
       archiveReaderGzip: archiveReader.gzip,
+      archiveCheck: archive.result,
       wholeApp: { clickableMinusRouting: start.clickable, slowLinkClickableMinusRouting: slowStart.clickable, signInTapToFrame: start.signInTapToFrame, list: appList, leak },
       rendererAlone: list,
     };
@@ -59,6 +62,7 @@ async function main() {
     console.log(`sign-in path as sent (index.html, its scripts and styles, ${SETTINGS_FILE}): ${kb(sent.raw)} raw, ${kb(sent.gzip)} gzip, ${kb(sent.brotli)} brotli`);
     console.log(`whole client, gzipped JS+CSS: ${kb(result.wholeClientGzip.total)} (JS ${kb(whole.js)}, CSS ${kb(whole.css)})`);
     console.log(`archive reader (loaded by the raw-data upload), gzipped: ${kb(archiveReader.gzip)} (${archiveReader.files.join(', ')}); target <= 25 KB`);
+    for (const line of archive.lines) console.log(line);
     console.log('whole app (the built client, signed in, scripted list reply):');
     console.log(`  start: sign-in button clickable, less ${ROUTING_DELAY} ms routing: ${ms(start.clickable.client)} vs bare script-drawn page ${ms(start.clickable.baseline)} = ${x(start.clickable.ratio)}; target <= 1.25x`);
     console.log(

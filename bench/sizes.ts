@@ -63,11 +63,11 @@ export function entryBytes(dist: string): number {
   return n;
 }
 
-/** Gzipped bytes of the zip reader chunk that the raw-data archive check loads, with its own imports. */
+/** Gzipped bytes of the archive reader chunk that the raw-data archive check loads, with its own imports. */
 export function archiveReaderBytes(dist: string): { gzip: number; files: string[] } {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const key = Object.keys(manifest).find((k) => k.includes('node_modules/@zip.js/zip.js/'));
-  if (!key) throw new Error('no zip reader chunk in the build');
+  const key = Object.keys(manifest).find((k) => k.endsWith('src/domain/files/archiveReader.ts'));
+  if (!key) throw new Error('no archive reader chunk in the build');
   const entryFiles = new Set<string>();
   for (const chunk of Object.values(manifest)) if (chunk.isEntry) entryFiles.add(chunk.file);
   // The chunk and whatever it alone brings; what the entry already loaded costs nothing more.

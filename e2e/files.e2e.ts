@@ -132,9 +132,9 @@ test.describe('imaging data upload', () => {
     await expect(alertDialog(page, '上传成功!')).toBeVisible();
   });
 
-  test('a zip reader that cannot be fetched alerts as a lost connection; the next tap fetches it again and a split zip from Info-ZIP passes', async ({ page }) => {
+  test('an archive reader that cannot be fetched alerts as a lost connection; the next tap fetches it again and a split zip from Info-ZIP passes', async ({ page }) => {
     await signInToFrame(page, 'doctor@demo.cn');
-    const reader = /\/assets\/zip-core-reader-[^/]*\.js(\?.*)?$/;
+    const reader = /\/assets\/archiveReader-[^/]*\.js(\?.*)?$/;
     await page.route(reader, (route) => route.abort('connectionrefused'));
     const split = { name: 'split.zip', mimeType: 'application/zip', buffer: readFileSync('src/domain/files/fixtures/split.zip') };
     let chooser = page.waitForEvent('filechooser');

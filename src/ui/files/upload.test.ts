@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../testing/harness';
-import { DISK_FULL_TEXT, UPLOAD_DONE_TEXT, UPLOAD_FAILED_TEXT, WRONG_TYPE_TEXT } from './upload';
-import { NOT_AN_ARCHIVE_TEXT } from '../../domain/files/archive';
+import { CHECKING_TITLE, DISK_FULL_TEXT, UPLOAD_DONE_TEXT, UPLOAD_FAILED_TEXT, WRONG_TYPE_TEXT } from './upload';
+import { NOT_AN_ARCHIVE_TEXT, NO_IMAGING_QUESTION } from '../../domain/files/archive';
 import { LIST, editReply, openedList } from '../../testing/testList';
 import { zipBytes } from '../../testing/testZip';
 
@@ -18,6 +21,9 @@ afterEach(() => {
   vi.useRealTimers();
   document.body.textContent = '';
 });
+
+/** Archives made by real tools (tools/archiveFixtures.py). */
+const fixture = (name: string) => new Uint8Array(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../domain/files/fixtures', name)));
 
 const RAW = { id: 31, type: '1', object: 'old.zip', status: '2' };
 const REPORT = { id: 32, type: '3', object: 'old.pdf', status: '2' };
@@ -90,14 +96,14 @@ describe('raw data upload', () => {
 
   it('a zip reader that cannot be loaded alerts as a lost connection, sends nothing, and the next tap tries again', async () => {
     const { h, entry } = await ready();
-    vi.doMock('@zip.js/zip.js/lib/zip-core-reader.js', () => {
+    vi.doMock('../../domain/files/archiveReader', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
     try {
       h.host.files.answerNextPick('CT.zip', zipBytes(100));
       await entry('原始数据上传');
     } finally {
-      vi.doUnmock('@zip.js/zip.js/lib/zip-core-reader.js');
+      vi.doUnmock('../../domain/files/archiveReader');
     }
     expect(h.host.dialogs.alerts).toEqual(['请检查网络并重试']);
     expect(h.host.http.to(CHECK)).toHaveLength(0);
@@ -182,5 +188,77 @@ describe('raw data upload', () => {
     await entry('原始数据上传');
     expect(h.host.dialogs.shown).toEqual([]);
     expect(h.host.files.pickRequests).toHaveLength(0);
+  });
+});
+
+describe('the imaging question before a raw-data upload', () => {
+  const questions = (h: Awaited<ReturnType<typeof ready>>['h']) => h.host.dialogs.shown.filter((d) => d.kind === 'confirm').map((d) => d.text);
+
+  it('a zip of photos asks first; "否" ends the upload with nothing asked or sent', async () => {
+    const { h, entry } = await ready();
+    h.host.files.answerNextPick('照片.zip', fixture('photos.zip'));
+    h.host.dialogs.answerNextConfirm(0);
+    await entry('原始数据上传');
+    expect(h.host.dialogs.shown.filter((d) => d.kind === 'confirm')).toEqual([expect.objectContaining({ text: NO_IMAGING_QUESTION, buttons: ['否', '是'] })]);
+    expect(h.host.http.to(CHECK)).toHaveLength(0);
+    expect(h.host.transfers.uploads).toHaveLength(0);
+    expect(h.host.dialogs.alerts).toEqual([]);
+  });
+
+  it('"是" goes on to the size confirm and the upload', async () => {
+    const { h, entry } = await ready();
+    h.host.files.answerNextPick('照片.zip', fixture('photos.zip'));
+    h.host.dialogs.answerNextConfirm(1);
+    h.host.dialogs.answerNextConfirm(0);
+    await entry('原始数据上传');
+    expect(questions(h)).toEqual([NO_IMAGING_QUESTION, expect.stringMatching(/^文件大小：/)]);
+    expect(h.host.transfers.uploads).toHaveLength(1);
+    expect(h.host.dialogs.alerts).toEqual([UPLOAD_DONE_TEXT]);
+  });
+
+  it.each([
+    ['a DICOM series, found by its first bytes', 'CT.zip', 'dicom-deflated.zip'],
+    ['a RAR 5 of .dcm files', 'CT.rar', 'rar5-dcm.rar'],
+    ['photos it cannot look into (encrypted)', 'x.zip', 'photos-encrypted.zip'],
+  ])('%s goes straight to the size confirm', async (_n, name, file) => {
+    const { h, entry } = await ready();
+    h.host.files.answerNextPick(name, fixture(file));
+    h.host.dialogs.answerNextConfirm(0);
+    await entry('原始数据上传');
+    expect(questions(h)).toEqual([expect.stringMatching(/^文件大小：/)]);
+    expect(h.host.transfers.uploads).toHaveLength(1);
+  });
+
+  it('a diagnosis report is never asked about', async () => {
+    const { h, entry } = await ready();
+    h.host.files.answerNextPick('照片.zip', fixture('photos.zip'));
+    h.host.dialogs.answerNextConfirm(0);
+    await entry('诊断报告上传');
+    expect(questions(h)).toEqual([expect.stringMatching(/^文件大小：/)]);
+  });
+});
+
+describe('the waiting indicator while the archive is checked', () => {
+  it('shows after 300 ms of a slow check and closes when it ends; a quick check shows none', async () => {
+    const { h, entry } = await ready();
+    h.host.files.answerNextPick('CT.zip', zipBytes(100, 3));
+    h.host.dialogs.answerNextConfirm(1);
+    await entry('原始数据上传');
+    expect(h.host.dialogs.waitingTitles).not.toContain(CHECKING_TITLE);
+
+    const slice = h.host.files.slice.bind(h.host.files);
+    h.host.files.slice = async (...args) => {
+      await new Promise((r) => setTimeout(r, 400));
+      return slice(...args);
+    };
+    h.host.files.answerNextPick('CT.zip', zipBytes(100, 3));
+    h.host.dialogs.answerNextConfirm(1);
+    await entry('原始数据上传');
+    // one read of 400 ms: a small zip's end records and directory come in one piece
+    await settle(350);
+    expect(h.host.dialogs.waitingTitle).toBe('正在检查压缩包...');
+    await settle(1000);
+    expect(h.host.dialogs.waiting).toBe(0);
+    expect(h.host.dialogs.shown.filter((d) => d.kind === 'confirm')).toHaveLength(2);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The upload of an order's raw data or diagnosis report (`ShowDiv`): load the
- * order, pick the file, check it, confirm its size, ask the service whether
+ * order, pick the file, check it (and, for raw data, ask when the archive
+ * seems to hold no imaging data), confirm its size, ask the service whether
  * it fits the account's quota, send it with the progress in the waiting
  * title, and reload the order list when it has arrived.
  */
@@ -11,7 +12,8 @@ import { asRecord, asText, sameCode } from '../../lib/read';
 import { isSuccess, statusAlertText } from '../../lib/service';
 import { ORDER_LIST_WINDOW } from '../../domain/orders/check';
 import type { LoadedUpload } from '../../domain/orders/record';
-import { NOT_AN_ARCHIVE_TEXT, isValidArchive } from '../../domain/files/archive';
+import { NOT_AN_ARCHIVE_TEXT, NO_IMAGING_BUTTONS, NO_IMAGING_QUESTION, inspectArchive, type ArchiveVerdict } from '../../domain/files/archive';
+import type { WaitingHandle } from '../../host/dialogs';
 import {
   CONFIRM_BUTTONS,
   UPLOAD_CONFIRM_TITLE,
@@ -28,6 +30,9 @@ export const WRONG_TYPE_TEXT = '请上传zip或rar格式的文件';
 export const DISK_FULL_TEXT = '您上传的所有文件的大小超过个人硬盘限制,请删除部分内容或者通知管理员提高个人硬盘上限!';
 export const UPLOAD_DONE_TEXT = '上传成功!';
 export const UPLOAD_FAILED_TEXT = '上传失败!';
+export const CHECKING_TITLE = '正在检查压缩包...';
+/** A check that takes longer than this shows the waiting indicator until it ends. */
+export const CHECK_WAITING_MS = 300;
 
 /**
  * What the last upload preparation on the order list loaded. It lives as
@@ -79,18 +84,28 @@ export async function ShowDiv(ctx: ScreenContext, list: ListAccess, orderId: str
     return;
   }
   if (archivesOnly) {
-    let valid: boolean;
+    let verdict: ArchiveVerdict;
+    // A directory of tens of thousands of entries takes a moment on a slow phone: say so once it does.
+    let waiting: WaitingHandle | undefined;
+    const slow = ctx.setTimeout(() => (waiting = host.dialogs.showWaiting(CHECKING_TITLE)), CHECK_WAITING_MS);
     try {
-      valid = await isValidArchive(host.files, path, type);
+      verdict = await inspectArchive(host.files, path, type);
     } catch {
-      // The zip reader's code did not arrive: a lost connection, and the next tap tries again.
+      // The archive reader's code did not arrive: a lost connection, and the next tap tries again.
       if (!ctx.scope.isDisposed) void host.dialogs.alert(statusAlertText(0, 'network'));
       return;
+    } finally {
+      slow.dispose();
+      waiting?.close();
     }
     if (ctx.scope.isDisposed) return;
-    if (!valid) {
+    if (!verdict.valid) {
       void host.dialogs.alert(NOT_AN_ARCHIVE_TEXT);
       return;
+    }
+    if (verdict.imaging === 'none') {
+      const answer = await host.dialogs.confirm(NO_IMAGING_QUESTION, { buttons: NO_IMAGING_BUTTONS });
+      if (answer !== 1 || ctx.scope.isDisposed) return;
     }
   }
   const bytes = await host.files.size(path);
