@@ -194,7 +194,8 @@ describe('saving', () => {
     ['another code', dto({ responseCode: 1 }), '操作失败！'],
     ['status 500', failure(500), '内部服务器错误'],
     ['no answer', failure(0), '请检查网络并重试'],
-    ['a body that is not the envelope', { json: ['x'] }, '请检查网络并重试'],
+    ['a JSON body without the envelope', { json: ['x'] }, '操作失败！'],
+    ['a body that is not JSON', { text: '<html>' }, '请检查网络并重试'],
   ])('%s: alert, the form keeps its values and the button comes back', async (_what, reply, text) => {
     const { h, root, select, name } = await filled();
     type(name, '新医院');

@@ -142,7 +142,7 @@ describe('application start', () => {
   it.each([
     [{ ok: false, status: 0, kind: 'timeout' } as const, '请求超时：请检查网络'],
     [{ ok: false, status: 500, kind: 'http' } as const, '内部服务器错误'],
-    [{ ok: true, status: 200, body: 'not json' } as const, '请求超时：请检查网络'],
+    [{ text: 'not json' } as const, '请求超时：请检查网络'],
   ])('a failed start call alerts and leaves the form empty and usable (%#)', async (reply, text) => {
     const { h, root, form } = await openApply({ start: reply });
     expect(h.host.dialogs.alerts).toEqual([text]);
