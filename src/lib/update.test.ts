@@ -93,10 +93,12 @@ describe('checkUpdate', () => {
   });
 
   it('names the failure kind in a toast, in either mode', async () => {
-    host.http.routeOnce(FIND, { ok: false, status: 0, kind: 'timeout' });
-    host.http.routeOnce(FIND, { ok: false, status: 500, kind: 'http' });
+    host.http.routeOnce(FIND, 'hang');
+    host.http.routeOnce(FIND, { status: 500 });
     host.http.routeOnce(FIND, { text: '<html>维护中</html>' });
-    await checkUpdate(deps(), '1.0.0', '0');
+    const timedOut = checkUpdate(deps(), '1.0.0', '0');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await timedOut;
     await checkUpdate(deps(), '1.0.0', '1');
     await checkUpdate(deps(), '1.0.0', '0');
     expect(host.dialogs.toasts).toEqual(['请求超时：请检查网络：timeout', '服务器累了：http', '服务器累了：parse']);

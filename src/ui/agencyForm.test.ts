@@ -15,7 +15,7 @@ const dto = (body: Record<string, unknown>): FakeReply => ({ json: { UTHospitalD
 const PROVINCES = [{ id: 1, name: '北京市' }, { id: '3', name: '广东省' }];
 const CITIES = [{ id: '3', name: '广州市' }, { id: '4', name: '深圳市' }];
 const HOSPITALS = [{ id: '5', name: '广州南方医院' }, { id: '6', name: '广州市第二人民医院' }];
-const failure = (status: number): FakeReply => ({ ok: false, status, kind: status === 0 ? 'network' : 'http' });
+const failure = (status: number): FakeReply => (status === 0 ? 'drop' : { status });
 
 beforeEach(() => {
   vi.useFakeTimers();

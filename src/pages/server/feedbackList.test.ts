@@ -125,16 +125,16 @@ describe('attachments in the list', () => {
 
 describe('failures', () => {
   it('an appraisal list whose order call fails shows the network error and asks for no list', async () => {
-    const { root, h } = await atList('server/appraiseList', { [EDIT]: { ok: false, status: 0, kind: 'network' } });
+    const { root, h } = await atList('server/appraiseList', { [EDIT]: 'drop' });
     expect(root.querySelector('.network-error')).not.toBeNull();
     expect(h.host.http.to('/kelvoweb/appraise/findByOrder')).toHaveLength(0);
   });
 
   it('a failed appraisal list shows the status alert; a failed comment list shows nothing', async () => {
-    const a = await atList('server/appraiseList', { [EDIT]: ORDER, '/kelvoweb/appraise/findByOrder': { ok: false, status: 0, kind: 'network' } });
+    const a = await atList('server/appraiseList', { [EDIT]: ORDER, '/kelvoweb/appraise/findByOrder': 'drop' });
     expect(a.h.host.dialogs.alerts).toEqual(['错误状态码：0']);
     document.body.textContent = '';
-    const c = await atList('server/commentList', { '/kelvoweb/comment/findByOrderIdAndType': { ok: false, status: 502, kind: 'http' } });
+    const c = await atList('server/commentList', { '/kelvoweb/comment/findByOrderIdAndType': { status: 502 } });
     expect(c.h.host.dialogs.shown).toHaveLength(0);
     expect(c.root.querySelectorAll('li')).toHaveLength(0);
   });
@@ -142,8 +142,8 @@ describe('failures', () => {
   it.each([
     ['an empty JSON reply', { json: {} }, []],
     ['a reply that is not JSON', { text: 'ok' }, []],
-    ['an HTTP error', { ok: false as const, status: 500, kind: 'http' as const }, ['内部服务器错误']],
-    ['no answer', { ok: false as const, status: 0, kind: 'network' as const }, ['错误状态码：0']],
+    ['an HTTP error', { status: 500 }, ['内部服务器错误']],
+    ['no answer', 'drop' as const, ['错误状态码：0']],
   ])('an appraisal read marking answered with %s alerts as it should', async (_name, read, alerts) => {
     const entry = { id: 31, orderNo: 'NO7', submitter: '王医生', createDate: '', content: '', receptionViewStatus: 1 };
     const { root, h } = await atList('server/appraiseList', {

@@ -154,7 +154,7 @@ describe('modification start', () => {
   });
 
   it('shows the network-error view when the edit call fails; "提交" sends nothing', async () => {
-    const { h, root } = await openModify({ edit: { ok: false, status: 0, kind: 'network' } });
+    const { h, root } = await openModify({ edit: 'drop' });
     expect(root.querySelector('.network-error')).not.toBeNull();
     expect(root.querySelectorAll('input, select, textarea')).toHaveLength(0);
     button(root, '提交').click();
@@ -271,8 +271,8 @@ describe('updating an order', () => {
   });
 
   it.each([
-    [{ ok: false, status: 0, kind: 'timeout' } as const, '请检查网络并重试'],
-    [{ ok: false, status: 404, kind: 'http' } as const, '未找到'],
+    ['drop' as const, '请检查网络并重试'],
+    [{ status: 404 }, '未找到'],
   ])('a failed update alerts and enables "提交" again (%#)', async (reply, text) => {
     const { h, root } = await openModify();
     h.host.http.route(UPDATE, reply);

@@ -200,7 +200,7 @@ describe('order detail', () => {
   });
 
   it('a transport failure shows the network-error view in the content area', async () => {
-    const { h, root } = await atDetail({ ok: false, status: 0, kind: 'network' });
+    const { h, root } = await atDetail('drop');
     expect(root.querySelector('.screen-body .network-error')).not.toBeNull();
     expect(root.querySelector('.detail-form')).toBeNull();
     expect(h.host.dialogs.shown).toHaveLength(0);

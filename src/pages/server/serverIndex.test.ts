@@ -421,7 +421,7 @@ describe('failures and refresh', () => {
   });
 
   it('a transport failure shows the network-error view without an alert; a later load brings the list back', async () => {
-    const { h, root } = await atList({ reply: { ok: false, status: 500, kind: 'http' } });
+    const { h, root } = await atList({ reply: { status: 500 } });
     expect(root.querySelector('[role=alert].network-error')).not.toBeNull();
     expect(root.querySelector<HTMLElement>('.order-list-content')!.hidden).toBe(true);
     expect(h.host.dialogs.shown).toHaveLength(0);
@@ -435,7 +435,7 @@ describe('failures and refresh', () => {
   });
 
   it('a 200 reply that is not JSON is a transport failure too', async () => {
-    const { root } = await atList({ reply: { ok: false, status: 200, kind: 'parse' } });
+    const { root } = await atList({ reply: { text: '<html>' } });
     expect(root.querySelector('.network-error')).not.toBeNull();
   });
 
