@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asWire } from '../../lib/read';
 import { reportOutcome } from './report';
 
 describe('reportOutcome', () => {
@@ -10,6 +11,6 @@ describe('reportOutcome', () => {
     [{ responseCode: '2' }, { kind: 'nothing' }],
     [null, { kind: 'nothing' }],
   ])('%j', (env, expected) => {
-    expect(reportOutcome(env)).toEqual(expected);
+    expect(reportOutcome(asWire(env))).toEqual(expected);
   });
 });

@@ -4,6 +4,7 @@ import { button, input, settle, signedIn, startFake, textOf } from '../../testin
 import type { FakeReply } from '../../host/fake/http';
 import { detailForm, storedFiles } from './preview';
 import { createH } from '../../ui/h';
+import { asWire } from '../../lib/read';
 
 const h = createH(document);
 
@@ -242,7 +243,7 @@ describe('filling from arbitrary replies', () => {
   it('never throws', () => {
     fc.assert(
       fc.property(env, (e) => {
-        detailForm(h).fill(e as Record<string, unknown>);
+        detailForm(h).fill(asWire(e));
       }),
     );
   });

@@ -1,3 +1,4 @@
+import { asWire } from '../../lib/read';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { button, input, settle, signedIn, startFake, textOf, type } from '../../testing/harness';
@@ -477,7 +478,7 @@ describe('renderRows', () => {
       fc.property(arbitraryEnv, (env) => {
         const ul = document.createElement('ul');
         const nav = document.createElement('nav');
-        const view = listReplyView(env);
+        const view = listReplyView(asWire(env));
         const rows = renderRows(ul, view, options);
         view.rows.forEach((_r, i) => rows.toggle(i));
         ul.querySelectorAll<HTMLButtonElement>('button').forEach((b) => b.click());
