@@ -14,3 +14,14 @@ describe('reportOutcome', () => {
     expect(reportOutcome(asWire(env))).toEqual(expected);
   });
 });
+
+describe('the report reply as the reader takes it', () => {
+  it('names the envelope members, so a misspelt one does not compile', () => {
+    const read = (env: Parameters<typeof reportOutcome>[0]) => {
+      const files = env.orderFilesVo;
+      // @ts-expect-error the report's member is orderFilesVo
+      return [files, env.orderFilesVO];
+    };
+    void read;
+  });
+});

@@ -1,6 +1,6 @@
-import { asWire } from '../../lib/read';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { asWire } from '../../lib/read';
 import {
   actionEntries,
   cut,
@@ -433,5 +433,16 @@ describe('robustness', () => {
         pagerItems(d, msg);
       }),
     );
+  });
+});
+
+describe('the list reply as the reader takes it', () => {
+  it('names the envelope members, so a misspelt one does not compile', () => {
+    const read = (env: Parameters<typeof listReplyView>[0]) => {
+      const page = env.orderPage;
+      // @ts-expect-error the list reply's unread count is unreadMessageCount
+      return [page, env.unreadMessageCont];
+    };
+    void read;
   });
 });

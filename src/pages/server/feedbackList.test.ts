@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { button, settle, signedIn, startFake, textOf } from '../../testing/harness';
 import type { FakeReply } from '../../host/fake/http';
+import type { WireEnvelopeOf } from '../../lib/contract/call';
+import type { APPRAISE_LIST, AppraiseEntry, COMMENT_LIST, CommentEntry } from '../../lib/contract/feedback';
+import type { ListKind } from '../../ui/feedback/list';
 
 const USER = { userType: '2', email: 'hospital@demo.cn', userId: '9', password: 'h$1', isUpload: '1', isDownload: '1' };
 const EDIT = '/kelvoweb/order/edit/o-7';
@@ -160,5 +163,21 @@ describe('failures', () => {
   it('the comment list asks for no order first', async () => {
     const { h } = await atList('server/commentList', { '/kelvoweb/comment/findByOrderIdAndType': { json: { OTOrderCommentDTO: { responseCode: '0', comments: [] } } } });
     expect(h.host.http.to(EDIT)).toHaveLength(0);
+  });
+});
+
+describe('the list replies as the lists take them', () => {
+  it('name the envelope and entry members, so a misspelt one does not compile', () => {
+    type Appraisals = ListKind<WireEnvelopeOf<typeof APPRAISE_LIST>, AppraiseEntry>;
+    type Comments = ListKind<WireEnvelopeOf<typeof COMMENT_LIST>, CommentEntry>;
+    // @ts-expect-error the appraisals are appraises
+    const appraisals: Appraisals['entries'] = (env) => env.apraises;
+    // @ts-expect-error an appraisal's order number is orderNo
+    const head: Appraisals['head'] = (e) => [['申请单号: ', String(e.orderNumber)]];
+    // @ts-expect-error the comments are comments
+    const comments: Comments['entries'] = (env) => env.comment;
+    // @ts-expect-error a comment's writer is submitter
+    const facts: Comments['facts'] = (e) => [{ label: '发布人', value: String(e.submiter) }];
+    void [appraisals, head, comments, facts];
   });
 });

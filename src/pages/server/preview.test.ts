@@ -248,3 +248,14 @@ describe('filling from arbitrary replies', () => {
     );
   });
 });
+
+describe('the edit reply as the detail takes it', () => {
+  it('names the envelope members, so a misspelt one does not compile', () => {
+    const read = (env: Parameters<ReturnType<typeof detailForm>['fill']>[0]) => {
+      const order = env.order;
+      // @ts-expect-error the offices are offices
+      return [order, env.office];
+    };
+    void read;
+  });
+});
