@@ -19,6 +19,10 @@ interface WireReply {
   headers?: Record<string, string>;
   /** Milliseconds before the reply arrives (on the global, fakeable clock), so a time-out can end the call first. */
   delayMs?: number;
+  /** A result is the host's to make from the wire, never the test's to script. */
+  ok?: never;
+  kind?: never;
+  body?: never;
 }
 
 /**
