@@ -90,7 +90,8 @@ test('a finished download reaches the browser’s downloads, a second one replac
   await page.getByRole('button', { name: '清除缓存' }).click();
   const reloaded = page.waitForEvent('load');
   await alertDialog(page, '您目前的系统缓存为').getByRole('button', { name: '确认' }).click();
-  // The client restarts at sign-in, with the folder empty.
+  // The client restarts at sign-in once the alert is dismissed, with the folder empty.
+  await alertDialog(page, '缓存清除完毕').getByRole('button', { name: '确定' }).click();
   await reloaded;
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
   expect(await keptFiles(page)).toEqual({});

@@ -46,6 +46,12 @@ test.describe('sign-in and tab frame', () => {
     });
   }
 
+  test('a 200 reply without its envelope is a refusal: 用户名或密码错误！', async ({ page }) => {
+    await page.route('**/kelvoweb/login/lginByApp', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
+    await signIn(page, 'doctor@demo.cn');
+    await expect(toast(page, '用户名或密码错误！')).toBeVisible();
+  });
+
   test('an unreachable service shows 请检查网络', async ({ page }) => {
     await page.route('**/kelvoweb/login/lginByApp', (route) => route.abort('connectionrefused'));
     await signIn(page, 'doctor@demo.cn');

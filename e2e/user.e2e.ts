@@ -63,6 +63,8 @@ test.describe('user tab and settings', () => {
 
     await page.getByRole('button', { name: '清除缓存' }).click();
     await page.getByRole('button', { name: '确认' }).click();
+    await expect(alertDialog(page, '缓存清除完毕')).toBeVisible();
+    await page.getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
     await page.getByRole('button', { name: '历史账号' }).click();
     await expect(page.getByText('hospital@demo.cn', { exact: true })).toBeVisible();

@@ -96,12 +96,12 @@ describe('start routing', () => {
 
   it.each([
     ['refused', { json: { baseDTO: { responseCode: '1' } } }],
-    ['timed out', { ok: false, status: 0, kind: 'timeout' }],
-    ['unreadable', { ok: true, status: 200, body: 'oops' }],
+    ['timed out', 'hang'],
+    ['unreadable', { text: 'oops' }],
   ] as const)('a %s token check returns to sign-in silently', async (_n, reply) => {
     const h = await startFake({ prepare: (host) => signedIn(host, USER) });
-    h.host.http.route(CHECK, reply as never);
-    await settle(800);
+    h.host.http.route(CHECK, reply);
+    await settle(800 + 5000);
     expect(win(h, './login')?.visible).toBe(true);
     expect(win(h, './main')?.page).toBe('login');
     expect(win(h, '/server/server')).toBeUndefined();
@@ -276,7 +276,7 @@ describe('tab frame', () => {
 
   it('a network change before the check succeeded reloads the frame', async () => {
     const h = await startFake({ first: 'main', prepare: (host) => signedIn(host, USER) });
-    h.host.http.route(CHECK, { ok: false, status: 0, kind: 'network' });
+    h.host.http.route(CHECK, 'drop');
     await settle();
     // the failed check loaded sign-in; a new frame with a pending check:
     h.host.windows.load('main', 'main');
@@ -321,7 +321,7 @@ describe('token check replies', () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.anything(), fc.record({ baseDTO: fc.anything() }), fc.record({ baseDTO: fc.dictionary(fc.string(), fc.anything()) })), async (body) => {
         const h = await startFake({ first: 'main', prepare: (host) => signedIn(host, USER) });
-        h.host.http.route(CHECK, { ok: true, status: 200, body });
+        h.host.http.route(CHECK, { json: body });
         h.host.windows.reload('main');
         await settle();
         const page = win(h, 'main')?.page;

@@ -4,6 +4,7 @@ import '../../src/ui/style.css';
 import '../../src/ui/frames.css';
 import { renderRows, type OrderRows } from '../../src/ui/orders/listView';
 import { deviceClass, listReplyView } from '../../src/domain/orders/rows';
+import { asWire } from '../../src/lib/read';
 import { fiftyRowReply } from './fixture';
 
 const replyText = JSON.stringify(fiftyRowReply());
@@ -23,7 +24,7 @@ async function paintClient(): Promise<number> {
   await painted();
   const t0 = performance.now();
   const env = (JSON.parse(replyText) as { OTOrderDTO: unknown }).OTOrderDTO;
-  clientRows = renderRows(el, listReplyView(env), { device, rights });
+  clientRows = renderRows(el, listReplyView(asWire(env)), { device, rights });
   await painted();
   return performance.now() - t0;
 }

@@ -45,10 +45,15 @@ const cases: Case[] = [
   ],
   [
     'an answer inside the time-out is kept',
-    { status: 200, text: '{"ok":1}' },
+    { status: 200, text: '{"ok":1}', delayMs: 4000 },
     postTimed,
     { ok: true, status: 200, body: { ok: 1 } },
   ],
+  ['an answer later than the time-out is lost: the call timed out', { status: 200, text: '{"ok":1}', delayMs: 6000 }, postTimed, { ok: false, status: 0, kind: 'timeout' }],
+  ['a late answer to a call without a time-out is kept', { status: 200, text: '{"ok":1}', delayMs: 9000 }, post, { ok: true, status: 200, body: { ok: 1 } }],
+  ['the content type does not change the reading: JSON under text/html is read', { status: 200, text: '{"a":1}', headers: { 'Content-Type': 'text/html' } }, post, { ok: true, status: 200, body: { a: 1 } }],
+  ['a 2xx other than 200 is read with its status', { status: 201, text: '{}' }, post, { ok: true, status: 201, body: {} }],
+  ['a 204 without a body is a parse failure with its status', { status: 204, text: '' }, post, { ok: false, status: 204, kind: 'parse' }],
 ];
 
 describe.each(hostMakers)('http on the %s host', (_name, make) => {

@@ -53,12 +53,12 @@ describe('sign-in', () => {
   });
 
   it.each([
-    [{ ok: false, status: 400, kind: 'http' }, '错误的请求！'],
-    [{ ok: false, status: 404, kind: 'http' }, '未找到！'],
-    [{ ok: false, status: 500, kind: 'http' }, '内部服务器错误！'],
-    [{ ok: false, status: 0, kind: 'network' }, '请检查网络'],
-    [{ ok: false, status: 0, kind: 'timeout' }, '请检查网络'],
-    [{ ok: false, status: 200, kind: 'parse' }, '请检查网络'],
+    [{ status: 400 }, '错误的请求！'],
+    [{ status: 404 }, '未找到！'],
+    [{ status: 500 }, '内部服务器错误！'],
+    ['drop', '请检查网络'],
+    [{ status: 503 }, '请检查网络'],
+    [{ text: '<html>' }, '请检查网络'],
     [{ json: { baseDTO: { responseCode: '1' } } }, '用户名或密码错误！'],
     [{ json: { baseDTO: { responseCode: 7 } } }, '用户名或密码错误！'],
   ] as const)('failure %j gives its toast and stores nothing', async (reply, message) => {
@@ -107,7 +107,7 @@ describe('reply handling', () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.anything(), fc.record({ baseDTO: fc.anything() }), fc.record({ baseDTO: fc.dictionary(fc.string(), fc.anything()) })), async (body) => {
         const { host, signIn } = setup();
-        host.http.route(LOGIN, { ok: true, status: 200, body });
+        host.http.route(LOGIN, { json: body });
         const msg = await signIn('a@b.cn', 'x');
         expect(msg === undefined || typeof msg === 'string').toBe(true);
       }),

@@ -135,7 +135,8 @@ export function statusAlertText(status: number, other: OtherCase): string {
 
 /**
  * Outcome of a call as screens consume it: `failed` is a transport failure (no
- * answer, HTTP error, or a body that is not JSON with the envelope).
+ * answer, a time-out, a status outside 2xx, or a body that is not JSON). Any
+ * other reply is the screen's to handle by its code.
  */
 export type CallOutcome<E = Rec> =
   | { failed: false; env: E }
@@ -143,10 +144,9 @@ export type CallOutcome<E = Rec> =
 
 export function outcome<E = Rec>(result: HttpResult, envelope: string): CallOutcome<E> {
   if (!result.ok) return { failed: true, status: result.status, kind: result.kind };
-  const env = envelopeOf(result, envelope);
-  // A 200 reply without the envelope could not be read: treat it like unreadable JSON.
-  if (!env) return { failed: true, status: result.status, kind: 'parse' };
-  return { failed: false, env: env as E };
+  // A JSON reply without its envelope is an answer all the same: an empty
+  // envelope, whose missing code takes the screen's "other code" path.
+  return { failed: false, env: (envelopeOf(result, envelope) ?? {}) as E };
 }
 
 /**

@@ -35,8 +35,8 @@ describe('settings', () => {
   });
 
   it.each([
-    [{ ok: false, status: 200, kind: 'parse' }, 'not valid JSON'],
-    [{ ok: false, status: 404, kind: 'http' }, 'HTTP status 404'],
+    [{ text: '{"APP_DOMAIN":' }, 'not valid JSON'],
+    [{ status: 404 }, 'HTTP status 404'],
   ] as const)('reports an unreadable file (%j)', async (reply, part) => {
     const host = createFakeHost();
     host.http.route('settings.json', reply);

@@ -93,13 +93,23 @@ describe('checkUpdate', () => {
   });
 
   it('names the failure kind in a toast, in either mode', async () => {
-    host.http.routeOnce(FIND, { ok: false, status: 0, kind: 'timeout' });
-    host.http.routeOnce(FIND, { ok: false, status: 500, kind: 'http' });
-    host.http.routeOnce(FIND, { json: { other: 1 } });
-    await checkUpdate(deps(), '1.0.0', '0');
+    host.http.routeOnce(FIND, 'hang');
+    host.http.routeOnce(FIND, { status: 500 });
+    host.http.routeOnce(FIND, { text: '<html>维护中</html>' });
+    const timedOut = checkUpdate(deps(), '1.0.0', '0');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await timedOut;
     await checkUpdate(deps(), '1.0.0', '1');
     await checkUpdate(deps(), '1.0.0', '0');
     expect(host.dialogs.toasts).toEqual(['请求超时：请检查网络：timeout', '服务器累了：http', '服务器累了：parse']);
+  });
+
+  it('stops quietly on a JSON reply without the envelope, in either mode', async () => {
+    host.http.route(FIND, { json: { other: 1 } });
+    await checkUpdate(deps(), '1.0.0', '0');
+    await checkUpdate(deps(), '1.0.0', '1');
+    expect(host.dialogs.shown).toEqual([]);
+    expect(downloads).toEqual([]);
   });
 
   it('"下次再说" downloads nothing; "立即更新" downloads the package and hands it over after a second', async () => {

@@ -11,7 +11,6 @@
  * fills it in on both makers. Test code only: nothing in the client imports it.
  */
 import type { Host } from '../host';
-import type { HttpResult } from '../host/http';
 import type { ConnectionType } from '../host/network';
 import { createFakeHost, type FakeHost } from '../host/fake';
 import { createWebHost } from '../host/web';
@@ -32,8 +31,8 @@ export interface SeenDialog {
 
 /** What the far end of a request does. */
 export type WireAnswer =
-  /** Answers with this status and body text. */
-  | { status: number; text: string }
+  /** Answers with this status, headers and body text, after `delayMs` when given. */
+  | { status: number; text: string; headers?: Record<string, string>; delayMs?: number }
   /** Nothing answers: refused, unreachable, dropped. */
   | 'unreachable'
   /** Accepts the request and never answers. */
@@ -375,7 +374,16 @@ function wire(answer: WireAnswer | undefined, signal: AbortSignal | undefined): 
       signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
     });
   }
-  return Promise.resolve(new Response(answer.text, { status: answer.status }));
+  const response = () => new Response(answer.text, { status: answer.status, headers: answer.headers });
+  if (answer.delayMs === undefined) return Promise.resolve(response());
+  const delay = answer.delayMs;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(response()), delay);
+    signal?.addEventListener('abort', () => {
+      clearTimeout(timer);
+      reject(new DOMException('aborted', 'AbortError'));
+    });
+  });
 }
 
 /** The page's service workers: an earlier deployment's worker controls the page. */
@@ -419,7 +427,6 @@ class TestWorker extends EventTarget {
 export function makeFakeHost(): HostUnderTest {
   const host: FakeHost = createFakeHost({ document: testWindow(`${ORIGIN}/index.html`).document });
   host.dialogs.hold();
-  const unreachable: HttpResult = { ok: false, status: 0, kind: 'network' };
   let lastOnline: ConnectionType = host.network.type();
   return {
     host,
@@ -435,9 +442,9 @@ export function makeFakeHost(): HostUnderTest {
     toasts: () => host.dialogs.toastsOnScreen,
     waiting: () => (host.dialogs.waiting > 0 ? (host.dialogs.waitingTitle ?? '') : undefined),
     serve(path, answer) {
-      if (answer === 'unreachable') host.http.route(path, unreachable);
+      if (answer === 'unreachable') host.http.route(path, 'drop');
       else if (answer === 'hang') host.http.route(path, 'hang');
-      else host.http.route(path, { text: answer.text, status: answer.status });
+      else host.http.route(path, { text: answer.text, status: answer.status, headers: answer.headers, delayMs: answer.delayMs });
     },
     setOnline(online) {
       if (online) host.network.set(lastOnline);

@@ -15,7 +15,7 @@ const dto = (body: Record<string, unknown>): FakeReply => ({ json: { UTHospitalD
 const PROVINCES = [{ id: 1, name: '北京市' }, { id: '3', name: '广东省' }];
 const CITIES = [{ id: '3', name: '广州市' }, { id: '4', name: '深圳市' }];
 const HOSPITALS = [{ id: '5', name: '广州南方医院' }, { id: '6', name: '广州市第二人民医院' }];
-const failure = (status: number): FakeReply => ({ ok: false, status, kind: status === 0 ? 'network' : 'http' });
+const failure = (status: number): FakeReply => (status === 0 ? 'drop' : { status });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -194,7 +194,8 @@ describe('saving', () => {
     ['another code', dto({ responseCode: 1 }), '操作失败！'],
     ['status 500', failure(500), '内部服务器错误'],
     ['no answer', failure(0), '请检查网络并重试'],
-    ['a body that is not the envelope', { json: ['x'] }, '请检查网络并重试'],
+    ['a JSON body without the envelope', { json: ['x'] }, '操作失败！'],
+    ['a body that is not JSON', { text: '<html>' }, '请检查网络并重试'],
   ])('%s: alert, the form keeps its values and the button comes back', async (_what, reply, text) => {
     const { h, root, select, name } = await filled();
     type(name, '新医院');

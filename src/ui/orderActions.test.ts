@@ -131,10 +131,10 @@ describe('report view', () => {
     ['code "1"', { json: { OTOrderFilesDTO: { responseCode: 1 } } }, ['三维可视化报告不存在!']],
     ['a non-http address', report({ orderFilesVo: { urlReportPath: 'javascript:alert(1)' } }), ['三维可视化报告不存在!']],
     ['another code', { json: { OTOrderFilesDTO: { responseCode: '9' } } }, []],
-    ['status 404', { ok: false, status: 404, kind: 'http' }, ['未找到']],
-    ['status 500', { ok: false, status: 500, kind: 'http' }, ['内部服务器错误']],
-    ['no answer', { ok: false, status: 0, kind: 'network' }, ['请检查网络并重试']],
-    ['a body that is not JSON', { ok: false, status: 200, kind: 'parse' }, ['请检查网络并重试']],
+    ['status 404', { status: 404 }, ['未找到']],
+    ['status 500', { status: 500 }, ['内部服务器错误']],
+    ['no answer', 'drop', ['请检查网络并重试']],
+    ['a body that is not JSON', { text: '<html>' }, ['请检查网络并重试']],
   ] as [string, FakeReply, string[]][])('%s closes the waiting indicator and shows %j', async (_name, reply, alerts) => {
     const { h, entry } = await openedRow(PHONE);
     h.host.http.route(DUMP, reply);

@@ -232,11 +232,11 @@ describe('transport failures', () => {
     expect(t.alerts).toEqual(['错误状态码：503']);
   });
 
-  it('treats a 200 reply without the envelope as a failure', async () => {
+  it('takes a 200 reply without the envelope as another code: nothing shown, nothing changed', async () => {
     const t = setup('application');
     t.queue.push({ ok: true, status: 200, body: { other: 1 } });
     await t.cascade.getDoctors();
-    expect(t.alerts).toEqual(['错误状态码：200']);
+    expect(t.alerts).toEqual([]);
   });
 
   it.each<Lookup>(['getCitys', 'getHospitals', 'getOffices', 'getDoctors', 'getRequireType'])(

@@ -83,9 +83,10 @@ describe('publishing', () => {
 
   it('the iOS screen with a failed lookup sends empty fields and shows nothing on a failed save', async () => {
     const { h, root } = await at('user/updateIos', (host) => {
-      host.http.route(FIND, { ok: false, status: 0, kind: 'timeout' });
-      host.http.route(SAVE, { ok: false, status: 403, kind: 'http' });
+      host.http.route(FIND, 'hang');
+      host.http.route(SAVE, { status: 403 });
     });
+    await settle(10_000);
     expect(input(root, '更新系统').value).toBe('1');
     button(root, '提交').click();
     await settle();

@@ -151,7 +151,7 @@ describe('individual form', () => {
     ['code 1', ok({ responseCode: 1 }), '短信验证码错误！'],
     ['another code', ok({ responseCode: '99' }), '注册不成功！'],
     ['HTTP 500', { json: {}, status: 500 }, '内部服务器错误！'],
-    ['no answer', { ok: false, status: 0, kind: 'network' }, '错误状态码：0'],
+    ['no answer', 'drop', '错误状态码：0'],
   ] as [string, FakeReply, string][])('a save answered with %s shows %s and keeps the form, captcha included', async (_case, reply, text) => {
     const { h, root, fill, register } = await openRegistration('1', (h) => {
       h.host.http.route(SINGLE_INFO, ok(SEXS));
@@ -313,7 +313,7 @@ describe('the hidden SMS code row', () => {
     ['2', '服务异常'],
     ['4', '网络连接失败'],
   ])('is hidden on form %s, and its button asks on the registration path; a failure alerts %s', async (kind, text) => {
-    const { h, root, fill } = await openRegistration(kind, (h) => h.host.http.route('/kelvoweb/regist/sendMessage', { ok: false, status: 0, kind: 'network' }));
+    const { h, root, fill } = await openRegistration(kind, (h) => h.host.http.route('/kelvoweb/regist/sendMessage', 'drop'));
     const codeButton = root().querySelector<HTMLButtonElement>('.regist-code-button')!;
     expect(codeButton.closest<HTMLElement>('.field')!.hidden).toBe(true);
     fill({ '请输入您的手机号(非必填)': '13812345678' });
@@ -329,7 +329,7 @@ describe('the hidden SMS code row', () => {
   it('shows nothing for a failure on the hospital form, and the reply toast otherwise', async () => {
     const h = await startFake({ first: 'regist/gregist' });
     h.host.http.route(GROUP_INFO, ok(PROVINCES, 'UTUserGroupDTO'));
-    h.host.http.routeOnce('/kelvoweb/regist/sendMessage', { ok: false, status: 0, kind: 'timeout' });
+    h.host.http.routeOnce('/kelvoweb/regist/sendMessage', 'hang');
     h.host.http.routeOnce('/kelvoweb/regist/sendMessage', { json: { RTRegistDTO: { responseCode: '2', sendMessage: 'isv.OUT_OF_SERVICE' } } });
     await settle();
     const root = h.host.windows.find('regist/gregist')!.root;

@@ -64,7 +64,7 @@ async function lookup(ctx: ScreenContext, kind: FormKind, c: RegistControls, ale
     if (alertOnFailure) void ctx.host.dialogs.alert(statusAlertText(out.status, 'status'));
     return undefined;
   }
-  return sameCode(out.env.responseCode, '0') ? (out.env as Record<string, unknown>) : undefined;
+  return sameCode(out.env.responseCode, '0') ? out.env : undefined;
 }
 
 export function registScreen(ctx: ScreenContext, kind: RegistKind): void {

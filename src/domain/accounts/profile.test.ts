@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkProfile, lookupRequest, updateBody, viewOf, type ProfileValues, type View } from './profile';
+import { accountRecord, checkProfile, lookupRequest, updateBody, viewOf, type ProfileEnvelope, type ProfileValues, type View } from './profile';
 
 const BASE: ProfileValues = {
   id: '7',
@@ -145,5 +145,19 @@ describe('updateBody', () => {
     expect(body).toEqual({ responseCode: 0, nowDate: '2026-01-02 03:04:05', operationType: 0, ...wrapper });
     // members in the order the service lists them
     expect(Object.keys(Object.values(body)[3] as object)).toEqual(Object.keys(Object.values(wrapper)[0]!));
+  });
+});
+
+describe('the lookup reply as the editor takes it', () => {
+  it('names the envelope and record members of every family, so a misspelt one does not compile', () => {
+    const read = (env: ProfileEnvelope) => {
+      const record = accountRecord('2', env);
+      const lists = [env.provinces, env.salers, record?.employeeId];
+      // @ts-expect-error the agents' list is salers
+      lists.push(env.sellers);
+      // @ts-expect-error the hospital's id member is hospitalId
+      return [lists, record?.hospitalID];
+    };
+    void read;
   });
 });

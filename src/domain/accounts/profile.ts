@@ -32,7 +32,8 @@ function accountRequest(key: WrapperKey, nowDate: string, wrapper: Rec, operatio
   if (key === 'userGroup') return { ...base, userGroup: wrapper as UserGroup };
   return { ...base, userAgent: wrapper as UserAgent };
 }
-import { asRecord, asText, type Rec } from '../../lib/read';
+import type { Wire, WireEnvelopeOf } from '../../lib/contract/call';
+import { asRecord, asText, asWire, type Rec } from '../../lib/read';
 import { checkDateday, checkPassword, checkTel } from '../../lib/validate';
 
 export type View = 'individual' | 'doctor' | 'hospital' | 'agent';
@@ -51,9 +52,20 @@ export const FIND_CALLS = { '1': SINGLE_FINDBYEMAIL, '2': GROUP_FINDBYEMAIL, '3'
 export const UPDATE_CALLS = { '1': SINGLE_UPDATE, '2': GROUP_UPDATE, '3': AGENT_UPDATE } as const;
 export const PLACE_CALLS = { '1': SINGLE_REGISTINFO, '2': GROUP_REGISTINFO } as const;
 
-/** The view for the user type and the looked-up record; undefined when the reply has no record of that family. */
-export function viewOf(userType: FamilyType, env: Rec): View | undefined {
+/** The account lookup's envelope, of any family, as it is read. */
+export type ProfileEnvelope = WireEnvelopeOf<(typeof FIND_CALLS)[FamilyType]>;
+/** The looked-up account record, of any family, as it is read. */
+export type ProfileRecord = Wire<UserSingle | UserGroup | UserAgent>;
+
+/** The account record of the family in a lookup reply; undefined when there is none. */
+export function accountRecord(userType: FamilyType, env: ProfileEnvelope): ProfileRecord | undefined {
   const record = asRecord(env[WRAPPERS[userType]]);
+  return record && asWire<UserSingle | UserGroup | UserAgent>(record);
+}
+
+/** The view for the user type and the looked-up record; undefined when the reply has no record of that family. */
+export function viewOf(userType: FamilyType, env: ProfileEnvelope): View | undefined {
+  const record = accountRecord(userType, env);
   if (!record) return undefined;
   if (userType === '1') return asText(record.type) === '2' ? 'doctor' : 'individual';
   return userType === '2' ? 'hospital' : 'agent';

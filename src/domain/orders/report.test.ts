@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asWire } from '../../lib/read';
 import { reportOutcome } from './report';
 
 describe('reportOutcome', () => {
@@ -10,6 +11,17 @@ describe('reportOutcome', () => {
     [{ responseCode: '2' }, { kind: 'nothing' }],
     [null, { kind: 'nothing' }],
   ])('%j', (env, expected) => {
-    expect(reportOutcome(env)).toEqual(expected);
+    expect(reportOutcome(asWire(env))).toEqual(expected);
+  });
+});
+
+describe('the report reply as the reader takes it', () => {
+  it('names the envelope members, so a misspelt one does not compile', () => {
+    const read = (env: Parameters<typeof reportOutcome>[0]) => {
+      const files = env.orderFilesVo;
+      // @ts-expect-error the report's member is orderFilesVo
+      return [files, env.orderFilesVO];
+    };
+    void read;
   });
 });

@@ -2,9 +2,10 @@
  * The 3D visualisation report of an order, without a DOM: the request body
  * and what a reply leads to.
  */
-import type { OrderFilesRecord } from '../../lib/contract/order';
+import type { WireEnvelopeOf } from '../../lib/contract/call';
+import type { ORDER_DUMP, OrderFilesDTO, OrderFilesRecord } from '../../lib/contract/order';
 import { toDateTime } from '../../lib/dates';
-import { asRecord, asText, sameCode } from '../../lib/read';
+import { asText, asWire, sameCode } from '../../lib/read';
 import { isHttpAddress, reportDisplayName } from './viewer';
 
 export const NO_REPORT_TEXT = '三维可视化报告不存在!';
@@ -23,10 +24,9 @@ export type ReportOutcome =
  * What a report reply leads to. A "0" reply whose address is not http(s)
  * offers nothing that could be shown, so it reads as no report.
  */
-export function reportOutcome(env: unknown): ReportOutcome {
-  const e = asRecord(env) ?? {};
+export function reportOutcome(e: WireEnvelopeOf<typeof ORDER_DUMP>): ReportOutcome {
   if (sameCode(e.responseCode, '0')) {
-    const address = asRecord(e.orderFilesVo)?.urlReportPath;
+    const address = asWire<NonNullable<OrderFilesDTO['orderFilesVo']>>(e.orderFilesVo).urlReportPath;
     if (!isHttpAddress(address)) return { kind: 'alert', text: NO_REPORT_TEXT };
     const text = asText(address);
     return { kind: 'open', address: text, displayName: reportDisplayName(text) };

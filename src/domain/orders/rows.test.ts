@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { asWire } from '../../lib/read';
 import {
   actionEntries,
   cut,
@@ -368,7 +369,7 @@ describe('listReplyView', () => {
     [null],
     ['text'],
   ])('reads %j as an empty page', (env) => {
-    expect(listReplyView(env)).toEqual({ unreadCount: '', rows: [], page: { number: 0, totalPages: 0 }, empty: true });
+    expect(listReplyView(asWire(env))).toEqual({ unreadCount: '', rows: [], page: { number: 0, totalPages: 0 }, empty: true });
   });
 });
 
@@ -410,7 +411,7 @@ describe('robustness', () => {
   it('never throws on any reply', () => {
     fc.assert(
       fc.property(envelope, device, rights, (env, dev, r) => {
-        const view = listReplyView(env);
+        const view = listReplyView(asWire(env));
         for (const { row, web3dMsg } of view.rows) {
           headerCells(row, dev);
           facts(row, web3dMsg);
@@ -432,5 +433,16 @@ describe('robustness', () => {
         pagerItems(d, msg);
       }),
     );
+  });
+});
+
+describe('the list reply as the reader takes it', () => {
+  it('names the envelope members, so a misspelt one does not compile', () => {
+    const read = (env: Parameters<typeof listReplyView>[0]) => {
+      const page = env.orderPage;
+      // @ts-expect-error the list reply's unread count is unreadMessageCount
+      return [page, env.unreadMessageCont];
+    };
+    void read;
   });
 });

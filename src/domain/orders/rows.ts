@@ -3,8 +3,8 @@
  * the list reply. A reply is outside input: every reader here takes `unknown`
  * members (text or numbers, missing, null) and never throws.
  */
-import type { Wire } from '../../lib/contract/call';
-import type { OrderListDTO, OrderPage, OrderRow } from '../../lib/contract/order';
+import type { Wire, WireEnvelopeOf } from '../../lib/contract/call';
+import type { ORDER_LIST, OrderPage, OrderRow } from '../../lib/contract/order';
 import { asArray, asCount, asRecord, asText, asWire, isPresent, sameCode, statusValue } from '../../lib/read';
 
 export interface Device {
@@ -315,8 +315,7 @@ export interface ListReplyView {
  * `content` that are not objects are skipped; each kept row is paired with
  * the `web3dMsgs` entry at its own index.
  */
-export function listReplyView(env: unknown): ListReplyView {
-  const e = asWire<OrderListDTO>(env);
+export function listReplyView(e: WireEnvelopeOf<typeof ORDER_LIST>): ListReplyView {
   const page = asWire<OrderPage>(e.orderPage);
   const msgs = asArray(e.web3dMsgs);
   const rows: ListRow[] = [];

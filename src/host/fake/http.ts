@@ -1,4 +1,5 @@
-import type { Http, HttpFailureKind, HttpResult, PostOptions } from '../http';
+import type { Http, HttpResult, PostOptions } from '../http';
+import { failure, noAnswer, readReply } from '../httpReply';
 
 export interface RecordedRequest {
   method: 'POST' | 'GET';
@@ -11,18 +12,33 @@ export interface RecordedRequest {
   timeoutMs: number | undefined;
 }
 
+/** What the service sends back: a status (200 unless given), headers, and a body. */
+interface WireReply {
+  status?: number;
+  /** Sent with the reply; the reading goes by status and body alone, as in the browser. */
+  headers?: Record<string, string>;
+  /** Milliseconds before the reply arrives (on the global, fakeable clock), so a time-out can end the call first. */
+  delayMs?: number;
+  /** A result is the host's to make from the wire, never the test's to script. */
+  ok?: never;
+  kind?: never;
+  body?: never;
+}
+
 /**
- * A scripted reply: a result; what the service sends (a JSON body, or raw text
- * that may not parse; status 200 unless given), read as the browser reads it;
- * 'hang' for a service that never answers, so only the caller's time-out or
- * abort ends the call; or a function of the request.
+ * A scripted answer, only what a service or the network can do: a reply with
+ * a JSON body, with body text that may not parse, or with no body; 'drop' for
+ * a connection that breaks before any answer; 'hang' for a service that never
+ * answers, so only the caller's time-out or abort ends the call; or a function
+ * of the request giving one of these. Each is read as the browser host reads it.
  */
 export type FakeReply =
-  | HttpResult
-  | { json: unknown; status?: number }
-  | { text: string; status?: number }
+  | (WireReply & { json: unknown })
+  | (WireReply & { text: string })
+  | (WireReply & { status: number })
+  | 'drop'
   | 'hang'
-  | ((req: RecordedRequest) => HttpResult | Promise<HttpResult>);
+  | ((req: RecordedRequest) => FakeReply | Promise<FakeReply>);
 
 /**
  * Records every request; replies are scripted per path (the query is ignored when
@@ -92,7 +108,7 @@ export class FakeHttp implements Http {
    */
   private call(req: RecordedRequest, signal?: AbortSignal): Promise<HttpResult> {
     this.requests.push(req);
-    if (signal?.aborted) return Promise.resolve(failure(0, 'abort'));
+    if (signal?.aborted) return Promise.resolve(noAnswer('abort'));
     return new Promise<HttpResult>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const settle = () => {
@@ -103,9 +119,9 @@ export class FakeHttp implements Http {
         settle();
         resolve(result);
       };
-      const onAbort = () => finish(failure(0, 'abort'));
+      const onAbort = () => finish(noAnswer('abort'));
       signal?.addEventListener('abort', onAbort);
-      if (req.timeoutMs !== undefined) timer = setTimeout(() => finish(failure(0, 'timeout')), req.timeoutMs);
+      if (req.timeoutMs !== undefined) timer = setTimeout(() => finish(noAnswer('timeout')), req.timeoutMs);
       // A reply function that throws is a fault of the test: it reaches the caller.
       this.answer(req).then(
         (result) => {
@@ -119,33 +135,22 @@ export class FakeHttp implements Http {
     });
   }
 
-  /** The scripted answer; undefined while it hangs. */
+  /** The scripted answer, read; undefined while it hangs. */
   private async answer(req: RecordedRequest): Promise<HttpResult | undefined> {
     if (this.holding) await new Promise<void>((resolve) => this.held.push({ resolve }));
     const key = stripQuery(req.path);
     const q = this.routes.get(key);
-    const reply = q && q.length ? q.shift()! : this.sticky.get(key);
+    let reply = q && q.length ? q.shift()! : this.sticky.get(key);
     if (!reply) return failure(404, 'http');
+    if (typeof reply === 'function') reply = await reply(req);
+    if (typeof reply === 'function') throw new Error('a reply function must answer with a reply');
     if (reply === 'hang') return undefined;
-    if (typeof reply === 'function') return reply(req);
-    if ('json' in reply) return received(reply.status ?? 200, JSON.stringify(reply.json));
-    if ('text' in reply) return received(reply.status ?? 200, reply.text);
-    return reply;
+    if (reply === 'drop') return noAnswer('network');
+    const delay = reply.delayMs;
+    if (delay !== undefined) await new Promise((resolve) => setTimeout(resolve, delay));
+    const text = 'json' in reply ? JSON.stringify(reply.json) : 'text' in reply ? reply.text : '';
+    return readReply(reply.status ?? 200, text);
   }
-}
-
-/** A reply read as the browser host reads it: only a 2xx JSON body is a success. */
-function received(status: number, text: string): HttpResult {
-  if (status < 200 || status > 299) return failure(status, 'http');
-  try {
-    return { ok: true, status, body: JSON.parse(text) as unknown };
-  } catch {
-    return failure(status, 'parse');
-  }
-}
-
-function failure(status: number, kind: HttpFailureKind): HttpResult {
-  return { ok: false, status, kind };
 }
 
 function pathOf(url: string): string {

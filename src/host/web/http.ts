@@ -1,4 +1,5 @@
-import type { Http, HttpFailureKind, HttpResult, PostOptions } from '../http';
+import type { Http, HttpResult, PostOptions } from '../http';
+import { bodyLost, bodyResult, noAnswer, statusFailure, type NoAnswerKind } from '../httpReply';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
@@ -37,7 +38,7 @@ export class WebHttp implements Http {
     let timer: ReturnType<Window['setTimeout']> | undefined;
     const onAbort = () => controller.abort();
     if (signal) {
-      if (signal.aborted) return failure(0, 'abort');
+      if (signal.aborted) return noAnswer('abort');
       signal.addEventListener('abort', onAbort);
     }
     if (options.timeoutMs !== undefined) {
@@ -46,35 +47,27 @@ export class WebHttp implements Http {
         controller.abort();
       }, options.timeoutMs);
     }
-    const why = (): HttpFailureKind => (timedOut ? 'timeout' : signal?.aborted ? 'abort' : 'network');
+    const why = (): NoAnswerKind => (timedOut ? 'timeout' : signal?.aborted ? 'abort' : 'network');
     try {
       let response: Response;
       try {
         response = await this.win.fetch(url, { ...init, signal: controller.signal });
       } catch {
-        return failure(0, why());
+        return noAnswer(why());
       }
-      if (response.status < 200 || response.status > 299) return failure(response.status, 'http');
+      const refused = statusFailure(response.status);
+      if (refused) return refused;
       let text: string;
       try {
         text = await response.text();
       } catch {
-        // The time-out covers reading the body too; a body cut off by the network keeps its status.
-        const kind = why();
-        return failure(kind === 'network' ? response.status : 0, kind);
+        // The time-out covers reading the body too.
+        return bodyLost(response.status, why());
       }
-      try {
-        return { ok: true, status: response.status, body: JSON.parse(text) as unknown };
-      } catch {
-        return failure(response.status, 'parse');
-      }
+      return bodyResult(response.status, text);
     } finally {
       if (timer !== undefined) this.win.clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);
     }
   }
-}
-
-function failure(status: number, kind: HttpFailureKind): HttpResult {
-  return { ok: false, status, kind };
 }

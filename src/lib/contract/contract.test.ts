@@ -7,6 +7,8 @@ import { BRING, STORE_DOWNLOAD, UPLOAD } from './files';
 import { packagePath } from './version';
 import { ORDER_DUMP, ORDER_EDIT, ORDER_LIST, QR_IMAGE, type ListRecord, type OrderListReply } from './order';
 import { LOGIN } from './login';
+import { APPRAISE_LIST, type AppraiseEntry } from './feedback';
+import { asArray, asWire } from '../read';
 import type { Service } from '../service';
 
 const record: ListRecord = {
@@ -47,6 +49,17 @@ describe('call descriptions', () => {
     const read = (env: ListEnvelope) => {
       // @ts-expect-error no such member in the list reply
       return env.unreadMessageCont;
+    };
+    void read;
+  });
+
+  it('name the members of the entries a reply carries', () => {
+    const read = (env: WireEnvelopeOf<typeof APPRAISE_LIST>) => {
+      const entry = asWire<AppraiseEntry>(asArray(env.appraises)[0]);
+      const shown = [entry.orderNo, entry.submitter];
+      // @ts-expect-error an appraisal's order number is orderNo
+      shown.push(entry.orderNumber);
+      return shown;
     };
     void read;
   });

@@ -53,7 +53,7 @@ describe('recovery chooser and e-mail recovery', () => {
     [{ json: { baseDTO: { responseCode: 0 } } }, '已发送邮件,请按照邮件提示进行操作'],
     [{ json: { baseDTO: { responseCode: '10004' } } }, '用户信息验证失败'],
     [{ json: { baseDTO: { responseCode: '1' } } }, '邮件发送失败'],
-    [{ ok: false, status: 0, kind: 'timeout' }, '发送错误,请检查网络重新发送'],
+    ['hang', '发送错误,请检查网络重新发送'],
   ] as [FakeReply, string][])('a mail request answered %j shows %s; "下一步" is off while it runs', async (reply, text) => {
     const { h, field, next } = await openEmail(reply);
     type(field, 'a@b.cn');
@@ -63,7 +63,7 @@ describe('recovery chooser and e-mail recovery', () => {
     await settle();
     expect(next.disabled).toBe(true);
     h.host.http.release();
-    await settle();
+    await settle(10_000);
     expect(h.host.http.to(FIND_PWD)).toHaveLength(1);
     expect(h.host.http.last(FIND_PWD)!.body).toStrictEqual({ responseCode: 0, email: 'a@b.cn' });
     expect(h.host.http.last(FIND_PWD)!.timeoutMs).toBe(10000);
@@ -196,7 +196,7 @@ describe('set-password', () => {
 
   it.each([
     ['1', '/kelvoweb/single/findbyemail', { json: {}, status: 400 }, ['错误的请求']],
-    ['2', '/kelvoweb/group/findbyemail', { ok: false, status: 0, kind: 'network' }, ['错误状态码：0']],
+    ['2', '/kelvoweb/group/findbyemail', 'drop', ['错误状态码：0']],
     ['3', '/kelvoweb/agent/findbyemail', { json: {}, status: 500 }, []],
   ] as [string, string, FakeReply, string[]][])('a failed lookup for user type %s shows %j, and "完成" then sends nothing', async (userType, path, reply, alerts) => {
     const { h, set } = await openSetPwd(userType, { [path]: reply });

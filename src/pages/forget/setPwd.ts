@@ -5,6 +5,7 @@
  * grant `code`, which travels as the bearer token).
  */
 import type { ScreenContext } from '../../lib/context';
+import type { WireEnvelopeOf } from '../../lib/contract/call';
 import { ACCOUNT_CALLS } from '../../lib/contract/account';
 import { toDateTime } from '../../lib/dates';
 import { asRecord, asText, sameCode, type Rec } from '../../lib/read';
@@ -15,6 +16,8 @@ import { toSignIn } from '../../ui/nav';
 import '../../ui/account.css';
 
 type UserType = keyof typeof ACCOUNT_CALLS;
+/** The account lookup's envelope, of any family, as it is read. */
+type LookupEnvelope = WireEnvelopeOf<(typeof ACCOUNT_CALLS)[UserType]['findbyemail']>;
 
 const isUserType = (t: string): t is UserType => t === '1' || t === '2' || t === '3';
 
@@ -35,7 +38,7 @@ export function lookupBody(userType: UserType, email: string): Rec {
 }
 
 /** The password update body: the record unchanged but for the time, the password and `operationType` 1. */
-export function passwordUpdateBody(record: Rec, userType: UserType, password: string): Rec {
+export function passwordUpdateBody(record: LookupEnvelope, userType: UserType, password: string): Rec {
   const wrapper = ACCOUNT_CALLS[userType].wrapper;
   return { ...record, nowDate: toDateTime(), [wrapper]: { ...(asRecord(record[wrapper]) ?? {}), password }, operationType: 1 };
 }
@@ -77,7 +80,7 @@ export default function setPwd(ctx: ScreenContext): void {
   );
 
   /** The whole lookup reply, kept until the update. */
-  let record: Rec | undefined;
+  let record: LookupEnvelope | undefined;
   let looking = false;
   const lookUp = async () => {
     if (!isUserType(userType) || looking) return;
@@ -89,7 +92,7 @@ export default function setPwd(ctx: ScreenContext): void {
       if (userType !== '3') void dialogs.alert(statusAlertText(out.status, 'status'));
       return;
     }
-    if (sameCode(out.env.responseCode, '0')) record = out.env as Rec;
+    if (sameCode(out.env.responseCode, '0')) record = out.env;
   };
   void lookUp();
 

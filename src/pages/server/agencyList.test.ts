@@ -93,7 +93,7 @@ describe('the list page', () => {
   });
 
   it('a failed load shows the network-error view; a refused one changes nothing', async () => {
-    const failed = await atList((host) => host.http.route(LIST, { ok: false, status: 500, kind: 'http' }));
+    const failed = await atList((host) => host.http.route(LIST, { status: 500 }));
     expect(failed.root.querySelector('.network-error')).not.toBeNull();
     const refused = await atList((host) => {
       host.http.routeOnce(LIST, page([row(1)]));
@@ -138,9 +138,9 @@ describe('delete', () => {
   it.each([
     ['30006', code('30006'), '代理医院正在使用中，不能删除！'],
     ['another code', code('1'), '删除不成功！'],
-    ['no answer', { ok: false, status: 0, kind: 'network' } as FakeReply, '错误状态码：0'],
-    ['status 404', { ok: false, status: 404, kind: 'http' } as FakeReply, '未找到'],
-    ['status 503', { ok: false, status: 503, kind: 'http' } as FakeReply, '错误状态码：503'],
+    ['no answer', 'drop' as const, '错误状态码：0'],
+    ['status 404', { status: 404 } as FakeReply, '未找到'],
+    ['status 503', { status: 503 } as FakeReply, '错误状态码：503'],
   ])('%s: alert and the list stays', async (_what, reply, text) => {
     const { h, root } = await atList((host) => host.http.route(LIST, page([row(5)])));
     h.host.http.route(DELETE + '5', reply);

@@ -1,12 +1,13 @@
 /** The appraisals of an order ("术后评价"). */
 import type { ScreenContext } from '../../lib/context';
-import { APPRAISE_LIST, APPRAISE_READ } from '../../lib/contract/feedback';
+import type { WireEnvelopeOf } from '../../lib/contract/call';
+import { APPRAISE_LIST, APPRAISE_READ, type AppraiseEntry } from '../../lib/contract/feedback';
 import { asText } from '../../lib/read';
 import { feedbackList } from '../../ui/feedback/list';
 import { appraiseListRequest, appraiseReadRequest, shownDate } from '../../domain/feedback/rules';
 
 export default function appraiseList(ctx: ScreenContext): void {
-  feedbackList(ctx, {
+  feedbackList<WireEnvelopeOf<typeof APPRAISE_LIST>, AppraiseEntry>(ctx, {
     title: '术后评价',
     emptyText: '暂无评价信息',
     editor: './appraise',

@@ -1,12 +1,13 @@
 /** The comments on an order ("三维可视化沟通"). */
 import type { ScreenContext } from '../../lib/context';
-import { COMMENT_LIST, COMMENT_READ } from '../../lib/contract/feedback';
+import type { WireEnvelopeOf } from '../../lib/contract/call';
+import { COMMENT_LIST, COMMENT_READ, type CommentEntry } from '../../lib/contract/feedback';
 import { asText } from '../../lib/read';
 import { feedbackList } from '../../ui/feedback/list';
 import { commentListRequest, commentReadRequest, commentWriterEmail, shownDate } from '../../domain/feedback/rules';
 
 export default function commentList(ctx: ScreenContext): void {
-  feedbackList(ctx, {
+  feedbackList<WireEnvelopeOf<typeof COMMENT_LIST>, CommentEntry>(ctx, {
     title: '三维可视化沟通',
     emptyText: '暂无三维可视化沟通信息',
     editor: './comment',

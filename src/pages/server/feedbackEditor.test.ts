@@ -71,7 +71,7 @@ describe.each(kinds)('the $name editor', (k) => {
   it('keeps the form after a refused or failed save and enables 提交 again', async () => {
     const { h, root, content, submitter } = await atEditor(k.page, HOSPITAL, { [EDIT]: ORDER });
     h.host.http.routeOnce(k.save, { json: { [k.env]: { responseCode: '1' } } });
-    h.host.http.routeOnce(k.save, { ok: false, status: 0, kind: 'network' });
+    h.host.http.routeOnce(k.save, 'drop');
     type(submitter, '王');
     type(content, '内容');
     button(root, '提交').click();
@@ -122,7 +122,7 @@ describe.each(kinds)('the $name editor', (k) => {
   });
 
   it('shows the network error when the order call fails', async () => {
-    const { root } = await atEditor(k.page, HOSPITAL, { [EDIT]: { ok: false, status: 500, kind: 'http' } });
+    const { root } = await atEditor(k.page, HOSPITAL, { [EDIT]: { status: 500 } });
     expect(root.querySelector('.network-error')).not.toBeNull();
   });
 });

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { button, settle, signedIn, startFake, textOf } from '../../testing/harness';
 import type { FakeReply } from '../../host/fake/http';
+import type { WireEnvelopeOf } from '../../lib/contract/call';
+import type { APPRAISE_LIST, AppraiseEntry, COMMENT_LIST, CommentEntry } from '../../lib/contract/feedback';
+import type { ListKind } from '../../ui/feedback/list';
 
 const USER = { userType: '2', email: 'hospital@demo.cn', userId: '9', password: 'h$1', isUpload: '1', isDownload: '1' };
 const EDIT = '/kelvoweb/order/edit/o-7';
@@ -125,16 +128,16 @@ describe('attachments in the list', () => {
 
 describe('failures', () => {
   it('an appraisal list whose order call fails shows the network error and asks for no list', async () => {
-    const { root, h } = await atList('server/appraiseList', { [EDIT]: { ok: false, status: 0, kind: 'network' } });
+    const { root, h } = await atList('server/appraiseList', { [EDIT]: 'drop' });
     expect(root.querySelector('.network-error')).not.toBeNull();
     expect(h.host.http.to('/kelvoweb/appraise/findByOrder')).toHaveLength(0);
   });
 
   it('a failed appraisal list shows the status alert; a failed comment list shows nothing', async () => {
-    const a = await atList('server/appraiseList', { [EDIT]: ORDER, '/kelvoweb/appraise/findByOrder': { ok: false, status: 0, kind: 'network' } });
+    const a = await atList('server/appraiseList', { [EDIT]: ORDER, '/kelvoweb/appraise/findByOrder': 'drop' });
     expect(a.h.host.dialogs.alerts).toEqual(['错误状态码：0']);
     document.body.textContent = '';
-    const c = await atList('server/commentList', { '/kelvoweb/comment/findByOrderIdAndType': { ok: false, status: 502, kind: 'http' } });
+    const c = await atList('server/commentList', { '/kelvoweb/comment/findByOrderIdAndType': { status: 502 } });
     expect(c.h.host.dialogs.shown).toHaveLength(0);
     expect(c.root.querySelectorAll('li')).toHaveLength(0);
   });
@@ -142,8 +145,8 @@ describe('failures', () => {
   it.each([
     ['an empty JSON reply', { json: {} }, []],
     ['a reply that is not JSON', { text: 'ok' }, []],
-    ['an HTTP error', { ok: false as const, status: 500, kind: 'http' as const }, ['内部服务器错误']],
-    ['no answer', { ok: false as const, status: 0, kind: 'network' as const }, ['错误状态码：0']],
+    ['an HTTP error', { status: 500 }, ['内部服务器错误']],
+    ['no answer', 'drop' as const, ['错误状态码：0']],
   ])('an appraisal read marking answered with %s alerts as it should', async (_name, read, alerts) => {
     const entry = { id: 31, orderNo: 'NO7', submitter: '王医生', createDate: '', content: '', receptionViewStatus: 1 };
     const { root, h } = await atList('server/appraiseList', {
@@ -160,5 +163,21 @@ describe('failures', () => {
   it('the comment list asks for no order first', async () => {
     const { h } = await atList('server/commentList', { '/kelvoweb/comment/findByOrderIdAndType': { json: { OTOrderCommentDTO: { responseCode: '0', comments: [] } } } });
     expect(h.host.http.to(EDIT)).toHaveLength(0);
+  });
+});
+
+describe('the list replies as the lists take them', () => {
+  it('name the envelope and entry members, so a misspelt one does not compile', () => {
+    type Appraisals = ListKind<WireEnvelopeOf<typeof APPRAISE_LIST>, AppraiseEntry>;
+    type Comments = ListKind<WireEnvelopeOf<typeof COMMENT_LIST>, CommentEntry>;
+    // @ts-expect-error the appraisals are appraises
+    const appraisals: Appraisals['entries'] = (env) => env.apraises;
+    // @ts-expect-error an appraisal's order number is orderNo
+    const head: Appraisals['head'] = (e) => [['申请单号: ', String(e.orderNumber)]];
+    // @ts-expect-error the comments are comments
+    const comments: Comments['entries'] = (env) => env.comment;
+    // @ts-expect-error a comment's writer is submitter
+    const facts: Comments['facts'] = (e) => [{ label: '发布人', value: String(e.submiter) }];
+    void [appraisals, head, comments, facts];
   });
 });

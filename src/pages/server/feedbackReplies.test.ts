@@ -30,7 +30,7 @@ function reply(envelope: string, key: string, item: fc.Arbitrary<unknown>): fc.A
     { weight: 6, arbitrary: fc.record({ [envelope]: envelopeOf }).map((json): FakeReply => ({ json })) },
     { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }).map((json): FakeReply => ({ json })) },
     { weight: 1, arbitrary: fc.string({ maxLength: 20 }).map((text): FakeReply => ({ text })) },
-    { weight: 1, arbitrary: fc.constantFrom<FakeReply>({ ok: false, status: 0, kind: 'network' }, { ok: false, status: 404, kind: 'http' }, { ok: false, status: 200, kind: 'parse' }) },
+    { weight: 1, arbitrary: fc.constantFrom<FakeReply>('drop', { status: 404 }, { text: '<html>' }) },
   );
 }
 

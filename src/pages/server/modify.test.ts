@@ -88,7 +88,7 @@ async function openModify(options: { edit?: FakeReply; userType?: string } = {})
       host.http.route(EDIT, options.edit ?? editReply());
     },
   });
-  // Stands in for the order list, so that its reload can be seen.
+  // Stands in for the order list, so that a reload of it would be seen.
   h.host.windows.open('blank', { id: 'server/serverIndex', hidden: true });
   h.host.windows.open('server/modify', { id: WIN, info: { id: '7', backid: '/server/modify' } });
   await settle();
@@ -154,7 +154,7 @@ describe('modification start', () => {
   });
 
   it('shows the network-error view when the edit call fails; "提交" sends nothing', async () => {
-    const { h, root } = await openModify({ edit: { ok: false, status: 0, kind: 'network' } });
+    const { h, root } = await openModify({ edit: 'drop' });
     expect(root.querySelector('.network-error')).not.toBeNull();
     expect(root.querySelectorAll('input, select, textarea')).toHaveLength(0);
     button(root, '提交').click();
@@ -240,15 +240,17 @@ describe('updating an order', () => {
     );
   });
 
-  it('on success alerts, reloads the order list and goes back', async () => {
+  it('on success alerts and goes back, leaving the order list as it was: no reload, no event', async () => {
     const { h, root } = await openModify();
     const reload = vi.spyOn(h.host.windows, 'reload');
     h.host.http.route(UPDATE, { json: { OTOrderDTO: { responseCode: 0 } } });
     button(root, '提交').click();
     await settle();
     expect(h.host.dialogs.alerts).toEqual(['修改成功！']);
-    expect(reload).toHaveBeenCalledWith('server/serverIndex');
+    expect(reload).not.toHaveBeenCalled();
+    expect(h.host.windows.sent).toEqual([]);
     expect(h.host.windows.find(WIN)).toBeUndefined();
+    expect(h.host.windows.find('server/serverIndex')).toBeDefined();
   });
 
   it.each([
@@ -269,8 +271,8 @@ describe('updating an order', () => {
   });
 
   it.each([
-    [{ ok: false, status: 0, kind: 'timeout' } as const, '请检查网络并重试'],
-    [{ ok: false, status: 404, kind: 'http' } as const, '未找到'],
+    ['drop' as const, '请检查网络并重试'],
+    [{ status: 404 }, '未找到'],
   ])('a failed update alerts and enables "提交" again (%#)', async (reply, text) => {
     const { h, root } = await openModify();
     h.host.http.route(UPDATE, reply);

@@ -26,7 +26,6 @@ import {
 } from '../../ui/orderForm';
 import { createCascade } from '../../ui/orderCascade';
 import { MODIFICATION_LAYOUT, joinRequireType } from '../../domain/orders/catalogue';
-import { ORDER_LIST_WINDOW } from '../../domain/orders/check';
 import { editPrefill, updateReplyText, validateModification } from '../../domain/orders/modify';
 import { modificationRecord, type ModificationFormValues, type ModificationHidden } from '../../domain/orders/record';
 
@@ -184,11 +183,9 @@ export default function modify(ctx: ScreenContext): void {
         return;
       }
       alert(updateReplyText(o.env.responseCode));
-      if (isSuccess(o.env)) {
-        // The list shows the corrected order when the user is back on it.
-        ctx.reloadWindow(ORDER_LIST_WINDOW);
-        ctx.goBack();
-      }
+      // Back to the list as the user left it: a reload would reset its search
+      // fields, its unread toggle and its page.
+      if (isSuccess(o.env)) ctx.goBack();
     } finally {
       updating = false;
       submit.disabled = false;

@@ -4,6 +4,7 @@ import { button, input, settle, signedIn, startFake, textOf } from '../../testin
 import type { FakeReply } from '../../host/fake/http';
 import { detailForm, storedFiles } from './preview';
 import { createH } from '../../ui/h';
+import { asWire } from '../../lib/read';
 
 const h = createH(document);
 
@@ -200,7 +201,7 @@ describe('order detail', () => {
   });
 
   it('a transport failure shows the network-error view in the content area', async () => {
-    const { h, root } = await atDetail({ ok: false, status: 0, kind: 'network' });
+    const { h, root } = await atDetail('drop');
     expect(root.querySelector('.screen-body .network-error')).not.toBeNull();
     expect(root.querySelector('.detail-form')).toBeNull();
     expect(h.host.dialogs.shown).toHaveLength(0);
@@ -242,8 +243,19 @@ describe('filling from arbitrary replies', () => {
   it('never throws', () => {
     fc.assert(
       fc.property(env, (e) => {
-        detailForm(h).fill(e as Record<string, unknown>);
+        detailForm(h).fill(asWire(e));
       }),
     );
+  });
+});
+
+describe('the edit reply as the detail takes it', () => {
+  it('names the envelope members, so a misspelt one does not compile', () => {
+    const read = (env: Parameters<ReturnType<typeof detailForm>['fill']>[0]) => {
+      const order = env.order;
+      // @ts-expect-error the offices are offices
+      return [order, env.office];
+    };
+    void read;
   });
 });

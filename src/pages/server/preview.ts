@@ -3,8 +3,8 @@
  * returns it, in a form whose every control is read-only or disabled.
  */
 import type { ScreenContext } from '../../lib/context';
-import type { Wire } from '../../lib/contract/call';
-import { ORDER_EDIT, type OrderDetail, type OrderEditDTO } from '../../lib/contract/order';
+import type { WireEnvelopeOf } from '../../lib/contract/call';
+import { ORDER_EDIT, type OrderDetail } from '../../lib/contract/order';
 import { asArray, asEntries, asRecord, asText, asWire, isPresent, sameCode, type Rec } from '../../lib/read';
 import { isSuccess } from '../../lib/service';
 import { showNetworkError } from '../../ui/networkError';
@@ -75,7 +75,7 @@ type Row = HTMLElement;
 export interface DetailForm {
   readonly el: HTMLElement;
   /** Fills every control from a successful edit reply's envelope. */
-  fill(env: Rec): void;
+  fill(env: WireEnvelopeOf<typeof ORDER_EDIT>): void;
 }
 
 /** The detail form, empty; fill() puts an edit reply into it. */
@@ -168,7 +168,7 @@ export function detailForm(h: H): DetailForm {
     if (isPresent(value)) selectValue(select, value);
   };
 
-  function fill(env: Wire<OrderEditDTO>): void {
+  function fill(env: WireEnvelopeOf<typeof ORDER_EDIT>): void {
     const order = asWire<OrderDetail>(env.order);
     c.orderNo.value = shown(order.orderNo);
     selectValue(c.status, detailStatusChoice(order.status));

@@ -140,9 +140,9 @@ describe('application start', () => {
   });
 
   it.each([
-    [{ ok: false, status: 0, kind: 'timeout' } as const, '请求超时：请检查网络'],
-    [{ ok: false, status: 500, kind: 'http' } as const, '内部服务器错误'],
-    [{ ok: true, status: 200, body: 'not json' } as const, '请求超时：请检查网络'],
+    ['drop' as const, '请求超时：请检查网络'],
+    [{ status: 500 }, '内部服务器错误'],
+    [{ text: 'not json' } as const, '请求超时：请检查网络'],
   ])('a failed start call alerts and leaves the form empty and usable (%#)', async (reply, text) => {
     const { h, root, form } = await openApply({ start: reply });
     expect(h.host.dialogs.alerts).toEqual([text]);
@@ -324,9 +324,9 @@ describe('saving an order', () => {
   });
 
   it.each([
-    [{ ok: false, status: 0, kind: 'network' } as const, '错误状态码：0'],
-    [{ ok: false, status: 400, kind: 'http' } as const, '错误的请求'],
-    [{ ok: false, status: 503, kind: 'http' } as const, '错误状态码：503'],
+    ['drop' as const, '错误状态码：0'],
+    [{ status: 400 }, '错误的请求'],
+    [{ status: 503 }, '错误状态码：503'],
   ])('a failed save alerts and keeps the form (%#)', async (reply, text) => {
     const { h, root } = await filled();
     h.host.http.route(SAVE, reply);

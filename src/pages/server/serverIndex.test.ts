@@ -1,3 +1,4 @@
+import { asWire } from '../../lib/read';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { button, input, settle, signedIn, startFake, textOf, type } from '../../testing/harness';
@@ -421,7 +422,7 @@ describe('failures and refresh', () => {
   });
 
   it('a transport failure shows the network-error view without an alert; a later load brings the list back', async () => {
-    const { h, root } = await atList({ reply: { ok: false, status: 500, kind: 'http' } });
+    const { h, root } = await atList({ reply: { status: 500 } });
     expect(root.querySelector('[role=alert].network-error')).not.toBeNull();
     expect(root.querySelector<HTMLElement>('.order-list-content')!.hidden).toBe(true);
     expect(h.host.dialogs.shown).toHaveLength(0);
@@ -435,7 +436,7 @@ describe('failures and refresh', () => {
   });
 
   it('a 200 reply that is not JSON is a transport failure too', async () => {
-    const { root } = await atList({ reply: { ok: false, status: 200, kind: 'parse' } });
+    const { root } = await atList({ reply: { text: '<html>' } });
     expect(root.querySelector('.network-error')).not.toBeNull();
   });
 
@@ -477,7 +478,7 @@ describe('renderRows', () => {
       fc.property(arbitraryEnv, (env) => {
         const ul = document.createElement('ul');
         const nav = document.createElement('nav');
-        const view = listReplyView(env);
+        const view = listReplyView(asWire(env));
         const rows = renderRows(ul, view, options);
         view.rows.forEach((_r, i) => rows.toggle(i));
         ul.querySelectorAll<HTMLButtonElement>('button').forEach((b) => b.click());

@@ -44,7 +44,7 @@ describe('code button', () => {
   });
 
   it('counts down from 60 after a tap and is enabled again 60 s later, also after a failure; a disabled tap sends nothing', async () => {
-    const { h, codeButton, number } = await openBinding({ [SEND]: { ok: false, status: 0, kind: 'timeout' } });
+    const { h, codeButton, number } = await openBinding({ [SEND]: 'drop' });
     type(number, '13812345678');
     codeButton().click();
     expect(codeButton().textContent).toBe('重新发送(60)');

@@ -82,7 +82,7 @@ describe('opening the editor', () => {
   });
 
   it('a failed lookup shows the network-error view; "提交" then sends nothing', async () => {
-    const { h, root } = await doctor({ ok: false, status: 0, kind: 'network' });
+    const { h, root } = await doctor('drop');
     expect(root.querySelector('.network-error')).not.toBeNull();
     button(root, '提交').click();
     await settle();
@@ -120,8 +120,8 @@ describe('saving', () => {
     const UPDATE = '/kelvoweb/group/update';
     h.host.http.routeOnce(UPDATE, { json: { UTUserGroupDTO: { responseCode: '0' } } });
     h.host.http.routeOnce(UPDATE, { json: { UTUserGroupDTO: { responseCode: '2' } } });
-    h.host.http.routeOnce(UPDATE, { ok: false, status: 0, kind: 'network' });
-    h.host.http.routeOnce(UPDATE, { ok: false, status: 404, kind: 'http' });
+    h.host.http.routeOnce(UPDATE, 'drop');
+    h.host.http.routeOnce(UPDATE, { status: 404 });
     for (let i = 0; i < 4; i++) {
       button(root, '提交').click();
       await settle();
@@ -187,7 +187,7 @@ describe('the place cascade', () => {
 
   it('a failed lookup empties the lists below and clears the names, then alerts', async () => {
     const { h, root } = await doctor();
-    h.host.http.route(REGIST, { ok: false, status: 0, kind: 'network' });
+    h.host.http.route(REGIST, 'drop');
     choose(input(root, '请选择医院') as unknown as HTMLSelectElement, '1');
     await settle();
     expect([...(input(root, '请选择科室') as unknown as HTMLSelectElement).options].map((o) => o.textContent)).toEqual(['请选择']);

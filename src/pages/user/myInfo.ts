@@ -6,7 +6,7 @@
  */
 import type { ScreenContext } from '../../lib/context';
 import { toDateTime } from '../../lib/dates';
-import { asEntries, asRecord, asText, isPresent, sameCode, type Rec } from '../../lib/read';
+import { asEntries, asText, isPresent, sameCode } from '../../lib/read';
 import { statusAlertText } from '../../lib/service';
 import { showNetworkError } from '../../ui/networkError';
 import { formRow, textField, wireDatePicker } from '../../ui/orderForm';
@@ -19,7 +19,7 @@ import {
   KIND_NAMES,
   PLACE_CALLS,
   UPDATE_CALLS,
-  WRAPPERS,
+  accountRecord,
   checkProfile,
   familyOf,
   lookupRequest,
@@ -28,6 +28,8 @@ import {
   updateReplyText,
   viewOf,
   type FamilyType,
+  type ProfileEnvelope,
+  type ProfileRecord,
   type ProfileValues,
   type View,
 } from '../../domain/accounts/profile';
@@ -97,8 +99,8 @@ function fillList(select: HTMLSelectElement, first: string, entries: unknown, va
 }
 
 /** Fills the controls from the looked-up record and its lists. */
-function fill(c: Controls, view: View, env: Rec, record: Rec): void {
-  const t = (k: string) => asText(record[k]);
+function fill(c: Controls, view: View, env: ProfileEnvelope, record: ProfileRecord): void {
+  const t = (k: keyof ProfileRecord) => asText(record[k]);
   c.id.value = t('id');
   c.password.value = t('password');
   c.confirm.value = t('password');
@@ -166,9 +168,9 @@ export interface ProfileView {
  * The view of a successful lookup reply, filled from its record and lists;
  * undefined when the reply has no record of the family.
  */
-export function profileView(h: H, family: FamilyType, env: Rec): ProfileView | undefined {
+export function profileView(h: H, family: FamilyType, env: ProfileEnvelope): ProfileView | undefined {
   const view = viewOf(family, env);
-  const record = asRecord(env[WRAPPERS[family]]);
+  const record = accountRecord(family, env);
   if (!view || !record) return undefined;
   const c = controls(h);
   fill(c, view, env, record);
@@ -218,7 +220,7 @@ export default function myInfo(ctx: ScreenContext): void {
       showNetworkError(content);
       return;
     }
-    const env = out.env as Rec;
+    const env = out.env;
     if (!sameCode(env.responseCode, '0')) return;
     const shown = profileView(h, family, env);
     if (!shown) return;
@@ -239,7 +241,7 @@ export default function myInfo(ctx: ScreenContext): void {
         const out = await ctx.service.call(PLACE_CALLS[family], body);
         if (ctx.scope.isDisposed) return null;
         if (out.failed) return { failedStatus: out.status };
-        const env = out.env as Rec;
+        const env = out.env;
         return sameCode(env.responseCode, '0') ? { env } : null;
       },
       emptyOnFailure: true,
@@ -268,7 +270,7 @@ export default function myInfo(ctx: ScreenContext): void {
         void alert(statusAlertText(out.status, 'status'));
         return;
       }
-      const ok = sameCode((out.env as Rec).responseCode, '0');
+      const ok = sameCode(out.env.responseCode, '0');
       await alert(updateReplyText(ok));
       if (ok && family === '1' && !ctx.scope.isDisposed) ctx.goBack();
     });

@@ -98,6 +98,23 @@ describe('the settings screen', () => {
     expect(h.app.token()).toBe('tok-1');
   });
 
+  it('"缓存清除完毕" stays up until it is dismissed, and only then does the client restart', async () => {
+    const { h, root } = await atSettings();
+    h.host.dialogs.hold();
+    button(root, '清除缓存').click();
+    await settle();
+    h.host.dialogs.tap('确认');
+    await settle();
+    expect(h.host.dialogs.onScreen?.text).toBe('缓存清除完毕');
+    expect(h.host.dialogs.waiting).toBe(0);
+    await settle(10_000);
+    expect(h.host.runtime.restartCount).toBe(0);
+    h.host.dialogs.tap('确定');
+    await settle();
+    expect(h.host.dialogs.onScreen).toBeUndefined();
+    expect(h.host.runtime.restartCount).toBe(1);
+  });
+
   it('"确认" removes the state and token, clears, alerts and restarts; the history stays', async () => {
     const { h, root } = await atSettings();
     h.host.runtime.cacheBytes = 3 * 1024 * 1024;

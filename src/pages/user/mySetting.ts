@@ -68,7 +68,8 @@ export default function mySetting(ctx: ScreenContext): void {
       if (answer !== 0) return;
       await Promise.all([ctx.app.signOut(), runtime.clearCache()]);
       waiting.close();
-      void dialogs.alert('缓存清除完毕');
+      // The restart unloads the page: only after the user has seen the alert.
+      await dialogs.alert('缓存清除完毕');
       runtime.restart();
     } finally {
       waiting.close();

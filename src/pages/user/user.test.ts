@@ -87,7 +87,7 @@ describe('the user screen', () => {
     expect(layer.hidden).toBe(true);
 
     // a failed query keeps the last amounts and the popover open
-    h.host.http.route(ENTITY, { ok: false, status: 0, kind: 'network' });
+    h.host.http.route(ENTITY, 'drop');
     button(root, '磁盘扩充').click();
     await settle();
     expect(h.host.http.to(ENTITY)).toHaveLength(2);
@@ -100,7 +100,7 @@ describe('the user screen', () => {
     ['a reply reporting a failure', { json: { RTDiskSpaceDTO: { responseCode: '1' } } }, '发送成功'],
     ['an empty JSON reply', { json: {} }, '发送成功'],
     ['a reply that is not JSON', { text: '' }, '发送成功'],
-    ['a failed call', { ok: false as const, status: 500, kind: 'http' as const }, '发送错误'],
+    ['a failed call', { status: 500 }, '发送错误'],
   ])('closes the popover after the expansion request: %s', async (_name, reply, alert) => {
     const { h, root } = await atUser();
     h.host.http.route(ENTITY, { json: { RTDiskSpaceDTO: { diskSpaceVO: {} } } });

@@ -5,8 +5,9 @@
  * reloaded when the user leaves.
  */
 import type { ScreenContext } from '../../lib/context';
-import { asArray, asRecord, asText, sameCode, type Rec } from '../../lib/read';
-import { statusAlertText } from '../../lib/service';
+import type { Wire } from '../../lib/contract/call';
+import { asArray, asRecord, asText, asWire, sameCode, type Rec } from '../../lib/read';
+import { statusAlertText, type CallOutcome } from '../../lib/service';
 import { showNetworkError } from '../networkError';
 import { reset } from '../h';
 import { header } from '../header';
@@ -17,18 +18,23 @@ import { deviceClass } from '../../domain/orders/rows';
 import { isUnread } from '../../domain/feedback/rules';
 import '../feedback.css';
 
-export interface ListKind {
+/**
+ * One kind of feedback list: `Env` is the list reply's envelope as it is read,
+ * `Entry` the contract type of one of its entries, so both are read by the
+ * names the contract gives them.
+ */
+export interface ListKind<Env extends { readonly responseCode?: unknown }, Entry> {
   title: string;
   emptyText: string;
   /** Loads the entries: the reply's envelope, or a transport failure. */
-  load(ctx: ScreenContext, orderId: string): Promise<{ failed: false; env: Rec } | { failed: true; status: number }>;
+  load(ctx: ScreenContext, orderId: string): Promise<CallOutcome<Env>>;
   /** Reports a tap on an entry; resolves to the transport failure's status, if any. */
   markRead(ctx: ScreenContext, id: string): Promise<number | null>;
   /** The entries of a successful reply. */
-  entries(env: Rec): unknown;
+  entries(env: Env): unknown;
   /** The head's lines and the detail's facts of an entry. */
-  head(entry: Rec): [string, string][];
-  facts(entry: Rec): { label: string; value: string | null; area?: boolean }[];
+  head(entry: Wire<Entry>): [string, string][];
+  facts(entry: Wire<Entry>): { label: string; value: string | null; area?: boolean }[];
   /** Whether a failed list or read call is shown as a status alert. */
   alertsFailures: boolean;
   /** The editor page. */
@@ -37,7 +43,7 @@ export interface ListKind {
   orderFirst: boolean;
 }
 
-export function feedbackList(ctx: ScreenContext, kind: ListKind): void {
+export function feedbackList<Env extends { readonly responseCode?: unknown }, Entry>(ctx: ScreenContext, kind: ListKind<Env, Entry>): void {
   const { host, h } = ctx;
   const doc = host.document;
   const orderId = asText(asRecord(ctx.info)?.id);
@@ -58,7 +64,7 @@ export function feedbackList(ctx: ScreenContext, kind: ListKind): void {
     if (kind.alertsFailures) void host.dialogs.alert(statusAlertText(status, 'status'));
   };
 
-  const render = (env: Rec) => {
+  const render = (env: Env) => {
     const entries = asArray(kind.entries(env))
       .map((e) => asRecord(e))
       .filter((e): e is Rec => !!e);
@@ -76,13 +82,13 @@ export function feedbackList(ctx: ScreenContext, kind: ListKind): void {
         const headBtn = h(
           'button.feedback-head',
           { type: 'button', 'aria-expanded': 'false', 'aria-controls': detailId },
-          kind.head(entry).map(([label, value]) => h('span.feedback-line', null, h('span.feedback-label', null, label), h('span.feedback-value', null, value))),
+          kind.head(asWire<Entry>(entry)).map(([label, value]) => h('span.feedback-line', null, h('span.feedback-label', null, label), h('span.feedback-value', null, value))),
           dot,
         );
         const detail = h(
           'div.feedback-detail',
           { id: detailId, hidden: true },
-          kind.facts(entry).map((f) =>
+          kind.facts(asWire<Entry>(entry)).map((f) =>
             h(
               'div.feedback-fact',
               null,

@@ -62,7 +62,7 @@ describe('result downloads', () => {
   it('a refused bring alerts and asks nothing; a failed bring shows nothing', async () => {
     const { h, entry } = await at([file('3', 'r.pdf', '1')]);
     h.host.http.routeOnce(BRING, { json: { OTOrderDTO: { responseCode: '1' } } });
-    h.host.http.routeOnce(BRING, { ok: false, status: 500, kind: 'http' });
+    h.host.http.routeOnce(BRING, { status: 500 });
     await entry('诊断报告下载');
     await entry('诊断报告下载');
     expect(h.host.dialogs.shown).toEqual([{ kind: 'alert', text: BRING_FAILED_TEXT }]);
@@ -140,7 +140,7 @@ describe('result downloads', () => {
 
   it('a failed order lookup alerts by status', async () => {
     const { h, entry } = await at([]);
-    h.host.http.route(EDIT, { ok: false, status: 404, kind: 'http' });
+    h.host.http.route(EDIT, { status: 404 });
     await entry('原始数据下载');
     expect(h.host.dialogs.alerts).toEqual(['未找到']);
   });

@@ -146,7 +146,7 @@ describe('raw data upload', () => {
     const { h, entry } = await ready();
     h.host.http.routeOnce(CHECK, { json: { RTDiskSpaceDTO: { responseCode: '58001' } } });
     h.host.http.routeOnce(CHECK, { json: { RTDiskSpaceDTO: { responseCode: '7' } } });
-    h.host.http.routeOnce(CHECK, { ok: false, status: 0, kind: 'network' });
+    h.host.http.routeOnce(CHECK, 'drop');
     for (let i = 0; i < 3; i++) {
       h.host.files.answerNextPick('a.pdf', 'x');
       h.host.dialogs.answerNextConfirm(0);
@@ -176,7 +176,7 @@ describe('raw data upload', () => {
     [0, '请检查网络并重试'],
   ])('a failed order lookup (%s) alerts by status and picks nothing', async (status, text) => {
     const { h, entry } = await ready();
-    h.host.http.route(EDIT, { ok: false, status, kind: status ? 'http' : 'network' });
+    h.host.http.route(EDIT, status ? { status } : 'drop');
     await entry('原始数据上传');
     expect(h.host.dialogs.alerts).toEqual([text]);
     expect(h.host.files.pickRequests).toHaveLength(0);
