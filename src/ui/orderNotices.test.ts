@@ -35,8 +35,8 @@ async function atFrame(rows: Row[], prepare?: (h: Harness['host']) => void) {
   h.host.http.route(CHECK, GRANTED);
   h.host.http.route(LIST, () =>
     service.failing
-      ? { ok: false, status: 0, kind: 'network' }
-      : { ok: true, status: 200, body: { OTOrderDTO: { responseCode: '0', unreadMessageCount: 0, orderPage: { content: service.rows, number: 0, totalPages: 1 } } } },
+      ? ('drop' as const)
+      : { json: { OTOrderDTO: { responseCode: '0', unreadMessageCount: 0, orderPage: { content: service.rows, number: 0, totalPages: 1 } } } },
   );
   h.host.windows.reload('main');
   await settle(2000);

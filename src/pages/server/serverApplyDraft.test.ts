@@ -23,9 +23,7 @@ const PLACES = {
 function info(req: RecordedRequest) {
   const o = (req.body as { order: Record<string, string> }).order;
   return {
-    ok: true as const,
-    status: 200,
-    body: {
+    json: {
       OTOrderDTO: {
         responseCode: '0',
         citys: PLACES.citys[o.provinceId!] ?? [],
