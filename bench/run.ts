@@ -83,7 +83,8 @@ async function main() {
       `  leak check: ${leak.rounds} rounds opening and closing every screen: heap ${mb(leak.start)} -> ${mb(leak.end)} = ${(leak.change * 100).toFixed(1)}%; target within 5%; DOM nodes ${leak.dom.start.nodes} -> ${leak.dom.end.nodes}, listeners ${leak.dom.start.listeners} -> ${leak.dom.end.listeners} (screens opened: tabs, sub-tabs, ${leak.screens.join(', ')})`,
     );
     console.log('renderer alone (the list renderer on a bench page, beside bare rows of the same markup):');
-    console.log(`  50-row page reply to rows painted: ${ms(list.paint.client)} vs bare DOM ${ms(list.paint.baseline)} = ${x(list.paint.ratio)}`);
+    console.log(`  50-row page reply to the first screen of rows painted: ${ms(list.screen.client)} vs bare DOM's 50 rows ${ms(list.screen.baseline)} = ${x(list.screen.ratio)}`);
+    console.log(`  50-row page reply to all rows painted: ${ms(list.paint.client)} vs bare DOM ${ms(list.paint.baseline)} = ${x(list.paint.ratio)}`);
     console.log(`  opening a row: ${ms(list.open.client)} vs bare DOM ${ms(list.open.baseline)} = ${x(list.open.ratio)}`);
     mkdirSync(join(process.cwd(), 'bench/results'), { recursive: true });
     writeFileSync(join(process.cwd(), 'bench/results/latest.json'), JSON.stringify(result, null, 2));
