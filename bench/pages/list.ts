@@ -39,12 +39,12 @@ async function paintClient(): Promise<number> {
   const env = (JSON.parse(replyText) as { OTOrderDTO: unknown }).OTOrderDTO;
   const view = listReplyView(env);
   clientRows = renderRows(el, view, { device, rights, afterPaint });
+  const drewAll = el.children.length === view.rows.length;
   await painted();
   clientScreen = performance.now() - t0;
-  if (el.children.length < view.rows.length) {
-    while (el.children.length < view.rows.length) await new Promise((r) => setTimeout(r, 0));
-    await painted();
-  }
+  if (drewAll) return clientScreen;
+  while (el.children.length < view.rows.length) await new Promise((r) => setTimeout(r, 0));
+  await painted();
   return performance.now() - t0;
 }
 
