@@ -1,8 +1,9 @@
-// The whole-app list figures alone (npx tsx bench/listOnly.ts after a build), for work on the list.
+// The whole-app list figures alone (npx tsx bench/listOnly.ts after a build), for work on the list;
+// BENCH_LEAK=1 adds the leak check.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { appListBench } from './app';
+import { appListBench, leakBench } from './app';
 import { buildListPage } from './list';
 import { freePort, waitFor } from './service';
 import { launch } from './browser';
@@ -18,6 +19,10 @@ async function main() {
   const browser = await launch();
   try {
     await waitFor(`${origin}/settings.json`);
+    if (process.env.BENCH_LEAK) {
+      const leak = await leakBench(browser, origin);
+      console.log(`leak: heap ${(leak.start / 1048576).toFixed(2)} -> ${(leak.end / 1048576).toFixed(2)} MB = ${(leak.change * 100).toFixed(1)}%; nodes ${leak.dom.start.nodes} -> ${leak.dom.end.nodes}`);
+    }
     const r = await appListBench(browser, origin, Number(process.env.BENCH_RUNS ?? 7));
     const f = (x: { client: number; baseline: number; ratio: number }) => `${x.client.toFixed(0)} vs ${x.baseline.toFixed(0)} = ${x.ratio.toFixed(2)}x`;
     console.log(`first: screen ${f(r.first.screen)}; all ${f(r.first.all)}; from arrival ${f(r.first.fromArrival)}`);
