@@ -9,8 +9,15 @@ export const ROUTING_DELAY = 800;
 // Evaluated in the page as text: the bench runs under tsx, whose function
 // name helpers do not exist in the page.
 
-/** Records when each list reply arrives (its fetch resolves) in `window.__listArrived`. */
+/**
+ * Records when each list reply is handed to the page's script (its fetch
+ * resolves) in `window.__listArrived`: that moment comes only once the main
+ * thread is free, so it leaves out whatever keeps the thread busy when the
+ * reply's last byte arrives. The reply's last byte itself is the list call's
+ * Resource Timing `responseEnd` (LIST_RESPONSE_END).
+ */
 const ARRIVAL_PROBE = `(() => {
+  performance.setResourceTimingBufferSize(2000);
   const fetch0 = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const response = await fetch0(input, init);
@@ -19,33 +26,66 @@ const ARRIVAL_PROBE = `(() => {
   };
 })();`;
 
-/**
- * True when a list on screen shows n rows: its first row laid out, not
- * hidden, not transparent (a window fading in counts once it is opaque).
- * Lists in hidden windows (a preloaded frame) do not count.
- */
-const ROWS_SHOWN = (n: number) => `[...document.querySelectorAll('ul.order-rows')].some((list) => {
-  const rows = list.querySelectorAll(':scope > li.order-row');
-  if (rows.length !== ${n}) return false;
-  if (${n} === 0) return window.__listArrived !== undefined && list.checkVisibility();
-  const first = rows[0];
-  if (window.__staleRow && first === window.__staleRow) return false;
-  if (!first.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-  for (let el = first; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) < 1) return false;
-  return first.getBoundingClientRect().width > 0;
-})`;
+/** The last byte of the latest list reply, on the page's clock. */
+const LIST_RESPONSE_END = `(performance.getEntriesByType('resource').filter((e) => e.name.includes('/kelvoweb/order/list')).pop() || { responseEnd: NaN }).responseEnd`;
 
 /**
- * Resolves with performance.now() after the first frame in which the list
- * shows n rows on screen has been painted (the frame's rAF, then a task after it).
+ * The state of the list on screen that should show n rows: `shown` when its
+ * first row is laid out, not hidden, not transparent (a window fading in
+ * counts once it is opaque) and not a stale row; `screen` when the rows
+ * reach the bottom of the list's visible area (or all n are there); `all`
+ * when all n rows are there. Lists in hidden windows (a preloaded frame) do
+ * not count.
  */
-const ROWS_PAINTED = (n: number) => `new Promise((resolve) => {
+const LIST_STATE = (n: number) => `(() => {
+  const out = { screen: false, all: false };
+  for (const list of document.querySelectorAll('ul.order-rows')) {
+    const rows = list.querySelectorAll(':scope > li.order-row');
+    if (${n} === 0) {
+      if (rows.length === 0 && window.__listArrived !== undefined && list.checkVisibility()) return { screen: true, all: true };
+      continue;
+    }
+    const first = rows[0];
+    if (!first || (window.__staleRow && first === window.__staleRow)) continue;
+    if (!first.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    let opaque = true;
+    for (let el = first; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) < 1) opaque = false;
+    if (!opaque || first.getBoundingClientRect().width === 0) continue;
+    const all = rows.length === ${n};
+    const scroller = list.closest('.screen-body');
+    const bottom = Math.min(innerHeight, scroller ? scroller.getBoundingClientRect().bottom : innerHeight);
+    return { all, screen: all || rows[rows.length - 1].getBoundingClientRect().bottom >= bottom };
+  }
+  return out;
+})()`;
+
+/**
+ * Resolves with performance.now() after the first painted frame in which the
+ * list's rows fill the screen (`screen`) and in which all n rows are there
+ * (`all`): checked in each frame's rAF, stamped in a task after that frame.
+ */
+const LIST_PAINTED = (n: number) => `new Promise((resolve) => {
+  const seen = { screen: false, all: false };
+  const out = {};
   const check = () => {
-    if (${ROWS_SHOWN(n)}) setTimeout(() => resolve(performance.now()), 0);
-    else requestAnimationFrame(check);
+    const s = ${LIST_STATE(n)};
+    const marks = [];
+    for (const k of ['screen', 'all']) if (s[k] && !seen[k]) { seen[k] = true; marks.push(k); }
+    if (marks.length) setTimeout(() => {
+      const t = performance.now();
+      for (const k of marks) out[k] = t;
+      if (out.all !== undefined) resolve(out);
+    }, 0);
+    if (!seen.all) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })`;
+
+/** A list load's moments on the page's clock. */
+type ListTimes = { screen: number; all: number; arrived: number; responseEnd: number };
+
+/** Resolves with ListTimes once the list's n rows are painted. */
+const LIST_TIMES = (n: number) => `${LIST_PAINTED(n)}.then((out) => ({ ...out, arrived: window.__listArrived, responseEnd: ${LIST_RESPONSE_END} }))`;
 
 const TAP_TO_FRAME = `new Promise((resolve) => {
   const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录');
@@ -82,8 +122,8 @@ async function heapUse(page: Page): Promise<{ now: number; retained: number }> {
 }
 
 /**
- * Signs in through the form and resolves with the time from the arrival of
- * the first list reply to n rows painted. Plain page scripts only:
+ * Signs in through the form and resolves with the first list's ListTimes.
+ * Plain page scripts only:
  * Playwright's locators would load its own script library into the page and
  * count in the page's heap.
  */
@@ -101,34 +141,24 @@ export const SIGN_IN_TO_LIST = (email: string, password: string, rows: number) =
     fill('请输入您的邮箱账号', ${JSON.stringify(email)});
     fill('请输入密码', ${JSON.stringify(password)});
     window.__listArrived = undefined;
-    ${ROWS_PAINTED(rows)}.then((end) => resolve(end - window.__listArrived));
+    ${LIST_TIMES(rows)}.then(resolve);
     button.click();
   };
   start();
 })`;
 
 /**
- * A later "筛选" on the list on screen: marks its rows as stale, taps the
- * button and resolves with the time from the reply's arrival to new rows
- * painted.
+ * A later "筛选" on the list on screen (the bare page's button has the same
+ * text): marks its rows as stale, taps the button and resolves with that
+ * load's ListTimes.
  */
 const FILTER_AGAIN = (rows: number) => `new Promise((resolve) => {
   const list = [...document.querySelectorAll('ul.order-rows')].find((l) => l.checkVisibility());
   window.__staleRow = list.querySelector(':scope > li.order-row');
   window.__listArrived = undefined;
-  const t0 = performance.now();
-  ${ROWS_PAINTED(rows)}.then((end) => resolve(end - (window.__listArrived ?? t0)));
+  ${LIST_TIMES(rows)}.then(resolve);
   [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '筛选' && b.checkVisibility()).click();
 })`;
-
-/** The bare page's later tap: new rows for old. */
-const BARE_AGAIN = `(async () => {
-  window.__staleRow = document.querySelector('ul.order-rows > li.order-row');
-  const done = ${ROWS_PAINTED(50)};
-  const t0 = performance.now();
-  document.getElementById('load').click();
-  return (await done) - t0;
-})()`;
 
 /** Waits past the hidden screens' idle creation (capped at 1 s), so that heaps compare like with like. */
 const HIDDEN_SETTLED = `new Promise((resolve) => setTimeout(resolve, 1500))`;
@@ -179,17 +209,20 @@ export async function startBench(browser: Browser, origin: string, runs: number,
 }
 
 /**
- * The list: in the signed-in client, from the arrival of a scripted 50-row
- * reply to those rows painted, right after sign-in and again on a later
- * "筛选"; in the bare page, from the tap to its rows painted, twice. Then the
- * JS heap of each after a full collection, and the client's heap with an
- * empty list (the rows' own memory is the difference).
+ * The list, in the signed-in client and in the bare page, both answered with
+ * the same scripted 50-row replies: the first list after sign-in and a later
+ * "筛选", each from the reply's last byte (`responseEnd`) to the first screen
+ * of rows painted and to all 50 painted; and the earlier measure, from the
+ * page's fetch resolving to all rows painted. Then the JS heap of each after
+ * a full collection, and the client's heap with an empty list (the rows' own
+ * memory is the difference).
  */
 export async function appListBench(browser: Browser, origin: string, runs: number) {
-  const paint = { client: [] as number[], baseline: [] as number[] };
-  const later = { client: [] as number[], baseline: [] as number[] };
-  const heap = { client: [] as number[], baseline: [] as number[] };
-  const heapNow = { client: [] as number[], baseline: [] as number[] };
+  const series = () => ({ client: [] as number[], baseline: [] as number[] });
+  const first = { screen: series(), all: series(), fromArrival: series() };
+  const later = { screen: series(), all: series(), fromArrival: series() };
+  const heap = series();
+  const heapNow = series();
   const heapEmpty: number[] = [];
   const nodes = { client: 0, baseline: 0 };
   const replies = [JSON.stringify(fiftyRowReply()), JSON.stringify(fiftyRowReply(3000))];
@@ -197,52 +230,61 @@ export async function appListBench(browser: Browser, origin: string, runs: numbe
   empty.OTOrderDTO.orderPage = { content: [], number: 0, totalPages: 0, totalElements: 0 };
   empty.OTOrderDTO.web3dMsgs = [];
   const emptyReply = JSON.stringify(empty);
+  const record = (into: typeof first, side: 'client' | 'baseline', t: ListTimes) => {
+    into.screen[side].push(t.screen - t.responseEnd);
+    into.all[side].push(t.all - t.responseEnd);
+    into.fromArrival[side].push(t.all - t.arrived);
+  };
   for (let i = 0; i < runs; i++) {
     for (const who of i % 2 ? ['baseline', 'client', 'empty'] : ['client', 'baseline', 'empty']) {
       const { context, page } = await throttledPage(browser, origin);
       page.on('pageerror', (e) => console.error('page error', e.message));
+      let calls = 0;
+      await page.addInitScript(ARRIVAL_PROBE);
+      await page.route('**/kelvoweb/order/list**', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: who === 'empty' ? emptyReply : replies[Math.min(calls++, 1)]! }),
+      );
       if (who === 'baseline') {
         await page.goto('/__bench/list/bare.html');
         await page.waitForLoadState('load');
-        const ms = await page.evaluate<number>(`(async () => {
-          const done = ${ROWS_PAINTED(50)};
-          const t0 = performance.now();
+        record(first, 'baseline', await page.evaluate<ListTimes>(`(() => {
+          const done = ${LIST_TIMES(50)};
           document.getElementById('load').click();
-          return (await done) - t0;
-        })()`);
-        paint.baseline.push(ms);
-        later.baseline.push(await page.evaluate<number>(BARE_AGAIN));
+          return done;
+        })()`));
+        record(later, 'baseline', await page.evaluate<ListTimes>(FILTER_AGAIN(50)));
         const h = await heapUse(page);
         heap.baseline.push(h.retained);
         heapNow.baseline.push(h.now);
         nodes.baseline = await nodeCount(page);
       } else {
-        let calls = 0;
-        await page.addInitScript(ARRIVAL_PROBE);
-        await page.route('**/kelvoweb/order/list**', (route) =>
-          route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: who === 'empty' ? emptyReply : replies[Math.min(calls++, 1)]! }),
-        );
         await page.goto('/');
         if (who === 'empty') {
-          await page.evaluate<number>(SIGN_IN_TO_LIST('doctor@demo.cn', 'demo1234', 0));
+          await page.evaluate<ListTimes>(SIGN_IN_TO_LIST('doctor@demo.cn', 'demo1234', 0));
           await page.evaluate(HIDDEN_SETTLED);
           heapEmpty.push((await heapUse(page)).retained);
         } else {
-          paint.client.push(await page.evaluate<number>(SIGN_IN_TO_LIST('doctor@demo.cn', 'demo1234', 50)));
+          record(first, 'client', await page.evaluate<ListTimes>(SIGN_IN_TO_LIST('doctor@demo.cn', 'demo1234', 50)));
           const h = await heapUse(page);
           heapNow.client.push(h.now);
           await page.evaluate(HIDDEN_SETTLED);
           heap.client.push((await heapUse(page)).retained);
           nodes.client = await nodeCount(page);
-          later.client.push(await page.evaluate<number>(FILTER_AGAIN(50)));
+          record(later, 'client', await page.evaluate<ListTimes>(FILTER_AGAIN(50)));
         }
       }
       await context.close();
     }
   }
+  const figs = (x: typeof first) => ({
+    // the bare page draws its 50 rows at once: its screen and its 50 rows are one moment
+    screen: fig(x.screen.client, x.all.baseline),
+    all: fig(x.all.client, x.all.baseline),
+    fromArrival: fig(x.fromArrival.client, x.fromArrival.baseline),
+  });
   return {
-    paint: fig(paint.client, paint.baseline),
-    later: fig(later.client, later.baseline),
+    first: figs(first),
+    later: figs(later),
     heap: fig(heap.client, heap.baseline),
     heapNow: fig(heapNow.client, heapNow.baseline),
     rowsOwn: median(heap.client) - median(heapEmpty),
@@ -303,7 +345,7 @@ export async function leakBench(browser: Browser, origin: string, rounds = 20) {
   await page.route('**/kelvoweb/order/list**', (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: reply }));
   await page.addInitScript(ARRIVAL_PROBE);
   await page.goto('/');
-  await page.evaluate<number>(SIGN_IN_TO_LIST('doctor@demo.cn', 'demo1234', 50));
+  await page.evaluate<ListTimes>(SIGN_IN_TO_LIST('doctor@demo.cn', 'demo1234', 50));
   await page.evaluate(HIDDEN_SETTLED);
   const opened = new Set<string>();
   const round = async () => {

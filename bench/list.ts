@@ -20,16 +20,18 @@ export async function buildListPage(root: string): Promise<void> {
   });
 }
 
-type Bench = { paintClient(): Promise<number>; openClient(): Promise<number[]>; paintBaseline(): Promise<number>; openBaseline(): Promise<number[]> };
+type Bench = { clientScreen(): number; paintClient(): Promise<number>; openClient(): Promise<number[]>; paintBaseline(): Promise<number>; openBaseline(): Promise<number[]> };
 
 /**
- * From a 50-row page reply to the rows painted, and opening a row (five rows
+ * From a 50-row page reply to the first screen of rows and to all rows
+ * painted (the bare rows are drawn at once: both are one moment), and opening a row (five rows
  * a page), with the client's renderer and a bare-DOM baseline, each run in a
  * fresh page.
  */
 export async function listBench(browser: Browser, origin: string, runs: number) {
   const paint = { client: [] as number[], baseline: [] as number[] };
   const open = { client: [] as number[], baseline: [] as number[] };
+  const screen = { client: [] as number[], baseline: [] as number[] };
   for (let i = 0; i < runs; i++) {
     const { context, page } = await throttledPage(browser, origin);
     await page.goto('/__bench/list/list.html');
@@ -39,10 +41,12 @@ export async function listBench(browser: Browser, origin: string, runs: number) 
       const r = await page.evaluate(async (w) => {
         const b = (window as unknown as { __bench: Bench }).__bench;
         const p = await (w === 'Client' ? b.paintClient() : b.paintBaseline());
+        const s = w === 'Client' ? b.clientScreen() : p;
         const o = await (w === 'Client' ? b.openClient() : b.openBaseline());
-        return { p, o };
+        return { p, s, o };
       }, who);
       (who === 'Client' ? paint.client : paint.baseline).push(r.p);
+      (who === 'Client' ? screen.client : screen.baseline).push(r.s);
       (who === 'Client' ? open.client : open.baseline).push(...r.o);
     }
     await context.close();
@@ -52,5 +56,5 @@ export async function listBench(browser: Browser, origin: string, runs: number) 
     const baseline = median(x.baseline);
     return { client, baseline, ratio: client / baseline };
   };
-  return { paint: fig(paint), open: fig(open) };
+  return { paint: fig(paint), screen: fig(screen), open: fig(open) };
 }

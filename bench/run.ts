@@ -69,10 +69,16 @@ async function main() {
       `  start on a slow link (${SLOW_LINK.latency} ms RTT, ${(SLOW_LINK.downloadThroughput * 8) / 1e6} Mbit/s down): ${ms(slowStart.clickable.client)} vs bare page ${ms(slowStart.clickable.baseline)} = ${x(slowStart.clickable.ratio)}; target <= 1.25x`,
     );
     console.log(`  sign-in: tap on 登录 to the tab frame: ${ms(start.signInTapToFrame)}`);
-    console.log(
-      `  first list after sign-in: 50-row reply arrival to rows painted: ${ms(appList.paint.client)} vs bare page tap to rows painted ${ms(appList.paint.baseline)} = ${x(appList.paint.ratio)}; target <= 1.5x`,
-    );
-    console.log(`  later 筛选: reply arrival to new rows painted: ${ms(appList.later.client)} vs bare page ${ms(appList.later.baseline)} = ${x(appList.later.ratio)}; target <= 1.5x`);
+    const vs = (f: { client: number; baseline: number; ratio: number }, target: number) =>
+      `${ms(f.client)} vs bare page ${ms(f.baseline)} = ${x(f.ratio)}; target <= ${target}x`;
+    console.log('  the list, from the reply\'s last byte (responseEnd) to rows painted; the bare page fetches the same reply and draws the same row markup, all 50 rows at once:');
+    console.log(`    first list after sign-in, to the first screen of rows painted: ${vs(appList.first.screen, 1.25)}`);
+    console.log(`    first list after sign-in, to all 50 rows painted: ${vs(appList.first.all, 1.5)}`);
+    console.log(`    later 筛选, to the first screen of rows painted: ${ms(appList.later.screen.client)} vs bare page ${ms(appList.later.screen.baseline)} = ${x(appList.later.screen.ratio)}`);
+    console.log(`    later 筛选, to all 50 rows painted: ${vs(appList.later.all, 1.5)}`);
+    console.log('  the list, from the page\'s fetch resolving (once the main thread is free) to all 50 rows painted:');
+    console.log(`    first list after sign-in: ${ms(appList.first.fromArrival.client)} vs bare page ${ms(appList.first.fromArrival.baseline)} = ${x(appList.first.fromArrival.ratio)}`);
+    console.log(`    later 筛选: ${ms(appList.later.fromArrival.client)} vs bare page ${ms(appList.later.fromArrival.baseline)} = ${x(appList.later.fromArrival.ratio)}`);
     console.log(
       `  whole app's JS heap after the first list, after a full collection: ${mb(appList.heap.client)}; target <= 2.5 MB (the rows' own memory: ${kb(appList.rowsOwn)}; bare page ${mb(appList.heap.baseline)}; list elements: ${appList.nodes.client} client, ${appList.nodes.baseline} bare)`,
     );
@@ -81,7 +87,8 @@ async function main() {
       `  leak check: ${leak.rounds} rounds opening and closing every screen: heap ${mb(leak.start)} -> ${mb(leak.end)} = ${(leak.change * 100).toFixed(1)}%; target within 5%; DOM nodes ${leak.dom.start.nodes} -> ${leak.dom.end.nodes}, listeners ${leak.dom.start.listeners} -> ${leak.dom.end.listeners} (screens opened: tabs, sub-tabs, ${leak.screens.join(', ')})`,
     );
     console.log('renderer alone (the list renderer on a bench page, beside bare rows of the same markup):');
-    console.log(`  50-row page reply to rows painted: ${ms(list.paint.client)} vs bare DOM ${ms(list.paint.baseline)} = ${x(list.paint.ratio)}`);
+    console.log(`  50-row page reply to the first screen of rows painted: ${ms(list.screen.client)} vs bare DOM's 50 rows ${ms(list.screen.baseline)} = ${x(list.screen.ratio)}`);
+    console.log(`  50-row page reply to all rows painted: ${ms(list.paint.client)} vs bare DOM ${ms(list.paint.baseline)} = ${x(list.paint.ratio)}`);
     console.log(`  opening a row: ${ms(list.open.client)} vs bare DOM ${ms(list.open.baseline)} = ${x(list.open.ratio)}`);
     mkdirSync(join(process.cwd(), 'bench/results'), { recursive: true });
     writeFileSync(join(process.cwd(), 'bench/results/latest.json'), JSON.stringify(result, null, 2));

@@ -5,6 +5,7 @@ import '../../src/ui/frames.css';
 import { renderRows, type OrderRows } from '../../src/ui/orders/listView';
 import { deviceClass, listReplyView } from '../../src/domain/orders/rows';
 import { asWire } from '../../src/lib/read';
+import { toDisposable, type Disposable } from '../../src/host/lifecycle';
 import { fiftyRowReply } from './fixture';
 
 const replyText = JSON.stringify(fiftyRowReply());
@@ -16,6 +17,19 @@ const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() =>
 
 let clientRows: OrderRows | undefined;
 
+/** The browser host's afterPaint, as the list screen hands it to the rows. */
+function afterPaint(fn: () => void): Disposable {
+  let task: number | undefined;
+  const frame = requestAnimationFrame(() => (task = window.setTimeout(fn, 0)));
+  return toDisposable(() => {
+    cancelAnimationFrame(frame);
+    window.clearTimeout(task);
+  });
+}
+
+/** When the first screen of rows was painted, in the last paintClient(). */
+let clientScreen = NaN;
+
 // Each renderer is measured alone at the top of the page, the other list
 // empty, so that both paint the same rows in the same place on screen.
 async function paintClient(): Promise<number> {
@@ -24,7 +38,13 @@ async function paintClient(): Promise<number> {
   await painted();
   const t0 = performance.now();
   const env = (JSON.parse(replyText) as { OTOrderDTO: unknown }).OTOrderDTO;
-  clientRows = renderRows(el, listReplyView(asWire(env)), { device, rights });
+  const view = listReplyView(asWire(env));
+  clientRows = renderRows(el, view, { device, rights, afterPaint });
+  const drewAll = el.children.length === view.rows.length;
+  await painted();
+  clientScreen = performance.now() - t0;
+  if (drewAll) return clientScreen;
+  while (el.children.length < view.rows.length) await new Promise((r) => setTimeout(r, 0));
   await painted();
   return performance.now() - t0;
 }
@@ -180,6 +200,7 @@ Object.assign(window, {
   __bench: {
     paintClient,
     paintBaseline,
+    clientScreen: () => clientScreen,
     async openClient() {
       const out: number[] = [];
       for (const n of OPENED_ROWS) out.push(await openClient(n));

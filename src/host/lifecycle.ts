@@ -82,6 +82,14 @@ export interface Timers {
    * and at the latest after maxMs. Disposing it before then cancels it.
    */
   whenIdle(fn: () => void, maxMs: number): Disposable;
+  /**
+   * Runs fn once, in a task of its own after the next frame has been
+   * painted, so that what was drawn before it shows first; where frames stop
+   * (a page in the background) it runs after at most maxMs. Pieces asked for
+   * before the same frame run in the order asked. Disposing it before then
+   * cancels it.
+   */
+  afterPaint(fn: () => void, maxMs: number): Disposable;
   /** Milliseconds since the epoch. */
   now(): number;
 }

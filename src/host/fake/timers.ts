@@ -28,6 +28,11 @@ export class FakeTimers implements Timers {
       clearTimeout(h);
     });
   }
+  /** The fake paints no frames: the piece runs in the next timer turn, which settle() and Vitest's fake clock run. */
+  afterPaint(fn: () => void, _maxMs: number): Disposable {
+    const h = setTimeout(fn, 0);
+    return toDisposable(() => clearTimeout(h));
+  }
   setTimeout(fn: () => void, ms: number): Disposable {
     const h = setTimeout(fn, ms);
     return toDisposable(() => clearTimeout(h));

@@ -50,3 +50,32 @@ describe('idle work in the browser', () => {
     expect(fn).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('work after a painted frame in the browser', () => {
+  it('runs in a task after the next frame, not in the frame itself, once', () => {
+    vi.useFakeTimers();
+    const w = paintingWindow();
+    const fn = vi.fn();
+    new WebTimers(w.win).afterPaint(fn, 1000);
+    vi.advanceTimersByTime(0);
+    expect(fn).not.toHaveBeenCalled();
+    w.frame();
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(fn).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs at its cap where frames stop, and not again when a frame comes later', () => {
+    vi.useFakeTimers();
+    const w = paintingWindow();
+    const fn = vi.fn();
+    new WebTimers(w.win).afterPaint(fn, 100);
+    vi.advanceTimersByTime(100);
+    expect(fn).toHaveBeenCalledTimes(1);
+    w.frame();
+    vi.advanceTimersByTime(0);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+});

@@ -49,6 +49,38 @@ export class WebTimers implements Timers {
     });
   }
 
+  afterPaint(fn: () => void, maxMs: number): Disposable {
+    const win = this.win;
+    let done = false;
+    let frame: number | undefined;
+    let task: ReturnType<Window['setTimeout']> | undefined;
+    const run = () => {
+      if (done) return;
+      done = true;
+      cancel();
+      fn();
+    };
+    const cap = win.setTimeout(run, maxMs);
+    const cancel = () => {
+      win.clearTimeout(cap);
+      if (frame !== undefined) win.cancelAnimationFrame?.(frame);
+      if (task !== undefined) win.clearTimeout(task);
+    };
+    if (win.requestAnimationFrame) {
+      // A task posted from a frame's animation callbacks runs after that frame is painted.
+      frame = win.requestAnimationFrame(() => {
+        frame = undefined;
+        task = win.setTimeout(run, 0);
+      });
+    } else {
+      task = win.setTimeout(run, 0);
+    }
+    return toDisposable(() => {
+      done = true;
+      cancel();
+    });
+  }
+
   now(): number {
     return Date.now();
   }

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { button, input, settle, signedIn, startFake, textOf, type } from '../../testing/harness';
 import type { FakeReply } from '../../host/fake/http';
 import { actionEntries, deviceClass, listReplyView, type Device } from '../../domain/orders/rows';
-import { renderPager, renderRows } from '../../ui/orders/listView';
+import { FIRST_SCREEN_ROWS, renderPager, renderRows } from '../../ui/orders/listView';
 import { showUpload, startDownload } from '../../ui/files/transfers';
 import { order } from '../../testing/testOrder';
 
@@ -454,6 +454,18 @@ describe('failures and refresh', () => {
   });
 });
 
+describe('a page longer than a screen', () => {
+  it('ends with every row in the reply order, the pager after them, and late rows open on a tap', async () => {
+    const content = Array.from({ length: 30 }, (_, i) => order({ id: String(i), patientName: `患者${i}` }));
+    const { root } = await atList({ reply: page(content, {}, { number: 0, totalPages: 2 }) });
+    expect(rowEls(root).map((r) => textOf(r.querySelector('.order-cell-value')!))).toEqual(content.map((_, i) => `患者${i}`));
+    expect(pagerTexts(root)).toEqual(['首页', '1', '下一页', '尾页', '共2页']);
+    heads(root)[25]!.click();
+    expect(heads(root)[25]!.getAttribute('aria-expanded')).toBe('true');
+    expect(textOf(rowEls(root)[25]!)).toContain('患者25');
+  });
+});
+
 describe('renderRows', () => {
   const options = { device: { tablet: true, ios: false }, rights: { isUpload: '1', isDownload: '1' } };
   const arbitraryRow = fc.dictionary(
@@ -496,4 +508,63 @@ describe('renderRows', () => {
     expect(ul.children).toHaveLength(50);
     expect(ul.querySelector('.order-detail')).toBeNull();
   });
+
+  describe('a page drawn a screen first', () => {
+    const phone = { ...options, device: { tablet: false, ios: false } };
+    const names = Array.from({ length: 50 }, (_, i) => `患者${i}`);
+    const view = (prefix = '') => listReplyView({ orderPage: { content: names.map((n, i) => order({ id: `${prefix}${i}`, patientName: `${prefix}${n}` })) } });
+    /** An afterPaint whose frames come when the test says. */
+    const frames = () => {
+      let pending: (() => void)[] = [];
+      const afterPaint = (fn: () => void) => {
+        pending.push(fn);
+        return { dispose: () => (pending = pending.filter((f) => f !== fn)) };
+      };
+      const paint = () => {
+        const run = pending;
+        pending = [];
+        run.forEach((f) => f());
+      };
+      return { afterPaint, paint, pending: () => pending.length };
+    };
+
+    it.each([
+      ['phone', phone.device, FIRST_SCREEN_ROWS.phone],
+      ['tablet', options.device, FIRST_SCREEN_ROWS.tablet],
+    ])('on a %s, draws the first screen now and the rest after the paint, as the page drawn at once', (_n, device, first) => {
+      const f = frames();
+      const ul = document.createElement('ul');
+      const rows = renderRows(ul, view(), { ...phone, device, afterPaint: f.afterPaint });
+      expect([...ul.children].map(textOf)).toEqual([...renderRows(document.createElement('ul'), view(), { ...phone, device }).el.children].slice(0, first).map(textOf));
+      f.paint();
+      const atOnce = renderRows(document.createElement('ul'), view(), { ...phone, device }).el;
+      expect(ul.innerHTML).toBe(atOnce.innerHTML);
+      expect(f.pending()).toBe(0);
+      rows.toggle(40);
+      expect(ul.children[40]!.classList.contains('open')).toBe(true);
+      expect(textOf(ul.children[40]!)).toContain(names[40]);
+    });
+
+    it('a page shorter than a screen is drawn at once', () => {
+      const f = frames();
+      const ul = document.createElement('ul');
+      renderRows(ul, listReplyView({ orderPage: { content: [order(), order()] } }), { ...phone, afterPaint: f.afterPaint });
+      expect(ul.children).toHaveLength(2);
+      expect(f.pending()).toBe(0);
+    });
+
+    it('a new page or the end of the screen drops the old page rows still to come', () => {
+      const f = frames();
+      const ul = document.createElement('ul');
+      const rows = renderRows(ul, view('旧'), { ...phone, afterPaint: f.afterPaint });
+      rows.render(listReplyView({ orderPage: { content: [order({ patientName: '新' })] } }));
+      f.paint();
+      expect([...ul.children].map(textOf)).toEqual([expect.stringContaining('新')]);
+      rows.render(view());
+      rows.dispose();
+      f.paint();
+      expect(ul.children).toHaveLength(FIRST_SCREEN_ROWS.phone);
+    });
+  });
 });
+

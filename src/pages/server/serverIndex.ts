@@ -22,6 +22,9 @@ export const REFRESH_TEXTS = { pull: '↓下拉刷新', release: '↑释放更�
 /** The pull-down indicator stays this long after the outcome is known. */
 export const RETRACT_MS = 1000;
 
+/** The rest of a page's rows comes after its first screen is painted, or after this long where frames stop. */
+const AFTER_PAINT_CAP_MS = 200;
+
 /** The list call's query; the time stamp keeps any cache from answering. */
 export function listQuery(page: number, now: number) {
   return { page, t: now };
@@ -87,6 +90,7 @@ export default function serverIndex(ctx: ScreenContext): void {
       device,
       rights,
       blocked: () => loading,
+      afterPaint: (fn) => host.timers.afterPaint(fn, AFTER_PAINT_CAP_MS),
       onDetail: (orderId) => ctx.openNew('preview', { field: orderId }),
       onEntry: (entry) => act(entry),
     }),

@@ -2,10 +2,11 @@
  * The order list's view: one collapsible row per order and the pager, drawn
  * from the row rules beside it (`rows.ts`).
  *
- * Rows are copies of one template per device layout, filled by slot name, and
- * built in one pass into a fragment; a row's detail part (facts and action
- * entries) is built the first time the row is opened. One click listener on
- * the list serves every row through data attributes.
+ * Rows are copies of one template per device layout, filled by slot name and
+ * built into a fragment: the rows of the first screen in the reply's task,
+ * the rest once that screen has been painted. A row's detail part (facts and
+ * action entries) is built the first time the row is opened. One click
+ * listener on the list serves every row through data attributes.
  */
 import type { Disposable } from '../../host/lifecycle';
 import { asText } from '../../lib/read';
@@ -36,7 +37,22 @@ export interface RowsOptions {
   onEntry?: (entry: ActionEntry) => void;
   /** While true, taps on the rows do nothing (a load holds the screen). */
   blocked?: () => boolean;
+  /**
+   * Runs a piece of drawing after the next frame has been painted (the
+   * host's `timers.afterPaint`). With it, a page draws the rows of the first
+   * screen first and the rest after that screen shows; without it, every
+   * row at once.
+   */
+  afterPaint?: (fn: () => void) => Disposable;
 }
+
+/**
+ * Collapsed rows drawn before the first paint: a bit more than a screen
+ * holds. A phone shows about ten below the search box (rows 58 px apart
+ * from 241 px down a 783 px high list on a 412 x 839 screen); a tablet about
+ * sixteen.
+ */
+export const FIRST_SCREEN_ROWS = { phone: 12, tablet: 20 } as const;
 
 /** The slots every row has; tablets also have `office`. */
 type RowSlot = 'head' | 'patient' | 'badge';
@@ -55,6 +71,7 @@ export class OrderRows implements Disposable {
   private rowTemplate: Template<RowSlot | 'office'> | Template<RowSlot> | undefined;
   private factsTemplate: Template<string> | undefined;
   private generation = 0;
+  private rest: Disposable | undefined;
   private static lists = 0;
   private readonly listId = ++OrderRows.lists;
   private readonly onClick = (ev: Event) => this.click(ev);
@@ -68,8 +85,15 @@ export class OrderRows implements Disposable {
     el.addEventListener('click', this.onClick);
   }
 
+  /**
+   * Replaces the rows with the page's: the first screen now, the rest after
+   * it has been painted (see `afterPaint`). A later render or dispose drops
+   * rows still to come.
+   */
   render(view: ListReplyView): void {
     this.generation++;
+    this.rest?.dispose();
+    this.rest = undefined;
     this.rows = view.rows;
     this.details = [];
     this.entries = [];
@@ -78,17 +102,31 @@ export class OrderRows implements Disposable {
       this.el.replaceChildren(this.h('li.order-empty', null, EMPTY_TEXT));
       return;
     }
+    const { afterPaint, device } = this.options;
+    const all = view.rows.length;
+    const first = afterPaint ? Math.min(all, device.tablet ? FIRST_SCREEN_ROWS.tablet : FIRST_SCREEN_ROWS.phone) : all;
+    this.el.replaceChildren(this.rowsFrom(0, first));
+    if (first < all) {
+      this.rest = afterPaint!(() => {
+        this.rest = undefined;
+        this.el.appendChild(this.rowsFrom(first, all));
+      });
+    }
+  }
+
+  /** Rows start to end - 1 of the page, in order, in a fragment. */
+  private rowsFrom(start: number, end: number): DocumentFragment {
     const frag = this.el.ownerDocument.createDocumentFragment();
     const device = this.options.device;
     const template = (this.rowTemplate ??= rowTemplate(this.h, device));
-    view.rows.forEach((r, i) => {
+    for (let i = start; i < end; i++) {
       const { el, slots } = template.clone();
       el.dataset.row = String(i);
-      fillRow(this.h, slots, r, device);
+      fillRow(this.h, slots, this.rows[i]!, device);
       this.heads.push(slots.head);
       frag.appendChild(el);
-    });
-    this.el.replaceChildren(frag);
+    }
+    return frag;
   }
 
   /** Opens or closes a row; its detail part is built the first time. */
@@ -114,6 +152,8 @@ export class OrderRows implements Disposable {
   }
 
   dispose(): void {
+    this.rest?.dispose();
+    this.rest = undefined;
     this.el.removeEventListener('click', this.onClick);
   }
 
