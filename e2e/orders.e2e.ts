@@ -350,10 +350,10 @@ test.describe('order list on an iPhone', () => {
     const shown = fileName.length > 9 ? `...${fileName.slice(-9)}` : fileName;
     const report = page.locator('.host-address-window');
     await expect(report.getByRole('heading', { name: shown, exact: true })).toBeVisible();
-    // the report is a PDF: fetched from its address and shown from a local copy, which the sandbox would refuse
+    // the report is a PDF: fetched from its address and drawn by the client itself, never by the browser's viewer
     expect(address).toMatch(/^http/);
-    await expect(report.locator('iframe')).toHaveAttribute('src', /^blob:/);
-    await expect.poll(() => page.frames().some((f) => f.url().startsWith('chrome-extension://'))).toBe(true);
+    await expect(report.getByRole('img', { name: '第 1 页' })).toHaveAttribute('data-drawn', '');
+    expect(page.frames().some((f) => f.url().startsWith('chrome-extension://'))).toBe(false);
     await report.getByRole('button', { name: '返回' }).click();
     await expect(report).toHaveCount(0);
     await expect(windowOf(page, 'server/preview_file')).toHaveCount(0);
