@@ -90,11 +90,21 @@ describe('command line', () => {
     expect(parseArgs([], { VIEWER_PORT: '9200', TOKEN_LIFETIME_DAYS: '1' })).toMatchObject({ viewerPort: 9200, tokenLifetimeMs: 86_400_000 });
     expect(parseArgs([], { TOKEN_LIFETIME_DAYS: '365' }).tokenLifetimeMs).toBe(365 * 86_400_000);
     expect(parseArgs([], { TOKEN_LIFETIME_DAYS: ' 7 ' }).tokenLifetimeMs).toBe(7 * 86_400_000);
-    for (const value of ['1e308', '366', '0', '0.5', '-1', 'abc', 'Infinity', '0x10', '30d']) {
+    expect(parseArgs([], { TOKEN_LIFETIME_DAYS: '' }).tokenLifetimeMs).toBe(30 * 86_400_000);
+    for (const value of ['1e308', '366', '0', '0.5', '-1', 'abc', 'Infinity', '0x10', '30d', ' ', '\t', '   ']) {
       expect(() => parseArgs([], { TOKEN_LIFETIME_DAYS: value }), value).toThrow(/^TOKEN_LIFETIME_DAYS .*1 to 365/);
     }
     expect(() => parseArgs(['--viewer-port', '70000'], {})).toThrow();
     expect(() => createService({ db: ':memory:', tokenLifetimeMs: Infinity })).toThrow(/token lifetime/);
+  });
+
+  it('takes the device cookie key from DEVICE_COOKIE_KEY, and stops at a short one', async () => {
+    const { parseArgs } = await import('./main');
+    expect(parseArgs([], {}).deviceCookieKey).toBeUndefined();
+    expect(parseArgs([], { DEVICE_COOKIE_KEY: 'k'.repeat(32) }).deviceCookieKey).toBe('k'.repeat(32));
+    for (const value of ['short', ' '.repeat(40), ` ${'k'.repeat(32)}`]) {
+      expect(() => parseArgs([], { DEVICE_COOKIE_KEY: value }), value).toThrow(/^DEVICE_COOKIE_KEY /);
+    }
   });
 
   it('listens on two origins and names the second as the viewers\' in the settings', async () => {

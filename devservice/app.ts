@@ -7,6 +7,7 @@
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import fastifyCookie from '@fastify/cookie';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { clientHeaders, viewerHeaders } from './headers';
@@ -29,6 +30,7 @@ import { userRoutes } from './routes/user';
 import { versionRoutes } from './routes/version';
 import { seed } from './seed';
 import { SigninLimits, type SigninLimitOptions } from './signinLimits';
+import { DeviceCookies } from './deviceCookies';
 import { AddressLimits } from './addressLimits';
 import { Store } from './store';
 
@@ -46,6 +48,8 @@ export interface ServiceOptions {
   /** The clock of token lifetimes and sign-in locks (tests move it on). */
   now?: () => number;
   signinLimits?: SigninLimitOptions;
+  /** The key that signs device cookies (DEVICE_COOKIE_KEY); a random one, made at start, when absent. */
+  deviceCookieKey?: string;
   /** Where order files are kept; a temporary folder, removed on close, when absent. */
   dataDir?: string;
   /** Serves /dev/outbox and /dev/outbox.json; on unless DEV_OUTBOX is "0". */
@@ -166,6 +170,7 @@ export function createService(options: ServiceOptions): DevService {
   store.dropExpiredTokens();
   const limits = new SigninLimits({ ...options.signinLimits, now: options.signinLimits?.now ?? options.now });
   const addressLimits = new AddressLimits(options.now);
+  const devices = new DeviceCookies(options.deviceCookieKey);
   let publicOrigin = options.publicOrigin ?? 'http://127.0.0.1';
   let viewerOrigin = options.viewerOrigin ?? publicOrigin;
   const origin = (req: Parameters<typeof originOf>[0]) => originOf(req, publicOrigin);
@@ -200,7 +205,8 @@ export function createService(options: ServiceOptions): DevService {
       return settingsFor(origin(req), viewerOrigin);
     });
 
-    loginRoutes(app, store, limits);
+    app.register(fastifyCookie);
+    app.register(async (scope) => loginRoutes(scope, store, limits, devices));
     orderRoutes(app, store, { origin });
     qrRoutes(app);
     accountRoutes(app, store, { limits: addressLimits });

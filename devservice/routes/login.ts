@@ -1,5 +1,10 @@
-/** Sign-in and token check. */
+/**
+ * Sign-in and token check. A successful sign-in also hands the browser its
+ * device cookie for the account (deviceCookies.ts), which later attempts from
+ * that device carry: they are limited per device, apart from the rest.
+ */
 import type { FastifyInstance } from 'fastify';
+import { DeviceCookies } from '../deviceCookies';
 import { LOGIN, TOKEN_CHECK, type BaseDTO } from '../../src/lib/contract/login';
 import { serve } from '../serve';
 import { text } from '../http';
@@ -23,13 +28,13 @@ function granted(account: Account, token?: string): BaseDTO {
   return dto;
 }
 
-export function loginRoutes(app: FastifyInstance, store: Store, limits: SigninLimits = new SigninLimits()): void {
+export function loginRoutes(app: FastifyInstance, store: Store, limits: SigninLimits = new SigninLimits(), devices: DeviceCookies = new DeviceCookies()): void {
   serve(app, LOGIN, async ({ body, req, reply }) => {
     const email = text(body.email);
     const account = store.accountByEmail(email);
     // Counted before the password check, so guesses sent at once meet the limits too;
     // a locked account or address is refused as a wrong password would be, unchecked.
-    const begun = limits.begin(email, req.ip, account?.password_hash);
+    const begun = limits.begin(email, req.ip, account?.password_hash, devices.fromRequest(req, account));
     if (!('attempt' in begun)) {
       reply.header('Retry-After', String(begun.wait));
       return REFUSED;
@@ -38,6 +43,7 @@ export function loginRoutes(app: FastifyInstance, store: Store, limits: SigninLi
     const ok = await verifyPassword(text(body.password), account?.password_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
     if (!account || !ok) return REFUSED;
     begun.attempt.succeeded();
+    devices.grant(req, reply, account);
     const token = newToken();
     store.addToken(account.id, tokenDigest(token));
     return granted(account, token);
