@@ -94,7 +94,7 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
   // ---- saves ----
 
   /** Checks shared by the three families; a refusal code, or the parts to create the account with. */
-  const common = (w: Rec): string | { email: string; password: string; phone: string; verified: boolean } => {
+  const common = (w: Rec, address: string): string | { email: string; password: string; phone: string; verified: boolean } => {
     const email = text(w.email).trim();
     const password = text(w.password);
     const phone = text(w.phone).trim();
@@ -103,7 +103,7 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
     const code = text(w.verificationCode).trim();
     let verified = false;
     if (code !== '') {
-      if (phone === '' || !accounts.consumeSmsCode(phone, OP_REGIST, code, now())) return SMS_CODE_WRONG;
+      if (phone === '' || !accounts.guessSmsCode(phone, OP_REGIST, code, now(), address, limits.wrongCodes)) return SMS_CODE_WRONG;
       verified = true;
     }
     return { email, password, phone, verified };
@@ -155,11 +155,11 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
   /** A reply code for a save's outcome: the account, a refusal inside the write, or the e-mail taken meanwhile. */
   const saved = (id: number | string) => (typeof id === 'string' ? id : id ? ok : USER_EXISTS);
 
-  serve(app, SINGLE_SAVE, async ({ body }) => {
+  serve(app, SINGLE_SAVE, async ({ body, req }) => {
     const w = asRec(body.userSingle);
     const type = text(w.type);
     if (type !== '1' && type !== '2') return { responseCode: INVALID };
-    const parts = common(w);
+    const parts = common(w, req.ip);
     if (typeof parts === 'string') return { responseCode: parts };
     const place =
       type === '2'
@@ -187,7 +187,7 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
 
   serve(app, GROUP_SAVE, async ({ body, req }) => {
     const w = asRec(body.userGroup);
-    const parts = common(w);
+    const parts = common(w, req.ip);
     if (typeof parts === 'string') return { responseCode: parts };
     const province = idOf(w.provinceId);
     const city = idOf(w.cityId);
@@ -236,9 +236,9 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
     return { responseCode: saved(id) };
   });
 
-  serve(app, AGENT_SAVE, async ({ body }) => {
+  serve(app, AGENT_SAVE, async ({ body, req }) => {
     const w = asRec(body.userAgent);
-    const parts = common(w);
+    const parts = common(w, req.ip);
     if (typeof parts === 'string') return { responseCode: parts };
     const employee = idOf(w.employeeId);
     if (employee === null || !accounts.salesman(employee)) return { responseCode: INVALID };
