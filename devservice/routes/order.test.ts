@@ -368,4 +368,15 @@ describe('report', () => {
   ])('answers "1" for an order %s', async (_case, patient, orderNo) => {
     expect((await dump(doctor, patient, orderNo)).json()).toEqual({ OTOrderFilesDTO: { responseCode: '1' } });
   });
+
+  it('is refused with 403 to an account without the download right', async () => {
+    service.store.db.prepare("UPDATE accounts SET is_download = '0' WHERE email = ?").run(doctor.email);
+    try {
+      const res = await dump(doctor, '李四');
+      expect(res.statusCode).toBe(403);
+      expect(res.body).not.toContain('/kelvoweb/report/');
+    } finally {
+      service.store.db.prepare("UPDATE accounts SET is_download = '1' WHERE email = ?").run(doctor.email);
+    }
+  });
 });

@@ -421,6 +421,8 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
   serve(app, ORDER_DUMP, ({ body, id, req, reply }) => {
     const o = ownOrder(req, reply, id);
     if (o === 'refused') return reply;
+    // the report is offered with the viewers, to accounts with the download right only
+    if (req.account!.is_download !== '1') return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: '没有下载权限' });
     const vo = asWire<OrderFilesRecord['orderFilesVo']>(body.orderFilesVo);
     const orderNo = text(vo.orderNo);
     if (!o || !o.report_name || (orderNo !== '' && orderNo !== o.order_no)) return { responseCode: '1' };

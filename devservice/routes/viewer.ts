@@ -3,7 +3,8 @@
  * calls with which a page fetches its order and model, all on the viewers'
  * own origin, apart from the client's. The page sends the
  * e-mail, the stored password hash, the order number and the 3D data file
- * name in a JSON body; the calls answer only when all four fit together.
+ * name in a JSON body; the calls answer only when all four fit together,
+ * and only to an account with the download right, which the viewers need.
  */
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -80,6 +81,7 @@ function check(store: Store, body: unknown): Granted | { status: number; message
   const account = store.accountByEmail(text(b.email));
   if (!account || !sameSecret(text(b.password), account.password_hash)) return { status: 401, message: '账号或密码不正确' };
   const order = store.orderByNo(text(b.orderNo));
+  if (account.is_download !== '1') return { status: 403, message: '没有下载权限' };
   if (!order || order.account_id !== account.id) return { status: 404, message: '订单不存在' };
   const name = text(b.fileName);
   const file = store.ossObjects(order.id).find((f) => f.type === '2' && f.object === name);
