@@ -207,7 +207,7 @@ export function createService(options: ServiceOptions): DevService {
 
     app.register(fastifyCookie);
     app.register(async (scope) => loginRoutes(scope, store, limits, devices));
-    orderRoutes(app, store, { origin });
+    orderRoutes(app, store, { origin, limits: addressLimits });
     qrRoutes(app);
     accountRoutes(app, store, { limits: addressLimits });
     registRoutes(app, store, { now: options.now, limits: addressLimits, origin: () => publicOrigin, outbox: options.outbox ?? process.env.DEV_OUTBOX !== '0' });

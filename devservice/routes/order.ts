@@ -36,7 +36,9 @@ import {
   ORDER_UPDATE,
   ORDER_USERINFO,
 } from '../../src/lib/contract/order';
+import { HOSPITAL_ADD_FAILED, OFFICE_ADD_FAILED } from '../../src/lib/contract/account';
 import { asText as text, asWire, statusValue, type Rec } from '../../src/lib/read';
+import { AddressLimits } from '../addressLimits';
 import { asRec, idOf, namesOnlyAccount, requireToken, sendBytes, unauthorized } from '../http';
 import { serve } from '../serve';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
@@ -208,6 +210,17 @@ export function typedNamesFit(f: Rec): boolean {
   return Object.entries(TYPED_NAME_LIMITS).every(([key, max]) => text(f[key]).length <= max);
 }
 
+/**
+ * Takes the plan's new names from the address's allowance of new shared
+ * names (the one registration uses too); the refusal code when they do not fit.
+ */
+function takeNewNames(limits: AddressLimits, address: string, plan: PlacePlan): string | undefined {
+  const fresh = [plan.hospital, plan.office, plan.doctor].map((p) => !('id' in p));
+  const count = fresh.filter(Boolean).length;
+  if (count === 0 || limits.placeNames.take(address, count)) return undefined;
+  return fresh[0] ? HOSPITAL_ADD_FAILED : fresh[1] ? OFFICE_ADD_FAILED : ORDER_INVALID;
+}
+
 /** Creates the typed entries of a plan, each under the one above it. */
 function applyPlan(store: Store, plan: PlacePlan): Pick<OrderInput, 'province_id' | 'city_id' | 'hospital_id' | 'hospital_name' | 'office_id' | 'office_name' | 'doctor_id' | 'doctor_name'> {
   const hospitalId = pickedId(plan.hospital, (name) => store.addHospital(plan.cityId, name));
@@ -251,10 +264,13 @@ function formFields(f: FormOrder): Partial<OrderInput> {
 
 export interface OrderRouteOptions {
   origin: (req: FastifyRequest) => string;
+  /** Per-address allowances (new place names); the service shares one set. */
+  limits?: AddressLimits;
 }
 
 export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRouteOptions): void {
   const auth = { preHandler: requireToken(store) };
+  const limits = options.limits ?? new AddressLimits();
 
   /** The order of the path id when it is the caller's; 401 for another's, undefined when there is none. */
   const ownOrder = (req: FastifyRequest, reply: FastifyReply, rawId: unknown): Order | undefined | 'refused' => {
@@ -378,6 +394,8 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     if (!typedNamesFit(f)) return code(ORDER_INVALID);
     const plan = planPlaces(store, f, account);
     if (typeof plan === 'string') return code(plan);
+    const over = takeNewNames(limits, req.ip, plan);
+    if (over) return code(over);
     store.transaction(() => {
       const input: OrderInput = {
         status: 1,
@@ -405,6 +423,8 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     if (!typedNamesFit(f)) return code(ORDER_INVALID);
     const plan = planPlaces(store, f, ownerOf(store, o), o);
     if (typeof plan === 'string') return code(plan);
+    const over = takeNewNames(limits, req.ip, plan);
+    if (over) return code(over);
     store.transaction(() => {
       // the order number and the status stay the service's own
       store.updateOrder(o.id, { ...formFields(f), ...applyPlan(store, plan) });
