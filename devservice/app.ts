@@ -219,7 +219,7 @@ export function createService(options: ServiceOptions): DevService {
     app.register(fastifyMultipart);
     diskRoutes(app, store);
     app.register(async (scope) => fileRoutes(scope, store, files));
-    app.register(async (scope) => attachmentRoutes(scope, store, { origin }));
+    app.register(async (scope) => attachmentRoutes(scope, store, files, { origin }));
 
     if (options.distDir && existsSync(options.distDir)) {
       // The build writes .br and .gz copies beside its assets; those are sent as they are.

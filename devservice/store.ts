@@ -14,6 +14,7 @@ export type Db = Database.Database;
 
 const TABLES = [
   ...ACCOUNT_TABLES,
+  'attachments',
   'versions',
   'disk_expansions',
   'order_appraisals',
@@ -126,6 +127,11 @@ CREATE TABLE IF NOT EXISTS order_comments (
   reception_view_status INTEGER NOT NULL DEFAULT 0,
   backstage_view_status INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL);
+-- pictures and files of comments and appraisals; disk_path is relative to the data folder
+-- (data holds the bytes of rows made before attachments went to disk)
+CREATE TABLE IF NOT EXISTS attachments (
+  key TEXT PRIMARY KEY, account_id INTEGER NOT NULL, order_id INTEGER NOT NULL,
+  name TEXT NOT NULL, content_type TEXT NOT NULL, data BLOB, disk_path TEXT, size INTEGER, created_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS order_appraisals (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
@@ -274,6 +280,11 @@ export class Store {
     // a database made before tokens expired: its tokens count as expired
     const cols = this.db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
     if (!cols.some((c) => c.name === 'expires_at')) this.db.exec('ALTER TABLE tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
+    // attachments kept in the database before they went to disk
+    const attachmentCols = this.db.prepare('PRAGMA table_info(attachments)').all() as { name: string }[];
+    for (const [col, type] of [['disk_path', 'TEXT'], ['size', 'INTEGER']] as const) {
+      if (!attachmentCols.some((c) => c.name === col)) this.db.exec(`ALTER TABLE attachments ADD COLUMN ${col} ${type}`);
+    }
   }
 
   close(): void {
