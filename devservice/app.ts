@@ -33,6 +33,7 @@ import { SigninLimits, type SigninLimitOptions } from './signinLimits';
 import { DeviceCookies } from './deviceCookies';
 import { AddressLimits } from './addressLimits';
 import { Store } from './store';
+import { BODY_PROGRESS, CONNECTION_TIMEOUT_MS, REQUEST_TIMEOUT_MS, watchBodyProgress, type BodyProgress } from './timeouts';
 
 export interface ServiceOptions {
   /** A database file, or ':memory:' for tests. */
@@ -54,6 +55,8 @@ export interface ServiceOptions {
   dataDir?: string;
   /** Serves /dev/outbox and /dev/outbox.json; on unless DEV_OUTBOX is "0". */
   outbox?: boolean;
+  /** How much a body must bring in each window before its connection is cut (tests shorten it). */
+  bodyProgress?: BodyProgress;
 }
 
 export interface DevService {
@@ -176,8 +179,11 @@ export function createService(options: ServiceOptions): DevService {
   const origin = (req: Parameters<typeof originOf>[0]) => originOf(req, publicOrigin);
 
   // No request logging: bodies, tokens and viewer links carry credentials.
-  const app = Fastify({ logger: false, trustProxy: false });
-  const viewer = Fastify({ logger: false, trustProxy: false });
+  const serverOptions = { logger: false, trustProxy: false, requestTimeout: REQUEST_TIMEOUT_MS, connectionTimeout: CONNECTION_TIMEOUT_MS } as const;
+  const app = Fastify(serverOptions);
+  const viewer = Fastify(serverOptions);
+  watchBodyProgress(app.server, options.bodyProgress ?? BODY_PROGRESS);
+  watchBodyProgress(viewer.server, options.bodyProgress ?? BODY_PROGRESS);
   app.addHook('onClose', async () => store.close());
   void app.register(fastifyHelmet, clientHeaders());
   void viewer.register(fastifyHelmet, viewerHeaders());
