@@ -96,5 +96,6 @@ describe('viewer pages', () => {
     }
     expect((await service.viewer.inject({ method: 'GET', url: '/viewer-assets/..%2Fpackage.json' })).statusCode).toBe(404);
     expect((await service.viewer.inject({ method: 'GET', url: '/viewer-assets/constructor' })).statusCode).toBe(404);
-  });
+    // the first load transpiles the viewer sources and compresses three.js: slow on a busy machine
+  }, 30_000);
 });
