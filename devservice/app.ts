@@ -27,7 +27,7 @@ import { FileStore, seedFiles } from './fileStore';
 import { diskRoutes } from './routes/disk';
 import { fileRoutes } from './routes/files';
 import { userRoutes } from './routes/user';
-import { versionRoutes } from './routes/version';
+import { packageDownload, versionRoutes } from './routes/version';
 import { seed } from './seed';
 import { SigninLimits, type SigninLimitOptions } from './signinLimits';
 import { DeviceCookies } from './deviceCookies';
@@ -202,7 +202,9 @@ export function createService(options: ServiceOptions): DevService {
   frame(app);
   frame(viewer);
 
-  void viewer.register(async (viewer) => viewerRoutes(viewer, store));
+  // requireToken's preHandler sets the signed-in account; declared once, before any route
+  app.decorateRequest('account', undefined);
+  void viewer.register(viewerRoutes, { store });
   // Every route is declared once compression is in place: its hook sees each
   // route as it is added, so a route declared before it loads would go uncompressed.
   void app.register(async (app) => {
@@ -211,21 +213,22 @@ export function createService(options: ServiceOptions): DevService {
       return settingsFor(origin(req), viewerOrigin);
     });
 
-    app.register(fastifyCookie);
-    app.register(async (scope) => loginRoutes(scope, store, limits, devices));
-    orderRoutes(app, store, { origin, limits: addressLimits });
-    qrRoutes(app);
-    accountRoutes(app, store, { limits: addressLimits });
-    registRoutes(app, store, { now: options.now, limits: addressLimits, origin: () => publicOrigin, outbox: options.outbox ?? process.env.DEV_OUTBOX !== '0' });
-    agencyRoutes(app, store);
-    chargeRoutes(app);
-    feedbackRoutes(app, store);
-    versionRoutes(app, store, { adminEmail: ADMIN_EMAIL, packageName: ANDROID_PACKAGE_NAME });
-    userRoutes(app, store);
-    app.register(fastifyMultipart);
-    diskRoutes(app, store);
-    app.register(async (scope) => fileRoutes(scope, store, files));
-    app.register(async (scope) => attachmentRoutes(scope, store, files, { origin }));
+    app.addHook('onRequest', packageDownload(store, ANDROID_PACKAGE_NAME));
+    void app.register(fastifyCookie);
+    void app.register(fastifyMultipart);
+    void app.register(loginRoutes, { store, limits, devices });
+    void app.register(orderRoutes, { store, origin, limits: addressLimits });
+    void app.register(qrRoutes);
+    void app.register(accountRoutes, { store, limits: addressLimits });
+    void app.register(registRoutes, { store, now: options.now, limits: addressLimits, origin: () => publicOrigin, outbox: options.outbox ?? process.env.DEV_OUTBOX !== '0' });
+    void app.register(agencyRoutes, { store });
+    void app.register(chargeRoutes);
+    void app.register(feedbackRoutes, { store });
+    void app.register(versionRoutes, { store, adminEmail: ADMIN_EMAIL });
+    void app.register(userRoutes, { store });
+    void app.register(diskRoutes, { store });
+    void app.register(fileRoutes, { store, files });
+    void app.register(attachmentRoutes, { store, files, origin });
 
     if (options.distDir && existsSync(options.distDir)) {
       // The build writes .br and .gz copies beside its assets; those are sent as they are.

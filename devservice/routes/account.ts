@@ -7,7 +7,7 @@
  * short-lived grant a phone recovery hands out after the SMS code was proved
  * (that grant may only set the password, once).
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   ACCOUNT_CHECK_FAILED,
   AGENT_FINDBYEMAIL,
@@ -64,7 +64,8 @@ export interface AccountRouteOptions {
 
 const entries = (rows: { id: number; name: string }[]): Entry[] => rows.map((r) => ({ id: r.id, name: r.name }));
 
-export function accountRoutes(app: FastifyInstance, store: Store, options: AccountRouteOptions = {}): void {
+export const accountRoutes: FastifyPluginAsync<AccountRouteOptions & { store: Store }> = async (app, options) => {
+  const { store } = options;
   const accounts = new AccountStore(store.db);
   const now = options.now ?? Date.now;
   const limits = options.limits ?? new AddressLimits(now);
@@ -424,7 +425,7 @@ export function accountRoutes(app: FastifyInstance, store: Store, options: Accou
   serve(app, SINGLE_UPDATE, ({ body, req, reply }) => update('single', body as Rec, req, reply));
   serve(app, GROUP_UPDATE, ({ body, req, reply }) => update('group', body as Rec, req, reply));
   serve(app, AGENT_UPDATE, ({ body, req, reply }) => update('agent', body as Rec, req, reply));
-}
+};
 
 /** A doctor's chosen places belong to each other; empty ones are allowed below the city. */
 function placeFits(store: Store, p: { province: number | null; city: number | null; hospital: number | null; office: number | null }): boolean {

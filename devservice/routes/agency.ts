@@ -4,7 +4,7 @@
  * all but the choices that of an agent; a request whose `agentId` names
  * another account answers 401.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   AGENCY_DELETE,
   AGENCY_EDIT,
@@ -76,7 +76,8 @@ function saveInput(store: Store, body: unknown): AgencyInput | string {
   return { province_id: provinceId, city_id: cityRow.id, hospital_id: null, hospital_name: typed };
 }
 
-export function agencyRoutes(app: FastifyInstance, store: Store): void {
+export const agencyRoutes: FastifyPluginAsync<{ store: Store }> = async (app, options) => {
+  const { store } = options;
   const agency = new AgencyStore(store.db);
   const opts = { preHandler: requireToken(store) };
   const refuse = (reply: FastifyReply) => unauthorized(reply);
@@ -159,4 +160,4 @@ export function agencyRoutes(app: FastifyInstance, store: Store): void {
       return code('0');
     });
   }, opts);
-}
+};

@@ -10,7 +10,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, createWriteStream, openSync, readSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ATTACHMENT_UPLOAD, type AttachmentUploadReply } from '../../src/lib/contract/feedback';
 import { serveAddress } from '../serve';
 import { grantedKb, usedKb, type FileStore } from '../fileStore';
@@ -69,7 +69,8 @@ function head(path: string): Buffer {
   }
 }
 
-export function attachmentRoutes(app: FastifyInstance, store: Store, files: FileStore, options: { origin: (req: FastifyRequest) => string }): void {
+export const attachmentRoutes: FastifyPluginAsync<{ store: Store; files: FileStore; origin: (req: FastifyRequest) => string }> = async (app, options) => {
+  const { store, files } = options;
   serveAddress(app, ATTACHMENT_UPLOAD, async ({ query: q, req, reply }) => {
     const account = req.account!;
     const type = text(q.type);
@@ -163,4 +164,4 @@ export function attachmentRoutes(app: FastifyInstance, store: Store, files: File
     if (row.disk_path) return sendFile(req, reply, files.abs(row.disk_path), row.content_type);
     return sendBytes(req, reply, row.data ?? Buffer.alloc(0), row.content_type);
   });
-}
+};

@@ -3,7 +3,7 @@
  * call needs the bearer token and answers only for the account's own orders.
  * Entries without an account are the service's staff writing to the user.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import {
   APPRAISE_LIST,
   APPRAISE_READ,
@@ -119,7 +119,8 @@ function writerOf(r: FeedbackRow): Partial<CommentEntry> {
   return { singleId: id, singleEmail: email };
 }
 
-export function feedbackRoutes(app: FastifyInstance, store: Store): void {
+export const feedbackRoutes: FastifyPluginAsync<{ store: Store }> = async (app, options) => {
+  const { store } = options;
   const auth = { preHandler: requireToken(store) };
 
   serve(
@@ -191,4 +192,4 @@ export function feedbackRoutes(app: FastifyInstance, store: Store): void {
     },
     auth,
   );
-}
+};

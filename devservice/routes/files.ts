@@ -9,7 +9,7 @@
  */
 import { createWriteStream, statSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { BRING, DIRECT_DOWNLOAD, IN_OBJECT_STORE, ON_SERVER, STORE_DOWNLOAD, UPLOAD, UPLOAD_PART, type BringReply } from '../../src/lib/contract/files';
 import { serve, serveAddress, type ServedQuery } from '../serve';
 import { grantedKb, isArchiveFile, usedKb, type FileStore } from '../fileStore';
@@ -33,7 +33,8 @@ export function storedName(name: string): string {
   return base.slice(-120) || 'file';
 }
 
-export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore): void {
+export const fileRoutes: FastifyPluginAsync<{ store: Store; files: FileStore }> = async (app, options) => {
+  const { store, files } = options;
   const auth = { preHandler: requireToken(store) };
 
   /** The signed-in account's order by number or id, or undefined. */
@@ -155,4 +156,4 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
     }
     return { responseCode: '0' };
   }, auth);
-}
+};

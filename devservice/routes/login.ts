@@ -3,7 +3,7 @@
  * device cookie for the account (deviceCookies.ts), which later attempts from
  * that device carry: they are limited per device, apart from the rest.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { DeviceCookies } from '../deviceCookies';
 import { LOGIN, TOKEN_CHECK, type BaseDTO } from '../../src/lib/contract/login';
 import { serve } from '../serve';
@@ -28,7 +28,8 @@ function granted(account: Account, token?: string): BaseDTO {
   return dto;
 }
 
-export function loginRoutes(app: FastifyInstance, store: Store, limits: SigninLimits = new SigninLimits(), devices: DeviceCookies = new DeviceCookies()): void {
+export const loginRoutes: FastifyPluginAsync<{ store: Store; limits?: SigninLimits; devices?: DeviceCookies }> = async (app, options) => {
+  const { store, limits = new SigninLimits(), devices = new DeviceCookies() } = options;
   serve(app, LOGIN, async ({ body, req, reply }) => {
     const email = text(body.email);
     const account = store.accountByEmail(email);
@@ -55,4 +56,4 @@ export function loginRoutes(app: FastifyInstance, store: Store, limits: SigninLi
     if (!account || account.email.toLowerCase() !== text(body.email).toLowerCase()) return REFUSED;
     return granted(account);
   });
-}
+};

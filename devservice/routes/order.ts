@@ -3,7 +3,7 @@
  * update and the report of a finished order. Every call needs the bearer
  * token; an e-mail or an order of another account answers 401.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Wire } from '../../src/lib/contract/call';
 import type {
   ApplicationOrder,
@@ -268,7 +268,8 @@ export interface OrderRouteOptions {
   limits?: AddressLimits;
 }
 
-export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRouteOptions): void {
+export const orderRoutes: FastifyPluginAsync<OrderRouteOptions & { store: Store }> = async (app, options) => {
+  const { store } = options;
   const auth = { preHandler: requireToken(store) };
   const limits = options.limits ?? new AddressLimits();
 
@@ -470,4 +471,4 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     reply.header('Content-Disposition', `inline; filename="${o.report_name}"`).header('Cache-Control', 'private, no-store');
     return sendBytes(req, reply, pdf, 'application/pdf');
   });
-}
+};

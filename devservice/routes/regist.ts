@@ -13,7 +13,7 @@
  * The outbox is shown at /dev/outbox (and as JSON at /dev/outbox.json)
  * unless the service runs with DEV_OUTBOX=0.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   BIND_FAILED,
   BINDING_SEND_MESSAGE,
@@ -62,7 +62,8 @@ export interface RegistRouteOptions {
   limits?: AddressLimits;
 }
 
-export function registRoutes(app: FastifyInstance, store: Store, options: RegistRouteOptions = {}): void {
+export const registRoutes: FastifyPluginAsync<RegistRouteOptions & { store: Store }> = async (app, options) => {
+  const { store } = options;
   const accounts = new AccountStore(store.db);
   const now = options.now ?? Date.now;
   const origin = options.origin ?? (() => 'http://127.0.0.1');
@@ -211,7 +212,7 @@ export function registRoutes(app: FastifyInstance, store: Store, options: Regist
     const rows = accounts.outbox().map(outboxRow).join('');
     return page(reply, `<h1>Outbox</h1><table><tr><th>time</th><th>channel</th><th>to</th><th>subject</th><th>body</th></tr>${rows}</table>`);
   });
-}
+};
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

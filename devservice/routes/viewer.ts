@@ -9,7 +9,7 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { FULL_VIEWER_PAGE, LITE_VIEWER_PAGE } from '../../src/lib/contract/order';
 import { asRec, text } from '../http';
 import { sameSecret } from '../secrets';
@@ -89,7 +89,8 @@ function check(store: Store, body: unknown): Granted | { status: number; message
   return { account, order, file };
 }
 
-export function viewerRoutes(app: FastifyInstance, store: Store): void {
+export const viewerRoutes: FastifyPluginAsync<{ store: Store }> = async (app, options) => {
+  const { store } = options;
   const cache = new Map<string, string | Buffer>();
 
   const page = (file: string) => async (_req: unknown, reply: FastifyReply) => {
@@ -130,4 +131,4 @@ export function viewerRoutes(app: FastifyInstance, store: Store): void {
     if (!data) return refuse(reply, 404, '三维数据文件不存在');
     return reply.header('Content-Type', 'application/octet-stream').header('Cache-Control', 'no-store').send(data);
   });
-}
+};
