@@ -7,7 +7,7 @@
  * short-lived grant a phone recovery hands out after the SMS code was proved
  * (that grant may only set the password, once).
  */
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   ACCOUNT_CHECK_FAILED,
   AGENT_FINDBYEMAIL,

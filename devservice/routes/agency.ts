@@ -4,7 +4,7 @@
  * all but the choices that of an agent; a request whose `agentId` names
  * another account answers 401.
  */
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   AGENCY_DELETE,
   AGENCY_EDIT,

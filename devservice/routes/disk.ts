@@ -3,7 +3,7 @@
  * account uses and is granted. Amounts travel in kilobytes; the use is the
  * sum of the stored files of the account's orders.
  */
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { DISK_CHECK, DISK_ENTITY, DISK_FULL } from '../../src/lib/contract/files';
 import { ensureFileTables, grantedKb, usedKb } from '../fileStore';
 import { asRec, requireToken, text, unauthorized } from '../http';

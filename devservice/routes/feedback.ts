@@ -3,7 +3,7 @@
  * call needs the bearer token and answers only for the account's own orders.
  * Entries without an account are the service's staff writing to the user.
  */
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import {
   APPRAISE_LIST,
   APPRAISE_READ,

@@ -9,7 +9,7 @@
  */
 import { createWriteStream, statSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { BRING, DIRECT_DOWNLOAD, IN_OBJECT_STORE, ON_SERVER, STORE_DOWNLOAD, UPLOAD, UPLOAD_PART, type BringReply } from '../../src/lib/contract/files';
 import { serve, serveAddress, type ServedQuery } from '../serve';
 import { grantedKb, isArchiveFile, usedKb, type FileStore } from '../fileStore';

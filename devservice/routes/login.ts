@@ -3,7 +3,7 @@
  * device cookie for the account (deviceCookies.ts), which later attempts from
  * that device carry: they are limited per device, apart from the rest.
  */
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { DeviceCookies } from '../deviceCookies';
 import { LOGIN, TOKEN_CHECK, type BaseDTO } from '../../src/lib/contract/login';
 import { serve } from '../serve';

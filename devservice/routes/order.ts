@@ -3,7 +3,7 @@
  * update and the report of a finished order. Every call needs the bearer
  * token; an e-mail or an order of another account answers 401.
  */
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Wire } from '../../src/lib/contract/call';
 import type {
   ApplicationOrder,

@@ -1,5 +1,5 @@
 /** The QR picture of a viewer link; public, as the link itself carries the viewer's credentials. */
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
 import { QR_IMAGE } from '../../src/lib/contract/order';
 import { serveAddress } from '../serve';

@@ -13,7 +13,7 @@
  * The outbox is shown at /dev/outbox (and as JSON at /dev/outbox.json)
  * unless the service runs with DEV_OUTBOX=0.
  */
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   BIND_FAILED,
   BINDING_SEND_MESSAGE,

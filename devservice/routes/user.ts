@@ -3,7 +3,7 @@
  * the "/kelvoweb" prefix; the request is recorded for the signed-in account,
  * and a body naming another account is refused.
  */
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { DISK_EXPANSION } from '../../src/lib/contract/disk';
 import { asRec, text, tokenAccount, unauthorized } from '../http';
 import { serve } from '../serve';

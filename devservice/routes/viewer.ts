@@ -9,7 +9,7 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { FULL_VIEWER_PAGE, LITE_VIEWER_PAGE } from '../../src/lib/contract/order';
 import { asRec, text } from '../http';
 import { sameSecret } from '../secrets';
