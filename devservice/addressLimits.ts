@@ -70,8 +70,3 @@ export class AddressLimits {
     this.wrongCodes.clear();
   }
 }
-
-/** A place name's key for "the same name": letter case and blanks do not count. */
-export function nameKey(name: string): string {
-  return name.replace(/\s+/gu, '').toLowerCase();
-}

@@ -170,7 +170,7 @@ export function createService(options: ServiceOptions): DevService {
     seed(store);
     seedFiles(store, files);
   }
-  store.dropExpiredTokens();
+  store.accounts.dropExpiredTokens();
   const limits = new SigninLimits({ ...options.signinLimits, now: options.signinLimits?.now ?? options.now });
   const addressLimits = new AddressLimits(options.now);
   const devices = new DeviceCookies(options.deviceCookieKey);

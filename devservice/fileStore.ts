@@ -144,14 +144,14 @@ export function seedFiles(store: Store, files: FileStore): void {
     const rows = store.db.prepare('SELECT * FROM oss_objects WHERE disk_path IS NULL AND blob_key IS NULL').all() as OssRow[];
     const update = store.db.prepare('UPDATE oss_objects SET disk_path = ?, size = CASE WHEN size IS NULL THEN NULL ELSE ? END WHERE id = ?');
     for (const r of rows) {
-      const order = store.order(r.order_id);
+      const order = store.orders.byId(r.order_id);
       const data = demoContent(r, order?.order_no ?? '');
       const rel = files.placeOf(r.id, r.status === '1' ? 'oss' : 'ecs');
       writeFileSync(files.abs(rel), data);
       update.run(rel, statSync(files.abs(rel)).size, r.id);
     }
     store.db.prepare('DELETE FROM disk_quotas').run();
-    const near = store.accountByEmail(NEAR_FULL_EMAIL);
+    const near = store.accounts.byEmail(NEAR_FULL_EMAIL);
     if (near) {
       store.db.prepare('INSERT INTO disk_quotas (account_id, granted_kb) VALUES (?, ?)').run(near.id, Math.ceil(usedKb(store, near.id)) + NEAR_FULL_FREE_KB);
     }

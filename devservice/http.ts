@@ -36,7 +36,7 @@ export function unauthorized(reply: FastifyReply, message = '登录已失效，�
 /** The account of the request's bearer token, or undefined. */
 export function tokenAccount(store: Store, req: FastifyRequest): Account | undefined {
   const m = /^Bearer ([0-9a-f]{64})$/i.exec(req.headers.authorization ?? '');
-  return m ? store.accountByToken(tokenDigest(m[1]!.toLowerCase())) : undefined;
+  return m ? store.accounts.byToken(tokenDigest(m[1]!.toLowerCase())) : undefined;
 }
 
 /** A preHandler that refuses a request without a valid token and remembers its account. */

@@ -5,7 +5,10 @@
  * landed, and the refusal that closes the connection, so that the rest of
  * such a body is never read.
  */
-import { Transform, type TransformCallback } from 'node:stream';
+import { once } from 'node:events';
+import { createWriteStream } from 'node:fs';
+import { Transform, type Readable, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyReply } from 'fastify';
 
 /** Why a body was cut: the file passed its own limit, or the account's disk quota. */
@@ -34,6 +37,22 @@ export class ByteLimit extends Transform {
     if (this.bytes > this.max) done(new TooLarge(this.overrun));
     else done(null, chunk);
   }
+}
+
+/**
+ * Writes `source` to a new file at `path` through `limit`; the bytes written.
+ * On failure it settles only once the file is closed, so that the caller
+ * can remove it (a file still being opened would be created after removal).
+ */
+export async function writeLimited(source: Readable, limit: ByteLimit, path: string): Promise<number> {
+  const out = createWriteStream(path);
+  try {
+    await pipeline(source, limit, out);
+  } catch (err) {
+    if (!out.closed) await once(out, 'close');
+    throw err;
+  }
+  return limit.bytes;
 }
 
 /** The message of a refused upload as the client may show it. */

@@ -36,7 +36,7 @@ import {
 import { OP_REGIST } from '../../src/lib/contract/regist';
 import { checkEmail } from '../../src/lib/validate';
 import { AddressLimits } from '../addressLimits';
-import { AccountStore, hashPassword, type Profile, type ProfileInput } from '../accountStore';
+import { hashPassword, type Profile, type ProfileInput } from '../store/accounts';
 import { asRec, idOf, text, tokenAccount, unauthorized, type Rec } from '../http';
 import { hospitalList, officeList, pickedId, pickOrCreate, type PickRefusal } from '../places';
 import { serve } from '../serve';
@@ -66,7 +66,7 @@ const entries = (rows: { id: number; name: string }[]): Entry[] => rows.map((r) 
 
 export const accountRoutes: FastifyPluginAsync<AccountRouteOptions & { store: Store }> = async (app, options) => {
   const { store } = options;
-  const accounts = new AccountStore(store.db);
+  const accounts = store.accounts;
   const now = options.now ?? Date.now;
   const limits = options.limits ?? new AddressLimits(now);
 
@@ -79,10 +79,10 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions & { store: St
     const city = idOf(w.cityId);
     const hospital = idOf(w.hospitalId);
     return {
-      provinces: entries(store.provinces()),
-      ...(province !== null ? { citys: entries(store.cities(province)) } : {}),
-      ...(city !== null ? { hospitals: entries(store.hospitals(city)) } : {}),
-      ...(hospital !== null ? { offices: entries(store.offices(hospital)) } : {}),
+      provinces: entries(store.places.provinces()),
+      ...(province !== null ? { citys: entries(store.places.cities(province)) } : {}),
+      ...(city !== null ? { hospitals: entries(store.places.hospitals(city)) } : {}),
+      ...(hospital !== null ? { offices: entries(store.places.offices(hospital)) } : {}),
     };
   };
 
@@ -100,7 +100,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions & { store: St
     const password = text(w.password);
     const phone = text(w.phone).trim();
     if (!checkEmail(email) || password.length < 6 || text(w.name).trim() === '') return INVALID;
-    if (store.accountByEmail(email)) return USER_EXISTS;
+    if (store.accounts.byEmail(email)) return USER_EXISTS;
     const code = text(w.verificationCode).trim();
     let verified = false;
     if (code !== '') {
@@ -130,7 +130,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions & { store: St
     const hash = await hashPassword(parts.password);
     return store.transaction(() => {
       // checked again inside the write, in case two saves of one e-mail overlap
-      if (store.accountByEmail(parts.email)) return 0;
+      if (store.accounts.byEmail(parts.email)) return 0;
       if (addPlaces) {
         const added = addPlaces();
         if (typeof added === 'string') return added;
@@ -192,7 +192,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions & { store: St
     if (typeof parts === 'string') return { responseCode: parts };
     const province = idOf(w.provinceId);
     const city = idOf(w.cityId);
-    const cityRow = city !== null ? store.city(city) : undefined;
+    const cityRow = city !== null ? store.places.city(city) : undefined;
     if (province === null || city === null || !cityRow || cityRow.province_id !== province) return { responseCode: INVALID };
     // the hospital: one from the list that no other hospital account stands for, or a new one by name
     const hospitals = hospitalList(store, city);
@@ -213,8 +213,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions & { store: St
       if (!('id' in picked) && hospitals.named(picked.create) !== undefined) return HOSPITAL_EXISTS;
       if ('id' in picked && !('id' in pickedOffice) && offices.named(pickedOffice.create) !== undefined) return OFFICE_EXISTS;
       if (!limits.placeNames.take(req.ip, newNames)) return overLimit;
-      const h = pickedId(picked, (name) => store.addHospital(city, name));
-      return { hospital: h, office: pickedId(pickedOffice, (name) => store.addOffice(h, name)) };
+      const h = pickedId(picked, (name) => store.places.addHospital(city, name));
+      return { hospital: h, office: pickedId(pickedOffice, (name) => store.places.addOffice(h, name)) };
     };
     const id = await createAccount(
       'hospital',
@@ -264,7 +264,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions & { store: St
     const m = /^Bearer ([0-9a-f]{64})$/i.exec(req.headers.authorization ?? '');
     const grant = m?.[1]?.toLowerCase();
     const id = grant ? accounts.recoveryGrant(grant, now()) : undefined;
-    const account = id !== undefined ? store.accountById(id) : undefined;
+    const account = id !== undefined ? store.accounts.byId(id) : undefined;
     return account && grant ? { account, grant } : undefined;
   };
 
@@ -405,7 +405,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions & { store: St
       accounts.putProfile(a.id, changes);
       const name = text(w.name);
       if (name.trim() !== '') store.db.prepare('UPDATE accounts SET name = ? WHERE id = ?').run(name, a.id);
-      const after = store.accountById(a.id);
+      const after = store.accounts.byId(a.id);
       if (text(w.status) === '3' || (after && reviewed(after) !== before)) {
         store.db.prepare("UPDATE accounts SET review_status = '3' WHERE id = ?").run(a.id);
       }
@@ -430,8 +430,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions & { store: St
 /** A doctor's chosen places belong to each other; empty ones are allowed below the city. */
 function placeFits(store: Store, p: { province: number | null; city: number | null; hospital: number | null; office: number | null }): boolean {
   if (p.province === null || p.city === null) return false;
-  if (store.city(p.city)?.province_id !== p.province) return false;
-  if (p.hospital !== null && store.hospital(p.hospital)?.city_id !== p.city) return false;
-  if (p.office !== null && (p.hospital === null || store.office(p.office)?.hospital_id !== p.hospital)) return false;
+  if (store.places.city(p.city)?.province_id !== p.province) return false;
+  if (p.hospital !== null && store.places.hospital(p.hospital)?.city_id !== p.city) return false;
+  if (p.office !== null && (p.hospital === null || store.places.office(p.office)?.hospital_id !== p.hospital)) return false;
   return true;
 }

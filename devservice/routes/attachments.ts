@@ -8,15 +8,14 @@
  * their image type, anything else as a download, never as a page.
  */
 import { randomBytes } from 'node:crypto';
-import { closeSync, createWriteStream, openSync, readSync } from 'node:fs';
-import { pipeline } from 'node:stream/promises';
+import { closeSync, openSync, readSync } from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ATTACHMENT_UPLOAD, type AttachmentUploadReply } from '../../src/lib/contract/feedback';
 import { serveAddress } from '../serve';
 import { grantedKb, usedKb, type FileStore } from '../fileStore';
 import { idOf, requireToken, sendBytes, sendFile, text } from '../http';
 import type { Store } from '../store';
-import { ByteLimit, refuseTooLarge, TooLarge, type Overrun } from '../uploadLimit';
+import { ByteLimit, refuseTooLarge, TooLarge, writeLimited, type Overrun } from '../uploadLimit';
 
 export const ATTACHMENT_FILES_PATH = '/kelvoweb/uploadFile/files/';
 
@@ -76,7 +75,7 @@ export const attachmentRoutes: FastifyPluginAsync<{ store: Store; files: FileSto
     const type = text(q.type);
     const business = text(q.businessType);
     const orderId = idOf(q.orderId);
-    const order = orderId === null ? undefined : store.order(orderId);
+    const order = orderId === null ? undefined : store.orders.byId(orderId);
     if (!order || order.account_id !== account.id) return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: '无权访问此订单' });
     if ((type !== '1' && type !== '2') || (business !== 'appraise' && business !== 'comment') || !req.isMultipart()) {
       return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'type, businessType and a multipart body are needed' });
@@ -100,7 +99,7 @@ export const attachmentRoutes: FastifyPluginAsync<{ store: Store; files: FileSto
         const limit = new ByteLimit(Math.min(perFile, freeBytes), overrun);
         const path = files.incoming();
         written.push(path);
-        await pipeline(part.file, limit, createWriteStream(path));
+        await writeLimited(part.file, limit, path);
         freeBytes -= limit.bytes;
         const key = randomBytes(16).toString('hex');
         if (type === '1') {

@@ -59,7 +59,7 @@ function rows(store: Store, table: Table, orderId: number): FeedbackRow[] {
 /** The order when it is the account's own; undefined otherwise. */
 function ownOrder(store: Store, account: Account, orderId: unknown) {
   const id = idOf(orderId);
-  const order = id === null ? undefined : store.order(id);
+  const order = id === null ? undefined : store.orders.byId(id);
   return order && order.account_id === account.id ? order : undefined;
 }
 

@@ -7,15 +7,14 @@
  * the signed-in account; uploads need the account's upload right, and the 3D
  * data its download right (its own raw data and reports it may always fetch).
  */
-import { createWriteStream, statSync } from 'node:fs';
-import { pipeline } from 'node:stream/promises';
+import { statSync } from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { BRING, DIRECT_DOWNLOAD, IN_OBJECT_STORE, ON_SERVER, STORE_DOWNLOAD, UPLOAD, UPLOAD_PART, type BringReply } from '../../src/lib/contract/files';
 import { serve, serveAddress, type ServedQuery } from '../serve';
 import { grantedKb, isArchiveFile, usedKb, type FileStore } from '../fileStore';
 import { idOf, requireToken, sendBytes, sendFile, statusValue, text, unauthorized } from '../http';
 import { timestamp, type Order, type OssRow, type Store } from '../store';
-import { ByteLimit, refuseTooLarge, TooLarge, type Overrun } from '../uploadLimit';
+import { ByteLimit, refuseTooLarge, TooLarge, writeLimited, type Overrun } from '../uploadLimit';
 
 /** The largest upload taken: 4 GiB. */
 export const MAX_UPLOAD_BYTES = 4 * 1024 ** 3;
@@ -44,7 +43,7 @@ export const fileRoutes: FastifyPluginAsync<{ store: Store; files: FileStore }> 
     if (req.account!.is_upload !== '1') return forbidden(reply, '没有上传权限');
     const kind = text(q.ossType);
     const orderId = idOf(q.orderId);
-    const order = ownOrder(req, orderId === null ? undefined : store.order(orderId));
+    const order = ownOrder(req, orderId === null ? undefined : store.orders.byId(orderId));
     if (!order) return unauthorized(reply, '无权访问此订单');
     if (text(q.orderNo) !== '' && text(q.orderNo) !== order.order_no) return bad(reply, 'the order number is not the order’s');
     if (kind !== '1' && kind !== '3') return bad(reply, 'ossType must be 1 or 3');
@@ -52,7 +51,7 @@ export const fileRoutes: FastifyPluginAsync<{ store: Store; files: FileStore }> 
     const replaceId = text(q.ossObjectId);
     let replaced: OssRow | undefined;
     if (replaceId !== '') {
-      replaced = store.ossObjects(order.id).find((r) => String(r.id) === replaceId && r.type === kind);
+      replaced = store.orders.ossObjects(order.id).find((r) => String(r.id) === replaceId && r.type === kind);
       if (!replaced) return bad(reply, 'ossObjectId names no file of this order and kind');
     }
     if (!req.isMultipart()) return bad(reply, 'a multipart body is needed');
@@ -77,7 +76,7 @@ export const fileRoutes: FastifyPluginAsync<{ store: Store; files: FileStore }> 
           continue;
         }
         writing = files.incoming();
-        await pipeline(part.file, new ByteLimit(limit, overrun), createWriteStream(writing));
+        await writeLimited(part.file, new ByteLimit(limit, overrun), writing);
         saved = { path: writing, name: storedName(part.filename), size: statSync(writing).size };
         writing = undefined;
       }
@@ -106,7 +105,7 @@ export const fileRoutes: FastifyPluginAsync<{ store: Store; files: FileStore }> 
         id = replaced.id;
         files.remove(replaced.disk_path);
       } else {
-        id = store.addOssObject({ order_id: order.id, type: kind, object: file.name, status: ON_SERVER, size: file.size, blob_key: null, disk_path: null, created_at: now });
+        id = store.orders.addOssObject({ order_id: order.id, type: kind, object: file.name, status: ON_SERVER, size: file.size, blob_key: null, disk_path: null, created_at: now });
       }
       const rel = files.placeOf(id, 'ecs');
       files.move(file.path, rel);
@@ -119,12 +118,12 @@ export const fileRoutes: FastifyPluginAsync<{ store: Store; files: FileStore }> 
 
   /** Both download paths serve a file that lies on the service's server. */
   const download = async ({ query: q, req, reply }: { query: ServedQuery<typeof STORE_DOWNLOAD>; req: FastifyRequest; reply: FastifyReply }) => {
-    const order = ownOrder(req, store.orderByNo(text(q.orderNo)));
+    const order = ownOrder(req, store.orders.byNo(text(q.orderNo)));
     if (!order) return notFound(reply);
     const kind = text(q.ossType);
     if (kind === MODEL_KIND && req.account!.is_download !== '1') return forbidden(reply, '没有下载权限');
     const name = text(q.fileName);
-    const row = store
+    const row = store.orders
       .ossObjects(order.id)
       .filter((r) => r.type === kind && r.object === name)
       .at(-1);
@@ -134,7 +133,7 @@ export const fileRoutes: FastifyPluginAsync<{ store: Store; files: FileStore }> 
     reply.header('Cache-Control', 'private, no-store');
     reply.header('X-Content-Type-Options', 'nosniff');
     if (row.blob_key) {
-      const data = store.blob(row.blob_key);
+      const data = store.orders.blob(row.blob_key);
       return data ? sendBytes(req, reply, data, 'application/octet-stream') : notFound(reply);
     }
     if (!row.disk_path) return notFound(reply);
@@ -144,9 +143,9 @@ export const fileRoutes: FastifyPluginAsync<{ store: Store; files: FileStore }> 
   serveAddress(app, DIRECT_DOWNLOAD, download, auth);
 
   serve(app, BRING, ({ query: q, req, reply }) => {
-    const order = ownOrder(req, store.orderByNo(text(q.orderNo)));
+    const order = ownOrder(req, store.orders.byNo(text(q.orderNo)));
     const name = text(q.fileName);
-    const row = order ? store.ossObjects(order.id).filter((r) => r.object === name).at(-1) : undefined;
+    const row = order ? store.orders.ossObjects(order.id).filter((r) => r.object === name).at(-1) : undefined;
     reply.header('Cache-Control', 'no-store');
     if (!row) return { responseCode: '1' };
     if (row.status === IN_OBJECT_STORE) {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AccountStore } from '../accountStore';
 import { createService, type DevService } from '../app';
 import { DeviceCookies } from '../deviceCookies';
 
@@ -37,7 +36,7 @@ describe('sign-in', () => {
     ['an empty password', 'doctor@demo.cn', ''],
     ['the stored hash as password', 'doctor@demo.cn', 'HASH'],
   ])('refuses %s with code "1" and nothing else', async (_case, email, password) => {
-    const hash = service.store.accountByEmail('doctor@demo.cn')!.password_hash;
+    const hash = service.store.accounts.byEmail('doctor@demo.cn')!.password_hash;
     const res = await signInCall(email, password === 'HASH' ? hash : password);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ baseDTO: { responseCode: '1' } });
@@ -156,7 +155,7 @@ describe('failed sign-in limits', () => {
     for (let i = 0; i < 20; i++) await call('doctor@demo.cn', 'wrong', `10.8.0.${i}`);
     for (let i = 0; i < 5; i++) await call('doctor@demo.cn', 'wrong', '10.0.0.2');
     expect(await codeOf('doctor@demo.cn', 'demo1234', '10.0.0.2')).toBe('1');
-    const token = new AccountStore(s.store.db).issueResetLink(102, Date.now());
+    const token = s.store.accounts.issueResetLink(102, Date.now());
     const reset = await s.app.inject({
       method: 'POST', url: '/kelvoweb/login/resetpwd', headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ token, password: 'newpass1', confirm: 'newpass1' }).toString(),
@@ -262,7 +261,7 @@ describe('device cookies', () => {
     for (let i = 0; i < 5; i++) await call('doctor@demo.cn', 'wrong', '192.0.2.10', owner);
     await attack();
     expect(await codeOf('doctor@demo.cn', 'demo1234', '192.0.2.20')).toBe('1');
-    const token = new AccountStore(s.store.db).issueResetLink(102, Date.now());
+    const token = s.store.accounts.issueResetLink(102, Date.now());
     const reset = await s.app.inject({
       method: 'POST', url: '/kelvoweb/login/resetpwd', headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ token, password: 'newpass1', confirm: 'newpass1' }).toString(),

@@ -32,7 +32,7 @@ export const loginRoutes: FastifyPluginAsync<{ store: Store; limits?: SigninLimi
   const { store, limits = new SigninLimits(), devices = new DeviceCookies() } = options;
   serve(app, LOGIN, async ({ body, req, reply }) => {
     const email = text(body.email);
-    const account = store.accountByEmail(email);
+    const account = store.accounts.byEmail(email);
     // Counted before the password check, so guesses sent at once meet the limits too;
     // a locked account or address is refused as a wrong password would be, unchecked.
     const begun = limits.begin(email, req.ip, account?.password_hash, devices.fromRequest(req, account));
@@ -46,13 +46,13 @@ export const loginRoutes: FastifyPluginAsync<{ store: Store; limits?: SigninLimi
     begun.attempt.succeeded();
     devices.grant(req, reply, account);
     const token = newToken();
-    store.addToken(account.id, tokenDigest(token));
+    store.accounts.addToken(account.id, tokenDigest(token));
     return granted(account, token);
   });
 
   serve(app, TOKEN_CHECK, async ({ body }) => {
     const code = text(body.code);
-    const account = code ? store.accountByToken(tokenDigest(code)) : undefined;
+    const account = code ? store.accounts.byToken(tokenDigest(code)) : undefined;
     if (!account || account.email.toLowerCase() !== text(body.email).toLowerCase()) return REFUSED;
     return granted(account);
   });

@@ -93,7 +93,7 @@ function applicantPair(o: ListedOrder | (Order & { owner_type: string; owner_nam
 }
 
 function listRow(store: Store, o: ListedOrder): OrderRow {
-  const files = lastFiles(store.ossObjects(o.id));
+  const files = lastFiles(store.orders.ossObjects(o.id));
   const row: OrderRow = {
     id: wireId(o),
     orderNo: o.order_no,
@@ -117,16 +117,16 @@ function listRow(store: Store, o: ListedOrder): OrderRow {
 }
 
 function reconstructionTypes(store: Store): ReconstructionType[] {
-  return store.reconstructionTypes().map((t) => ({ arrayId: t.array_id, name: t.name }));
+  return store.places.reconstructionTypes().map((t) => ({ arrayId: t.array_id, name: t.name }));
 }
 
 /** Hospitals to choose from: an agent's represented ones, else those of the city. */
 function hospitalChoices(store: Store, owner: Account, cityId: number | null): Place[] {
-  return owner.user_type === '3' ? store.agencyHospitals(owner.id) : store.hospitals(cityId);
+  return owner.user_type === '3' ? store.places.agencyHospitals(owner.id) : store.places.hospitals(cityId);
 }
 
 function ownerOf(store: Store, o: Order): Account {
-  return store.accountById(o.account_id)!;
+  return store.accounts.byId(o.account_id)!;
 }
 
 function detail(o: Order, owner: Account): OrderDetail {
@@ -182,8 +182,8 @@ export function planPlaces(store: Store, f: FormOrder, account: Account, current
   const isAgent = account.user_type === '3';
   const provinceId = isAgent ? null : idOf(f.provinceId);
   const cityId = isAgent ? null : idOf(f.cityId);
-  if (provinceId !== null && !store.provinces().some((p) => p.id === provinceId)) return ORDER_INVALID;
-  if (cityId !== null && !store.city(cityId)) return ORDER_INVALID;
+  if (provinceId !== null && !store.places.provinces().some((p) => p.id === provinceId)) return ORDER_INVALID;
+  if (cityId !== null && !store.places.city(cityId)) return ORDER_INVALID;
 
   /** One level: the form's id and typed name, the order's current entry when it stands under the same parent. */
   const pick = (list: PlaceList, id: unknown, name: unknown, kept: { id: number | null; name: string | null } | undefined, exists: string, echoes = false) => {
@@ -223,9 +223,9 @@ function takeNewNames(limits: AddressLimits, address: string, plan: PlacePlan): 
 
 /** Creates the typed entries of a plan, each under the one above it. */
 function applyPlan(store: Store, plan: PlacePlan): Pick<OrderInput, 'province_id' | 'city_id' | 'hospital_id' | 'hospital_name' | 'office_id' | 'office_name' | 'doctor_id' | 'doctor_name'> {
-  const hospitalId = pickedId(plan.hospital, (name) => store.addHospital(plan.cityId, name));
-  const officeId = pickedId(plan.office, (name) => store.addOffice(hospitalId, name));
-  const doctorId = pickedId(plan.doctor, (name) => store.addDoctor(officeId, name));
+  const hospitalId = pickedId(plan.hospital, (name) => store.places.addHospital(plan.cityId, name));
+  const officeId = pickedId(plan.office, (name) => store.places.addOffice(hospitalId, name));
+  const doctorId = pickedId(plan.doctor, (name) => store.places.addDoctor(officeId, name));
   return {
     province_id: plan.provinceId,
     city_id: plan.cityId,
@@ -276,7 +276,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions & { store: Store 
   /** The order of the path id when it is the caller's; 401 for another's, undefined when there is none. */
   const ownOrder = (req: FastifyRequest, reply: FastifyReply, rawId: unknown): Order | undefined | 'refused' => {
     const id = idOf(rawId);
-    const o = id === null ? undefined : store.order(id);
+    const o = id === null ? undefined : store.orders.byId(id);
     if (o && o.account_id !== req.account!.id) {
       unauthorized(reply, '无权访问此订单');
       return 'refused';
@@ -290,7 +290,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions & { store: Store 
     if (!namesOnlyAccount(f, account)) return unauthorized(reply, '账号不匹配');
     const pageText = query.page;
     const page = /^\d{1,6}$/.test(pageText) ? Number(pageText) : 0;
-    const { rows, total } = store.listOrders(
+    const { rows, total } = store.orders.list(
       account.id,
       { patientName: text(f.patientName), hospitalName: text(f.hospitalName), unreadOnly: text(f.checkSign) === BACKSTAGE },
       page,
@@ -298,7 +298,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions & { store: Store 
     );
     const dto: OrderListDTO = {
       responseCode: '0',
-      unreadMessageCount: store.unreadOrderCount(account.id),
+      unreadMessageCount: store.orders.unreadCount(account.id),
       orderPage: {
         content: rows.map((r) => listRow(store, r)),
         number: page,
@@ -315,16 +315,16 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions & { store: Store 
     if (o === 'refused') return reply;
     if (!o) return code('1');
     const owner = ownerOf(store, o);
-    const files = store.ossObjects(o.id);
+    const files = store.orders.ossObjects(o.id);
     const report = lastFiles(files)['3'];
     const dto: OrderEditDTO = {
       responseCode: '0',
       order: detail(o, owner),
-      provinces: entries(store.provinces()),
-      citys: entries(store.cities(o.province_id)),
+      provinces: entries(store.places.provinces()),
+      citys: entries(store.places.cities(o.province_id)),
       hospitals: entries(hospitalChoices(store, owner, o.city_id)),
-      offices: entries(store.offices(o.hospital_id)),
-      doctors: entries(store.doctors(o.office_id)),
+      offices: entries(store.places.offices(o.hospital_id)),
+      doctors: entries(store.places.doctors(o.office_id)),
       reconstructionTypes: reconstructionTypes(store),
       file: report ? { name: report.object } : null,
       ossObjects: files.map((r): OssObject => ({ id: r.id, type: r.type, object: r.object, status: r.status })),
@@ -336,14 +336,14 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions & { store: Store 
     const account = req.account!;
     const f: FormOrder = asWire<ApplicationOrder | ModificationOrder>(body.order);
     if (!namesOnlyAccount(f, account)) return unauthorized(reply, '账号不匹配');
-    const doctor = idOf(f.doctorId) !== null ? store.doctor(idOf(f.doctorId)!) : undefined;
+    const doctor = idOf(f.doctorId) !== null ? store.places.doctor(idOf(f.doctorId)!) : undefined;
     const dto: OrderInfoDTO = {
       responseCode: '0',
-      provinces: entries(store.provinces()),
-      citys: entries(store.cities(idOf(f.provinceId))),
+      provinces: entries(store.places.provinces()),
+      citys: entries(store.places.cities(idOf(f.provinceId))),
       hospitals: entries(hospitalChoices(store, account, idOf(f.cityId))),
-      offices: entries(store.offices(idOf(f.hospitalId))),
-      doctors: entries(store.doctors(idOf(f.officeId))),
+      offices: entries(store.places.offices(idOf(f.hospitalId))),
+      doctors: entries(store.places.doctors(idOf(f.officeId))),
       reconRequirement: { requirement: doctor?.requirement ?? '' },
     };
     return dto;
@@ -375,11 +375,11 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions & { store: Store 
     const dto: UserInfoDTO = {
       responseCode: '0',
       order,
-      provinces: entries(store.provinces()),
-      citys: entries(store.cities(province)),
+      provinces: entries(store.places.provinces()),
+      citys: entries(store.places.cities(province)),
       hospitals: entries(hospitalChoices(store, a, city)),
-      offices: entries(store.offices(hospital)),
-      doctors: entries(store.doctors(office)),
+      offices: entries(store.places.offices(hospital)),
+      doctors: entries(store.places.doctors(office)),
       reconstructionTypes: reconstructionTypes(store),
     };
     return dto;
@@ -407,7 +407,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions & { store: Store 
         ...formFields(f),
         ...applyPlan(store, plan),
       };
-      store.insertOrder(account.id, store.nextOrderNo(), input);
+      store.orders.insert(account.id, store.orders.nextOrderNo(), input);
     });
     return code('0');
   }, auth);
@@ -428,7 +428,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions & { store: Store 
     if (over) return code(over);
     store.transaction(() => {
       // the order number and the status stay the service's own
-      store.updateOrder(o.id, { ...formFields(f), ...applyPlan(store, plan) });
+      store.orders.update(o.id, { ...formFields(f), ...applyPlan(store, plan) });
     });
     return code('0');
   }, auth);
@@ -454,7 +454,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRouteOptions & { store: Store 
 
   app.get(`${REPORT_PATH}:orderNo/:key/:name`, async (req, reply) => {
     const params = asRec(req.params);
-    const o = store.orderByNo(text(params.orderNo));
+    const o = store.orders.byNo(text(params.orderNo));
     const given = Buffer.from(text(params.key));
     const expected = o?.report_name ? Buffer.from(reportKey(o.order_no, o.report_name)) : Buffer.alloc(0);
     if (!o || !o.report_name || o.report_name !== text(params.name) || given.length !== expected.length || !timingSafeEqual(given, expected)) {

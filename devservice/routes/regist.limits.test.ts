@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { CODES_PER_ADDRESS_HOUR, LOOKUPS_PER_ADDRESS_HOUR, WRONG_CODES_PER_ADDRESS_HOUR } from '../addressLimits';
-import { LIVE_RESET_LINKS, MAIL_MIN_GAP_MS, RESET_LINK_TTL_MS, SMS_MIN_GAP_MS, SMS_PER_HOUR } from '../accountStore';
+import { LIVE_RESET_LINKS, MAIL_MIN_GAP_MS, RESET_LINK_TTL_MS, SMS_MIN_GAP_MS, SMS_PER_HOUR } from '../store/accounts';
 import { createService, type DevService } from '../app';
 import { signIn } from '../testing';
 

@@ -33,7 +33,7 @@ import {
 } from '../../src/lib/contract/regist';
 import { ACCOUNT_CHECK_FAILED } from '../../src/lib/contract/account';
 import { checkPhone } from '../../src/lib/validate';
-import { AccountStore, LIVE_RESET_LINKS, MAIL_MIN_GAP_MS, RESET_LINK_TTL_MS, hashPassword, type OutboxMessage, type SmsRequester } from '../accountStore';
+import { LIVE_RESET_LINKS, MAIL_MIN_GAP_MS, RESET_LINK_TTL_MS, hashPassword, type OutboxMessage, type SmsRequester } from '../store/accounts';
 import { AddressLimits } from '../addressLimits';
 import { asRec, text, tokenAccount, unauthorized } from '../http';
 import { serve } from '../serve';
@@ -64,11 +64,10 @@ export interface RegistRouteOptions {
 
 export const registRoutes: FastifyPluginAsync<RegistRouteOptions & { store: Store }> = async (app, options) => {
   const { store } = options;
-  const accounts = new AccountStore(store.db);
+  const accounts = store.accounts;
   const now = options.now ?? Date.now;
   const origin = options.origin ?? (() => 'http://127.0.0.1');
   const limits = options.limits ?? new AddressLimits(now);
-  accounts.migrate();
   const LIMITED: RTRegistDTO = { responseCode: SMS_GATEWAY_REFUSED, sendMessage: 'isv.BUSINESS_LIMIT_CONTROL' };
 
   /**
@@ -144,7 +143,7 @@ export const registRoutes: FastifyPluginAsync<RegistRouteOptions & { store: Stor
   serve(app, FIND_PWD, ({ body, req }) => {
     // counted before the lookup, so that whether an account exists cannot be asked without end
     if (!limits.lookups.take(req.ip)) return { responseCode: FAILED };
-    const account = store.accountByEmail(text(body.email).trim());
+    const account = store.accounts.byEmail(text(body.email).trim());
     if (!account) return { responseCode: ACCOUNT_CHECK_FAILED };
     const last = accounts.lastResetMail(account.id);
     if (last !== undefined && now() - last < MAIL_MIN_GAP_MS) return { responseCode: FAILED };

@@ -28,7 +28,7 @@ const saveGroup = (fields: Record<string, unknown>, from = '203.0.113.7') =>
     },
   });
 const code = async (res: Promise<{ json(): unknown }>) => ((await res).json() as { UTUserGroupDTO: { responseCode: string } }).UTUserGroupDTO.responseCode;
-const hospitalsOfBeijing = () => service.store.hospitals(1).map((h) => h.name);
+const hospitalsOfBeijing = () => service.store.places.hospitals(1).map((h) => h.name);
 
 describe('typed hospital and office names at registration', () => {
   it('lets one address add only a few names an hour; other addresses and the next hour may add more', async () => {
@@ -58,8 +58,8 @@ describe('typed hospital and office names at registration', () => {
   ])('treats %s as the existing one', async (_case, fields, expected) => {
     expect(await code(saveGroup({ hospitalName: 'Union Medical Center', officeName: 'Dental Clinic' }, '198.51.100.9'))).toBe('0');
     // the hospital now has its account, so a further save may only add an office to a free hospital: give it one
-    const free = service.store.addHospital(1, 'Free Hospital');
-    service.store.addOffice(free, 'Dental Clinic');
+    const free = service.store.places.addHospital(1, 'Free Hospital');
+    service.store.places.addOffice(free, 'Dental Clinic');
     const f = { ...fields, ...('hospitalId' in fields ? { hospitalId: String(free) } : {}) };
     const before = hospitalsOfBeijing().length;
     expect(await code(saveGroup(f))).toBe(expected);
@@ -118,6 +118,6 @@ describe('typed hospital, office and doctor names in order saves', () => {
     for (let i = 0; i < NEW_PLACE_NAMES_PER_HOUR / 3; i++) expect(await save('/kelvoweb/order/save', { hospitalName: `改单医院${i}` })).toBe('0');
     const id = (service.store.db.prepare("SELECT id FROM orders WHERE hospital_name = '改单医院0'").get() as { id: number }).id;
     expect(await save('/kelvoweb/order/update', { id: String(id), hospitalName: '', hospitalId: '1', officeId: '1', officeName: '', doctorId: '', doctorName: '新医生' })).toBe('1');
-    expect(service.store.doctors(1).map((d) => d.name)).not.toContain('新医生');
+    expect(service.store.places.doctors(1).map((d) => d.name)).not.toContain('新医生');
   });
 });

@@ -78,13 +78,13 @@ interface Granted {
 /** Checks the four members of a viewer call; the refusal texts are shown on the page. */
 function check(store: Store, body: unknown): Granted | { status: number; message: string } {
   const b = asRec(body);
-  const account = store.accountByEmail(text(b.email));
+  const account = store.accounts.byEmail(text(b.email));
   if (!account || !sameSecret(text(b.password), account.password_hash)) return { status: 401, message: '账号或密码不正确' };
-  const order = store.orderByNo(text(b.orderNo));
+  const order = store.orders.byNo(text(b.orderNo));
   if (account.is_download !== '1') return { status: 403, message: '没有下载权限' };
   if (!order || order.account_id !== account.id) return { status: 404, message: '订单不存在' };
   const name = text(b.fileName);
-  const file = store.ossObjects(order.id).find((f) => f.type === '2' && f.object === name);
+  const file = store.orders.ossObjects(order.id).find((f) => f.type === '2' && f.object === name);
   if (!file || !file.blob_key) return { status: 404, message: '三维数据文件不存在' };
   return { account, order, file };
 }
@@ -127,7 +127,7 @@ export const viewerRoutes: FastifyPluginAsync<{ store: Store }> = async (app, op
   app.post(VIEWER_MODEL_PATH, async (req, reply) => {
     const r = check(store, req.body);
     if ('status' in r) return refuse(reply, r.status, r.message);
-    const data = store.blob(r.file.blob_key!);
+    const data = store.orders.blob(r.file.blob_key!);
     if (!data) return refuse(reply, 404, '三维数据文件不存在');
     return reply.header('Content-Type', 'application/octet-stream').header('Cache-Control', 'no-store').send(data);
   });

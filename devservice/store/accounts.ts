@@ -1,56 +1,32 @@
 /**
- * Account details, salesmen, one-time SMS codes, recovery grants, reset links
- * and the outbox. The tables sit beside the main schema (store.ts creates and
- * drops them with its own); these queries take the Store's database.
+ * Accounts and their sign-in tokens, account details, salesmen, one-time SMS
+ * codes, recovery grants, reset links and the outbox.
  *
- * One-time secrets (SMS codes, recovery grants, reset links) are stored only
- * as their SHA-256; each is single-use and expires.
+ * Tokens and one-time secrets (SMS codes, recovery grants, reset links) are
+ * stored only as their SHA-256; each secret is single-use and expires.
  */
 import { createHash, randomBytes, randomInt, scrypt } from 'node:crypto';
-import type { AddressWindow } from './addressLimits';
-import type { Db } from './store';
+import type { AddressWindow } from '../addressLimits';
+import { timestamp, type Db } from './schema';
 
-export const ACCOUNT_TABLES = ['outbox', 'sms_code_misses', 'sms_codes', 'recovery_grants', 'reset_links', 'account_profiles', 'salesmen'];
-
-export const ACCOUNT_SCHEMA = `
-CREATE TABLE IF NOT EXISTS salesmen (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
--- single_type: '1' individual, '2' doctor (single accounts only)
--- phone_verified: 1 once the number was proved by an SMS code
-CREATE TABLE IF NOT EXISTS account_profiles (
-  account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
-  single_type TEXT NOT NULL DEFAULT '',
-  sex TEXT NOT NULL DEFAULT '', birthday TEXT NOT NULL DEFAULT '',
-  tel TEXT NOT NULL DEFAULT '', phone TEXT NOT NULL DEFAULT '', phone_verified INTEGER NOT NULL DEFAULT 0,
-  unit TEXT NOT NULL DEFAULT '', address TEXT NOT NULL DEFAULT '',
-  province_id INTEGER, city_id INTEGER, hospital_id INTEGER, hospital_name TEXT NOT NULL DEFAULT '',
-  office_id INTEGER, office_name TEXT NOT NULL DEFAULT '',
-  employee_id INTEGER REFERENCES salesmen(id));
--- sms_codes.asked_by: who asked ('account:<id>' signed in, else 'address:<ip>'); a new code
--- lapses only that asker's earlier ones. counted_as: whose allowance of the number it used
--- (the owner's 'account:<id>', 'strangers' for other signed-in accounts, or the address)
--- channel: 'sms' | 'mail'
-CREATE TABLE IF NOT EXISTS outbox (
-  id INTEGER PRIMARY KEY, channel TEXT NOT NULL, recipient TEXT NOT NULL,
-  subject TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS sms_codes (
-  id INTEGER PRIMARY KEY, phone TEXT NOT NULL, operation_type INTEGER NOT NULL,
-  code_hash TEXT NOT NULL, sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0, asked_by TEXT, counted_as TEXT);
-CREATE INDEX IF NOT EXISTS sms_codes_by_phone ON sms_codes(phone, sent_at);
--- wrong guesses at a code, per guessing address: the code lapses for that address only
-CREATE TABLE IF NOT EXISTS sms_code_misses (
-  code_id INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
-  guesser TEXT NOT NULL, misses INTEGER NOT NULL,
-  PRIMARY KEY (code_id, guesser));
-CREATE TABLE IF NOT EXISTS recovery_grants (
-  token_hash TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
-CREATE TABLE IF NOT EXISTS reset_links (
-  token_hash TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
-`;
+export interface Account {
+  id: number;
+  email: string;
+  kind: 'individual' | 'doctor' | 'hospital' | 'agent';
+  user_type: '1' | '2' | '3';
+  name: string;
+  password_hash: string;
+  review_status: string;
+  is_upload: string;
+  is_download: string;
+  home_province_id: number | null;
+  home_city_id: number | null;
+  default_province_id: number | null;
+  default_city_id: number | null;
+  default_hospital_id: number | null;
+  default_office_id: number | null;
+  default_doctor_id: number | null;
+}
 
 /** How long an SMS code, a recovery grant and a reset link stay valid. */
 export const SMS_CODE_TTL_MS = 5 * 60_000;
@@ -110,12 +86,6 @@ export interface OutboxMessage {
   created_at: string;
 }
 
-/** Local time as the service stamps rows (store.ts imports this module, so it keeps its own copy). */
-function timestamp(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 function digest(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
 }
@@ -131,8 +101,56 @@ export function hashPassword(password: string): Promise<string> {
   });
 }
 
-export class AccountStore {
-  constructor(readonly db: Db) {}
+export interface AccountsOptions {
+  /** How long a sign-in token is accepted; 30 days by default. */
+  tokenLifetimeMs?: number;
+  /** The clock of token lifetimes (tests move it on). */
+  now?: () => number;
+}
+
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+export class Accounts {
+  readonly tokenLifetimeMs: number;
+  private readonly now: () => number;
+
+  constructor(
+    readonly db: Db,
+    options: AccountsOptions = {},
+  ) {
+    this.tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
+    this.now = options.now ?? Date.now;
+  }
+
+  // accounts and tokens
+
+  byEmail(email: string): Account | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE email = ? COLLATE NOCASE').get(email) as Account | undefined;
+  }
+
+  byId(id: number): Account | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as Account | undefined;
+  }
+
+  /** The account of an unexpired token. */
+  byToken(tokenHash: string): Account | undefined {
+    return this.db
+      .prepare('SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ? AND t.expires_at > ?')
+      .get(tokenHash, this.now()) as Account | undefined;
+  }
+
+  /** Stores a new token for the token lifetime and drops every expired one. */
+  addToken(accountId: number, tokenHash: string): void {
+    const now = this.now();
+    this.dropExpiredTokens();
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash, accountId, timestamp(new Date(now)), now + this.tokenLifetimeMs);
+  }
+
+  dropExpiredTokens(): void {
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(this.now());
+  }
 
   // profiles
 
@@ -193,14 +211,6 @@ export class AccountStore {
   }
 
   // SMS codes
-
-  /** Adds the requester columns to a database made before codes were counted per requester. */
-  migrate(): void {
-    const cols = this.db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[];
-    for (const col of ['asked_by', 'counted_as']) {
-      if (!cols.some((c) => c.name === col)) this.db.exec(`ALTER TABLE sms_codes ADD COLUMN ${col} TEXT`);
-    }
-  }
 
   /**
    * Why the number may not ask now for this allowance: 'soon' within a
@@ -329,7 +339,7 @@ export class AccountStore {
 
   send(channel: 'sms' | 'mail', recipient: string, subject: string, body: string): number {
     const id = Number(
-      this.db.prepare('INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)').run(channel, recipient, subject, body, timestamp())
+      this.db.prepare('INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)').run(channel, recipient, subject, body, timestamp().slice(0, 19))
         .lastInsertRowid,
     );
     if (!process.env.VITEST) console.log(outboxLogLine(channel, recipient, subject, body, process.env.DEV_OUTBOX !== '0'));
