@@ -1,8 +1,8 @@
 /**
  * Per-address allowances of the calls that need no sign-in: how many new
  * names one address may add to the shared place lists, how many SMS codes it
- * may have sent (to any numbers), and how many account lookups (recovery by
- * e-mail or number) it may make. Counts live in memory and slide over an
+ * may have sent (to any numbers), how many account lookups (recovery by
+ * e-mail or number) it may make, and how many wrong SMS codes it may send. Counts live in memory and slide over an
  * hour; a reset drops them.
  */
 
@@ -12,6 +12,8 @@ export const NEW_PLACE_NAMES_PER_HOUR = 6;
 export const CODES_PER_ADDRESS_HOUR = 10;
 /** Recovery lookups (by e-mail or by number) one address may make in an hour. */
 export const LOOKUPS_PER_ADDRESS_HOUR = 10;
+/** Wrong SMS codes one address may send in an hour, at every call that checks a code. */
+export const WRONG_CODES_PER_ADDRESS_HOUR = 10;
 
 const HOUR_MS = 3600_000;
 
@@ -52,21 +54,19 @@ export class AddressLimits {
   readonly placeNames: AddressWindow;
   readonly codes: AddressWindow;
   readonly lookups: AddressWindow;
+  readonly wrongCodes: AddressWindow;
 
   constructor(now: () => number = Date.now) {
     this.placeNames = new AddressWindow(NEW_PLACE_NAMES_PER_HOUR, now);
     this.codes = new AddressWindow(CODES_PER_ADDRESS_HOUR, now);
     this.lookups = new AddressWindow(LOOKUPS_PER_ADDRESS_HOUR, now);
+    this.wrongCodes = new AddressWindow(WRONG_CODES_PER_ADDRESS_HOUR, now);
   }
 
   clear(): void {
     this.placeNames.clear();
     this.codes.clear();
     this.lookups.clear();
+    this.wrongCodes.clear();
   }
-}
-
-/** A place name's key for "the same name": letter case and blanks do not count. */
-export function nameKey(name: string): string {
-  return name.replace(/\s+/gu, '').toLowerCase();
 }

@@ -90,11 +90,21 @@ describe('command line', () => {
     expect(parseArgs([], { VIEWER_PORT: '9200', TOKEN_LIFETIME_DAYS: '1' })).toMatchObject({ viewerPort: 9200, tokenLifetimeMs: 86_400_000 });
     expect(parseArgs([], { TOKEN_LIFETIME_DAYS: '365' }).tokenLifetimeMs).toBe(365 * 86_400_000);
     expect(parseArgs([], { TOKEN_LIFETIME_DAYS: ' 7 ' }).tokenLifetimeMs).toBe(7 * 86_400_000);
-    for (const value of ['1e308', '366', '0', '0.5', '-1', 'abc', 'Infinity', '0x10', '30d']) {
+    expect(parseArgs([], { TOKEN_LIFETIME_DAYS: '' }).tokenLifetimeMs).toBe(30 * 86_400_000);
+    for (const value of ['1e308', '366', '0', '0.5', '-1', 'abc', 'Infinity', '0x10', '30d', ' ', '\t', '   ']) {
       expect(() => parseArgs([], { TOKEN_LIFETIME_DAYS: value }), value).toThrow(/^TOKEN_LIFETIME_DAYS .*1 to 365/);
     }
     expect(() => parseArgs(['--viewer-port', '70000'], {})).toThrow();
     expect(() => createService({ db: ':memory:', tokenLifetimeMs: Infinity })).toThrow(/token lifetime/);
+  });
+
+  it('takes the device cookie key from DEVICE_COOKIE_KEY, and stops at a short one', async () => {
+    const { parseArgs } = await import('./main');
+    expect(parseArgs([], {}).deviceCookieKey).toBeUndefined();
+    expect(parseArgs([], { DEVICE_COOKIE_KEY: 'k'.repeat(32) }).deviceCookieKey).toBe('k'.repeat(32));
+    for (const value of ['short', ' '.repeat(40), ` ${'k'.repeat(32)}`]) {
+      expect(() => parseArgs([], { DEVICE_COOKIE_KEY: value }), value).toThrow(/^DEVICE_COOKIE_KEY /);
+    }
   });
 
   it('listens on two origins and names the second as the viewers\' in the settings', async () => {
@@ -152,5 +162,61 @@ describe('security headers', () => {
     const policy = policyOf(String(res.headers['content-security-policy']));
     expect(policy['frame-ancestors']).toEqual(['http://127.0.0.1:*', 'http://localhost:*']);
     expect(policy['connect-src']).toEqual(["'self'"]);
+  });
+});
+
+describe('time-outs', () => {
+  it('give a slow phone upload its time, and no silent connection more than a minute', async () => {
+    const { CONNECTION_TIMEOUT_MS, REQUEST_TIMEOUT_MS } = await import('./timeouts');
+    for (const app of [service.app, service.viewer]) {
+      expect(app.server.requestTimeout).toBe(REQUEST_TIMEOUT_MS);
+      expect(app.server.timeout).toBe(CONNECTION_TIMEOUT_MS);
+      expect(app.server.headersTimeout).toBeLessThanOrEqual(60_000);
+    }
+    // 1 GiB at 1 Mbit/s
+    expect(REQUEST_TIMEOUT_MS).toBeGreaterThan(((2 ** 30 * 8) / 1e6) * 1000);
+    expect(CONNECTION_TIMEOUT_MS).toBeLessThanOrEqual(60_000);
+  });
+
+  describe('a body', () => {
+    let s: DevService;
+    let port = 0;
+    beforeAll(async () => {
+      s = createService({ db: ':memory:', bodyProgress: { windowMs: 150, minBytes: 1024 } });
+      port = new URL(await s.app.listen({ host: '127.0.0.1', port: 0 })).port as unknown as number;
+    });
+    afterAll(() => s.close());
+
+    /** Sends the request head and then the body pieces at the given pace; answers how the exchange ended. */
+    const exchange = async (length: number, pieces: Buffer[], paceMs: number) => {
+      const { connect } = await import('node:net');
+      const socket = connect(Number(port), '127.0.0.1');
+      let answer = '';
+      socket.on('data', (d) => (answer += d.toString()));
+      const ended = new Promise<'closed'>((resolve) => socket.on('close', () => resolve('closed')));
+      socket.write(`POST /kelvoweb/login/lginByApp HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`);
+      for (const piece of pieces) {
+        if (socket.destroyed) break;
+        socket.write(piece);
+        await new Promise((r) => setTimeout(r, paceMs));
+      }
+      const outcome = await Promise.race([ended, new Promise<'held'>((r) => setTimeout(() => r('held'), 2000))]);
+      socket.destroy();
+      return { outcome, answer };
+    };
+
+    it('that has stopped arriving is cut', async () => {
+      const { outcome, answer } = await exchange(1000, [Buffer.from('{"email":')], 0);
+      expect(outcome).toBe('closed');
+      expect(answer).toBe('');
+    });
+
+    it('that keeps arriving, however long it takes, is answered', async () => {
+      const json = Buffer.from(`{"responseCode":0,"email":"nobody@demo.cn","password":"x"${' '.repeat(12 * 1024)}}`);
+      const pieces = Array.from({ length: Math.ceil(json.length / 512) }, (_, i) => json.subarray(i * 512, (i + 1) * 512));
+      // 512 bytes every 40 ms: over a second in all, several windows long
+      const { answer } = await exchange(json.length, pieces, 40);
+      expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    });
   });
 });

@@ -7,6 +7,7 @@
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import fastifyCookie from '@fastify/cookie';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { clientHeaders, viewerHeaders } from './headers';
@@ -27,11 +28,13 @@ import { FileStore, seedFiles } from './fileStore';
 import { diskRoutes } from './routes/disk';
 import { fileRoutes } from './routes/files';
 import { userRoutes } from './routes/user';
-import { versionRoutes } from './routes/version';
+import { packageDownload, versionRoutes } from './routes/version';
 import { seed } from './seed';
 import { SigninLimits, type SigninLimitOptions } from './signinLimits';
+import { DeviceCookies } from './deviceCookies';
 import { AddressLimits } from './addressLimits';
 import { Store } from './store';
+import { BODY_PROGRESS, CONNECTION_TIMEOUT_MS, REQUEST_TIMEOUT_MS, watchBodyProgress, type BodyProgress } from './timeouts';
 
 export interface ServiceOptions {
   /** A database file, or ':memory:' for tests. */
@@ -47,10 +50,14 @@ export interface ServiceOptions {
   /** The clock of token lifetimes and sign-in locks (tests move it on). */
   now?: () => number;
   signinLimits?: SigninLimitOptions;
+  /** The key that signs device cookies (DEVICE_COOKIE_KEY); a random one, made at start, when absent. */
+  deviceCookieKey?: string;
   /** Where order files are kept; a temporary folder, removed on close, when absent. */
   dataDir?: string;
   /** Serves /dev/outbox and /dev/outbox.json; on unless DEV_OUTBOX is "0". */
   outbox?: boolean;
+  /** How much a body must bring in each window before its connection is cut (tests shorten it). */
+  bodyProgress?: BodyProgress;
 }
 
 export interface DevService {
@@ -164,16 +171,20 @@ export function createService(options: ServiceOptions): DevService {
     seed(store);
     seedFiles(store, files);
   }
-  store.dropExpiredTokens();
+  store.accounts.dropExpiredTokens();
   const limits = new SigninLimits({ ...options.signinLimits, now: options.signinLimits?.now ?? options.now });
   const addressLimits = new AddressLimits(options.now);
+  const devices = new DeviceCookies(options.deviceCookieKey);
   let publicOrigin = options.publicOrigin ?? 'http://127.0.0.1';
   let viewerOrigin = options.viewerOrigin ?? publicOrigin;
   const origin = (req: Parameters<typeof originOf>[0]) => originOf(req, publicOrigin);
 
   // No request logging: bodies, tokens and viewer links carry credentials.
-  const app = Fastify({ logger: false, trustProxy: false });
-  const viewer = Fastify({ logger: false, trustProxy: false });
+  const serverOptions = { logger: false, trustProxy: false, requestTimeout: REQUEST_TIMEOUT_MS, connectionTimeout: CONNECTION_TIMEOUT_MS } as const;
+  const app = Fastify(serverOptions);
+  const viewer = Fastify(serverOptions);
+  watchBodyProgress(app.server, options.bodyProgress ?? BODY_PROGRESS);
+  watchBodyProgress(viewer.server, options.bodyProgress ?? BODY_PROGRESS);
   app.addHook('onClose', async () => store.close());
   void app.register(fastifyHelmet, clientHeaders());
   void viewer.register(fastifyHelmet, viewerHeaders());
@@ -192,7 +203,9 @@ export function createService(options: ServiceOptions): DevService {
   frame(app);
   frame(viewer);
 
-  void viewer.register(async (viewer) => viewerRoutes(viewer, store));
+  // requireToken's preHandler sets the signed-in account; declared once, before any route
+  app.decorateRequest('account', undefined);
+  void viewer.register(viewerRoutes, { store });
   // Every route is declared once compression is in place: its hook sees each
   // route as it is added, so a route declared before it loads would go uncompressed.
   void app.register(async (app) => {
@@ -201,21 +214,23 @@ export function createService(options: ServiceOptions): DevService {
       return settingsFor(origin(req), viewerOrigin);
     });
 
-    loginRoutes(app, store, limits);
-    orderRoutes(app, store, { origin });
-    qrRoutes(app);
-    accountRoutes(app, store, { limits: addressLimits });
-    registRoutes(app, store, { now: options.now, limits: addressLimits, origin: () => publicOrigin, outbox: options.outbox ?? process.env.DEV_OUTBOX !== '0' });
-    agencyRoutes(app, store);
-    if (options.outbox ?? process.env.DEV_OUTBOX !== '0') devStatusRoutes(app, store);
-    chargeRoutes(app);
-    feedbackRoutes(app, store);
-    versionRoutes(app, store, { adminEmail: ADMIN_EMAIL, packageName: ANDROID_PACKAGE_NAME });
-    userRoutes(app, store);
-    app.register(fastifyMultipart);
-    diskRoutes(app, store);
-    app.register(async (scope) => fileRoutes(scope, store, files));
-    app.register(async (scope) => attachmentRoutes(scope, store, { origin }));
+    app.addHook('onRequest', packageDownload(store, ANDROID_PACKAGE_NAME));
+    void app.register(fastifyCookie);
+    void app.register(fastifyMultipart);
+    void app.register(loginRoutes, { store, limits, devices });
+    void app.register(orderRoutes, { store, origin, limits: addressLimits });
+    void app.register(qrRoutes);
+    void app.register(accountRoutes, { store, limits: addressLimits });
+    void app.register(registRoutes, { store, now: options.now, limits: addressLimits, origin: () => publicOrigin, outbox: options.outbox ?? process.env.DEV_OUTBOX !== '0' });
+    void app.register(agencyRoutes, { store });
+    if (options.outbox ?? process.env.DEV_OUTBOX !== '0') void app.register(devStatusRoutes, { store });
+    void app.register(chargeRoutes);
+    void app.register(feedbackRoutes, { store });
+    void app.register(versionRoutes, { store, adminEmail: ADMIN_EMAIL });
+    void app.register(userRoutes, { store });
+    void app.register(diskRoutes, { store });
+    void app.register(fileRoutes, { store, files });
+    void app.register(attachmentRoutes, { store, files, origin });
 
     if (options.distDir && existsSync(options.distDir)) {
       // The build writes .br and .gz copies beside its assets; those are sent as they are.

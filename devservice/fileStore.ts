@@ -63,6 +63,7 @@ export class FileStore {
     mkdirSync(join(root, 'oss'), { recursive: true });
     mkdirSync(join(root, 'ecs'), { recursive: true });
     mkdirSync(join(root, 'incoming'), { recursive: true });
+    mkdirSync(join(root, 'attachments'), { recursive: true });
   }
 
   /** The absolute path of a stored file's relative `disk_path`. */
@@ -80,6 +81,11 @@ export class FileStore {
     rmSync(path, { force: true });
   }
 
+  /** Relative path of a comment's or appraisal's attachment. */
+  attachmentPlace(key: string): string {
+    return `attachments/${key}`;
+  }
+
   /** Relative path of an object's file in a place. */
   placeOf(id: number, place: 'oss' | 'ecs'): string {
     return `${place}/${id}`;
@@ -95,7 +101,7 @@ export class FileStore {
 
   /** Empties the folder (a reset). */
   clear(): void {
-    for (const d of ['oss', 'ecs', 'incoming']) {
+    for (const d of ['oss', 'ecs', 'incoming', 'attachments']) {
       rmSync(join(this.root, d), { recursive: true, force: true });
       mkdirSync(join(this.root, d), { recursive: true });
     }
@@ -110,12 +116,15 @@ export function ensureFileTables(store: Store): void {
   store.db.exec('CREATE TABLE IF NOT EXISTS disk_quotas (account_id INTEGER PRIMARY KEY, granted_kb REAL NOT NULL)');
 }
 
-/** Kilobytes of every stored file of the account's orders. */
+/** Kilobytes of every stored file of the account's orders, and of the attachments it uploaded. */
 export function usedKb(store: Store, accountId: number): number {
-  const row = store.db
+  const files = store.db
     .prepare('SELECT COALESCE(SUM(f.size), 0) AS bytes FROM oss_objects f JOIN orders o ON o.id = f.order_id WHERE o.account_id = ?')
     .get(accountId) as { bytes: number };
-  return row.bytes / 1024;
+  const attachments = store.db
+    .prepare('SELECT COALESCE(SUM(coalesce(size, length(data))), 0) AS bytes FROM attachments WHERE account_id = ?')
+    .get(accountId) as { bytes: number };
+  return (files.bytes + attachments.bytes) / 1024;
 }
 
 export function grantedKb(store: Store, accountId: number): number {
@@ -135,14 +144,14 @@ export function seedFiles(store: Store, files: FileStore): void {
     const rows = store.db.prepare('SELECT * FROM oss_objects WHERE disk_path IS NULL AND blob_key IS NULL').all() as OssRow[];
     const update = store.db.prepare('UPDATE oss_objects SET disk_path = ?, size = CASE WHEN size IS NULL THEN NULL ELSE ? END WHERE id = ?');
     for (const r of rows) {
-      const order = store.order(r.order_id);
+      const order = store.orders.byId(r.order_id);
       const data = demoContent(r, order?.order_no ?? '');
       const rel = files.placeOf(r.id, r.status === '1' ? 'oss' : 'ecs');
       writeFileSync(files.abs(rel), data);
       update.run(rel, statSync(files.abs(rel)).size, r.id);
     }
     store.db.prepare('DELETE FROM disk_quotas').run();
-    const near = store.accountByEmail(NEAR_FULL_EMAIL);
+    const near = store.accounts.byEmail(NEAR_FULL_EMAIL);
     if (near) {
       store.db.prepare('INSERT INTO disk_quotas (account_id, granted_kb) VALUES (?, ?)').run(near.id, Math.ceil(usedKb(store, near.id)) + NEAR_FULL_FREE_KB);
     }

@@ -1,9 +1,10 @@
 /**
  * Request helpers shared by the route families: the bearer-token check, the
- * service's own origin, and byte replies with Range support. Outside input
+ * service's own origin, and byte and file replies with Range support. Outside input
  * is read with the client's own readers (`src/lib/read`), so a value means
  * the same on both sides of the wire.
  */
+import { createReadStream, statSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { asRecord, asText, type Rec } from '../src/lib/read';
 import { tokenDigest } from './secrets';
@@ -35,7 +36,7 @@ export function unauthorized(reply: FastifyReply, message = '登录已失效，�
 /** The account of the request's bearer token, or undefined. */
 export function tokenAccount(store: Store, req: FastifyRequest): Account | undefined {
   const m = /^Bearer ([0-9a-f]{64})$/i.exec(req.headers.authorization ?? '');
-  return m ? store.accountByToken(tokenDigest(m[1]!.toLowerCase())) : undefined;
+  return m ? store.accounts.byToken(tokenDigest(m[1]!.toLowerCase())) : undefined;
 }
 
 /** A preHandler that refuses a request without a valid token and remembers its account. */
@@ -91,4 +92,31 @@ export function sendBytes(req: FastifyRequest, reply: FastifyReply, data: Buffer
     return reply.code(416).header('Content-Range', `bytes */${size}`).send();
   }
   return reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`).send(data.subarray(start, end + 1));
+}
+
+/** Streams a file from disk, honouring one "bytes=a-b" range, with its exact Content-Length. */
+export function sendFile(req: FastifyRequest, reply: FastifyReply, path: string, type: string): FastifyReply {
+  let size: number;
+  try {
+    size = statSync(path).size;
+  } catch {
+    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such file' });
+  }
+  reply.header('Accept-Ranges', 'bytes').header('Content-Type', type);
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  let start = 0;
+  let end = size - 1;
+  if (range && !(range[1] === '' && range[2] === '')) {
+    if (range[1] === '') {
+      start = Math.max(0, size - Number(range[2]));
+    } else {
+      start = Number(range[1]);
+      if (range[2] !== '') end = Math.min(Number(range[2]), size - 1);
+    }
+    if (start >= size || start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
+  }
+  reply.header('Content-Length', String(Math.max(0, end - start + 1)));
+  if (size === 0) return reply.send('');
+  return reply.send(createReadStream(path, { start, end }));
 }

@@ -6,11 +6,14 @@
  * .data/devservice.sqlite and is seeded when it is new; --reset seeds it
  * afresh. TOKEN_LIFETIME_DAYS sets how long a sign-in token is accepted: 1 to 365
  * days, 30 by default; any other value stops the start with a message naming it.
+ * DEVICE_COOKIE_KEY signs the sign-in device cookies (at least 32 characters);
+ * unset, a random key is made at each start, so cookies last until a restart.
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createService, type DevService } from './app';
+import { MIN_DEVICE_KEY_LENGTH } from './deviceCookies';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,6 +25,7 @@ export interface StartOptions {
   db: string;
   reset?: boolean;
   tokenLifetimeMs?: number;
+  deviceCookieKey?: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -46,16 +50,28 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartOptions 
   }
   portNumber(port, 'port');
   if (viewerPort !== undefined) portNumber(viewerPort, 'viewer port');
-  return { port, viewerPort, db, reset, tokenLifetimeMs: tokenLifetimeDays(env.TOKEN_LIFETIME_DAYS) * DAY_MS };
+  return { port, viewerPort, db, reset, tokenLifetimeMs: tokenLifetimeDays(env.TOKEN_LIFETIME_DAYS) * DAY_MS, deviceCookieKey: deviceCookieKey(env.DEVICE_COOKIE_KEY) };
 }
 
-/** TOKEN_LIFETIME_DAYS: a plain decimal number of days from 1 to 365; 30 when unset. */
+/**
+ * TOKEN_LIFETIME_DAYS: a plain decimal number of days from 1 to 365; 30 when
+ * unset or empty. Blanks alone are a value like any other, and a bad one.
+ */
 export function tokenLifetimeDays(value: string | undefined): number {
-  const textValue = (value ?? '').trim();
-  if (textValue === '') return 30;
+  if (value === undefined || value === '') return 30;
+  const textValue = value.trim();
   const days = /^\d{1,3}(\.\d+)?$/.test(textValue) ? Number(textValue) : NaN;
   if (!(days >= 1 && days <= 365)) throw new Error(`TOKEN_LIFETIME_DAYS must be a number of days from 1 to 365, not "${textValue.slice(0, 40)}"`);
   return days;
+}
+
+/** DEVICE_COOKIE_KEY: undefined when unset or empty; else a key of at least MIN_DEVICE_KEY_LENGTH characters. */
+export function deviceCookieKey(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value.length < MIN_DEVICE_KEY_LENGTH || value.trim() !== value) {
+    throw new Error(`DEVICE_COOKIE_KEY must be a key of at least ${MIN_DEVICE_KEY_LENGTH} characters without surrounding blanks`);
+  }
+  return value;
 }
 
 async function listenOn(app: DevService['app'], port: number): Promise<string> {
@@ -68,7 +84,7 @@ async function listenOn(app: DevService['app'], port: number): Promise<string> {
 export async function startService(options: StartOptions): Promise<{ service: DevService; origin: string; viewerOrigin: string }> {
   if (options.db !== ':memory:') mkdirSync(dirname(resolve(options.db)), { recursive: true });
   const dataDir = options.db === ':memory:' ? undefined : join(dirname(resolve(options.db)), 'files');
-  const service = createService({ db: options.db, distDir: join(root, 'dist'), tokenLifetimeMs: options.tokenLifetimeMs, dataDir });
+  const service = createService({ db: options.db, distDir: join(root, 'dist'), tokenLifetimeMs: options.tokenLifetimeMs, deviceCookieKey: options.deviceCookieKey, dataDir });
   if (options.reset) service.reset();
   const viewerPort = options.viewerPort ?? (options.port === 0 ? 0 : options.port + 1);
   portNumber(viewerPort, 'viewer port');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nameKey } from './addressLimits';
+import { nameKey } from './store/places';
 import { createService } from './app';
 import { hospitalList, officeList, pickOrCreate, type PickRequest, type PlaceList } from './places';
 
@@ -38,13 +38,13 @@ describe('the store\'s lists', () => {
     const service = createService({ db: ':memory:' });
     try {
       const store = service.store;
-      const [h] = store.hospitals(1);
-      const other = store.hospitals(2)[0] ?? { id: store.addHospital(2, '别城医院'), name: '别城医院' };
+      const [h] = store.places.hospitals(1);
+      const other = store.places.hospitals(2)[0] ?? { id: store.places.addHospital(2, '别城医院'), name: '别城医院' };
       expect(hospitalList(store, 1).byId(h!.id)).toMatchObject({ id: h!.id });
       expect(hospitalList(store, 1).byId(other.id)).toBeUndefined();
       expect(hospitalList(store, 'all').byId(other.id)).toMatchObject({ id: other.id });
       expect(hospitalList(store, 1).named(` ${h!.name.toUpperCase()} `)).toMatchObject({ id: h!.id });
-      const [o] = store.offices(h!.id);
+      const [o] = store.places.offices(h!.id);
       expect(officeList(store, { id: h!.id, name: h!.name }).byId(o!.id)).toMatchObject({ id: o!.id });
       expect(officeList(store, { id: other.id, name: other.name }).byId(o!.id)).toBeUndefined();
       expect(officeList(store, { create: '新医院' }).named(o!.name)).toBeUndefined();

@@ -1,10 +1,10 @@
 /**
  * Hospitals, offices and doctors as the saves name them: one picked by id
  * from a list, or a new one by its typed name. The lists are the store's;
- * names count as the same up to `nameKey` (letter case and blanks).
+ * names count as the same up to `nameKey` (letter case and blanks; store/places.ts).
  */
-import { nameKey } from './addressLimits';
-import type { Place, Store } from './store';
+import type { Store } from './store';
+import { sameName, type Place } from './store/places';
 
 /** One list as a pick sees it: all hospitals, a city's, a hospital's offices or an office's doctors. */
 export interface PlaceList {
@@ -69,10 +69,7 @@ export function pickedName(p: Picked): string {
 function listOf(rows: () => Place[], byId: (id: number) => Place | undefined): PlaceList {
   return {
     byId,
-    named: (name) => {
-      const key = nameKey(name);
-      return rows().find((r) => nameKey(r.name) === key);
-    },
+    named: (name) => sameName(rows(), name),
   };
 }
 
@@ -80,11 +77,11 @@ const EMPTY: PlaceList = { byId: () => undefined, named: () => undefined };
 
 /** The hospitals of a city, or every hospital. */
 export function hospitalList(store: Store, city: number | 'all'): PlaceList {
-  if (city === 'all') return { byId: (id) => store.hospital(id), named: (name) => store.hospitalNamed(name) };
+  if (city === 'all') return { byId: (id) => store.places.hospital(id), named: (name) => store.places.hospitalNamed(name) };
   return listOf(
-    () => store.hospitals(city),
+    () => store.places.hospitals(city),
     (id) => {
-      const h = store.hospital(id);
+      const h = store.places.hospital(id);
       return h?.city_id === city ? h : undefined;
     },
   );
@@ -110,10 +107,10 @@ function under<K extends 'hospital_id' | 'office_id'>(
 
 /** The offices of a hospital; none under one not yet created. */
 export function officeList(store: Store, hospital: Picked): PlaceList {
-  return under(hospital, (id) => store.office(id), 'hospital_id', (h, name) => store.officeNamed(h, name));
+  return under(hospital, (id) => store.places.office(id), 'hospital_id', (h, name) => store.places.officeNamed(h, name));
 }
 
 /** The doctors of an office; none under one not yet created. */
 export function doctorList(store: Store, office: Picked): PlaceList {
-  return under(office, (id) => store.doctor(id), 'office_id', (o, name) => store.doctorNamed(o, name));
+  return under(office, (id) => store.places.doctor(id), 'office_id', (o, name) => store.places.doctorNamed(o, name));
 }

@@ -212,8 +212,8 @@ export function seed(store: Store, now: Date = new Date()): void {
       );
     }
     for (const ah of AGENCY) {
-      const h = ah.hospital === null ? undefined : store.hospital(ah.hospital);
-      const city = h?.city_id != null ? store.city(h.city_id) : undefined;
+      const h = ah.hospital === null ? undefined : store.places.hospital(ah.hospital);
+      const city = h?.city_id != null ? store.places.city(h.city_id) : undefined;
       db.prepare('INSERT INTO agent_hospitals (agent_id, province_id, city_id, hospital_id, hospital_name) VALUES (?, ?, ?, ?, ?)').run(
         104, city?.province_id ?? null, city?.id ?? null, ah.hospital, h?.name ?? ah.name ?? '',
       );
@@ -223,7 +223,7 @@ export function seed(store: Store, now: Date = new Date()): void {
     for (const key of Object.keys(DEMO_MESHES) as DemoMesh[]) {
       const data = DEMO_MESHES[key]();
       meshes.set(key, data);
-      store.putBlob(`mesh:${key}`, data);
+      store.orders.putBlob(`mesh:${key}`, data);
     }
 
     // Orders are numbered per account block; sequence numbers count per creation day.
@@ -268,12 +268,12 @@ function insertDemoOrder(
   const details = TYPE_DETAILS[type]!;
   const isAgent = account.userType === '3';
   const hospitalId = o.hospital ?? 1;
-  const hospital = store.hospital(hospitalId)!;
-  const city = hospital.city_id !== null ? store.city(hospital.city_id) : undefined;
-  const offices = store.offices(hospitalId);
-  const office = o.office !== undefined ? store.office(o.office)! : offices[0]!;
-  const doctor = store.doctor(o.doctor ?? store.doctors(office.id)[0]!.id)!;
-  const doctorOffice = store.office(doctor.office_id)!;
+  const hospital = store.places.hospital(hospitalId)!;
+  const city = hospital.city_id !== null ? store.places.city(hospital.city_id) : undefined;
+  const offices = store.places.offices(hospitalId);
+  const office = o.office !== undefined ? store.places.office(o.office)! : offices[0]!;
+  const doctor = store.places.doctor(o.doctor ?? store.places.doctors(office.id)[0]!.id)!;
+  const doctorOffice = store.places.office(doctor.office_id)!;
   const hasThreeD = o.files === 'all' || o.files === 'all-nosize';
   const charged = index % 3 !== 2;
   const input: OrderInput = {
@@ -304,12 +304,12 @@ function insertDemoOrder(
     is_visualization: o.isVisualization ?? null,
     report_name: hasThreeD && o.report !== false && o.status !== 41 ? `${orderNo}_report.pdf` : null,
   };
-  store.insertOrder(account.id, orderNo, input, timestamp(created), id, index % 3 === 2);
+  store.orders.insert(account.id, orderNo, input, timestamp(created), id, index % 3 === 2);
 
   const fileTime = (minutes: number) => timestamp(new Date(created.getTime() + minutes * 60_000));
   if (o.files !== 'none') {
     const mri = input.data_type === '2';
-    store.addOssObject({
+    store.orders.addOssObject({
       order_id: id,
       type: '1',
       object: `${mri ? 'MRI' : 'CT'}_${orderNo}.${index % 4 === 1 ? 'rar' : 'zip'}`,
@@ -321,7 +321,7 @@ function insertDemoOrder(
     });
   }
   if (o.files !== 'none' && o.files !== 'raw') {
-    store.addOssObject({
+    store.orders.addOssObject({
       order_id: id,
       type: '3',
       object: index % 2 === 0 ? `诊断报告_${orderNo}.pdf` : `report ${orderNo}.pdf`,
@@ -334,7 +334,7 @@ function insertDemoOrder(
   }
   if (hasThreeD) {
     const mesh = meshes.get(details.mesh)!;
-    store.addOssObject({
+    store.orders.addOssObject({
       order_id: id,
       type: '2',
       object: `${orderNo}_${details.part}.stl`,
@@ -352,7 +352,7 @@ function insertDemoOrder(
     for (let k = 0; k < count; k++) {
       // the newest entries are the unread ones; staff entries alternate with the user's own
       const fromStaff = k >= count - unread || k % 2 === 0;
-      store.addFeedback(table, {
+      store.feedback.add(table, {
         order_id: id,
         account_id: fromStaff ? null : account.id,
         submitter: fromStaff ? '三维重建中心' : account.name,

@@ -3,7 +3,7 @@
  * demo account (sex, telephones, address, places). doctor@demo.cn has a
  * proved mobile number, so phone recovery can be tried without binding first.
  */
-import { AccountStore, type ProfileInput } from './accountStore';
+import { type ProfileInput } from './store/accounts';
 import type { Store } from './store';
 
 export const DEMO_SALESMEN = ['张销售', '李业务', '王经理'];
@@ -25,7 +25,7 @@ const PROFILES: Record<number, ProfileInput> = {
 };
 
 export function seedAccounts(store: Store): void {
-  const accounts = new AccountStore(store.db);
+  const accounts = store.accounts;
   DEMO_SALESMEN.forEach((name, i) => store.db.prepare('INSERT INTO salesmen (id, name) VALUES (?, ?)').run(i + 1, name));
   for (const [id, profile] of Object.entries(PROFILES)) accounts.putProfile(Number(id), profile);
 }

@@ -1,5 +1,9 @@
 /**
- * Failed sign-in counters, in three scopes:
+ * Failed sign-in counters. An attempt that carries a valid device cookie for
+ * the account (deviceCookies.ts) is counted for that device only: after
+ * `perDevice` failures in a row the cookie is locked until `lockMs` have
+ * passed since the last of them. Every other attempt is counted in three
+ * scopes:
  *
  * - an account and address pair is locked after `perPair` failures in a row
  *   until `lockMs` have passed since the last of them, so guesses from one
@@ -15,11 +19,12 @@
  * and taken back when it succeeds, so attempts sent at once cannot get past
  * a limit while the earlier ones are still being checked. A refused attempt
  * is not counted. The account's counts belong to its stored password: once
- * the password is reset (a proof by mail or phone that a guesser lacks), its
- * locks are lifted.
+ * the password is reset (a proof by mail or phone that a guesser lacks),
+ * every lock and back-off of the account, its devices' included, is lifted.
  */
 export interface SigninLimitOptions {
   perPair?: number;
+  perDevice?: number;
   perAccount?: number;
   perAddress?: number;
   lockMs?: number;
@@ -31,8 +36,6 @@ interface Count {
   failures: number;
   since: number;
   last: number;
-  /** The stored password the account's counts were made against. */
-  password?: string;
 }
 
 /** A counted attempt, settled once its password was checked. */
@@ -44,6 +47,7 @@ export type Begun = { wait: number } | { wait: 0; attempt: Attempt };
 
 export class SigninLimits {
   readonly perPair: number;
+  readonly perDevice: number;
   readonly perAccount: number;
   readonly perAddress: number;
   readonly lockMs: number;
@@ -52,9 +56,13 @@ export class SigninLimits {
   private readonly pairs = new Map<string, Count>();
   private readonly accounts = new Map<string, Count>();
   private readonly addresses = new Map<string, Count>();
+  private readonly devices = new Map<string, Count>();
+  /** The stored password each account's counts were made against. */
+  private readonly passwords = new Map<string, string>();
 
   constructor(options: SigninLimitOptions = {}) {
     this.perPair = options.perPair ?? 5;
+    this.perDevice = options.perDevice ?? 5;
     this.perAccount = options.perAccount ?? 10;
     this.perAddress = options.perAddress ?? 20;
     this.lockMs = options.lockMs ?? 15 * 60_000;
@@ -65,19 +73,21 @@ export class SigninLimits {
   /**
    * Seconds to wait when a limit holds (nothing is counted then); else the
    * attempt, already counted as a failure. `password` is the account's stored
-   * password hash, or undefined for an unknown e-mail.
+   * password hash, or undefined for an unknown e-mail; `device` the device id
+   * of a valid device cookie for the account, when the attempt carries one.
    */
-  begin(account: string, address: string, password?: string): Begun {
+  begin(account: string, address: string, password?: string, device?: string): Begun {
     const t = this.now();
     const name = account.toLowerCase();
-    const pairKey = `${name}\n${address}`;
-    const acc = this.live(this.accounts, name, t, 'last', this.accountForgetMs);
-    // a reset password lifts the account's locks
-    if (acc && acc.password !== password) {
-      this.accounts.delete(name);
-      for (const key of this.pairs.keys()) if (key.startsWith(`${name}\n`)) this.pairs.delete(key);
+    // a reset password lifts every lock of the account (an unknown e-mail has none to lift)
+    if (password !== undefined) {
+      if (this.passwords.has(name) && this.passwords.get(name) !== password) this.forget(name);
+      this.passwords.set(name, password);
     }
-    const a = this.accounts.get(name);
+    if (device !== undefined) return this.beginOnDevice(`${name}\n${device}`, t);
+
+    const pairKey = `${name}\n${address}`;
+    const a = this.live(this.accounts, name, t, 'last', this.accountForgetMs);
     const p = this.live(this.pairs, pairKey, t, 'last', this.lockMs);
     const b = this.live(this.addresses, address, t, 'since', this.lockMs);
     let until = 0;
@@ -86,35 +96,54 @@ export class SigninLimits {
     if (b && b.failures >= this.perAddress) until = Math.max(until, b.since + this.lockMs);
     if (until > t) return { wait: Math.ceil((until - t) / 1000) };
 
-    const counted: [Map<string, Count>, string, Count][] = [];
-    for (const [map, key, c] of [
-      [this.pairs, pairKey, p],
-      [this.accounts, name, a],
-      [this.addresses, address, b],
-    ] as const) {
-      const next = c ?? { failures: 0, since: t, last: t, password };
-      next.failures++;
-      next.last = t;
-      map.set(key, next);
-      counted.push([map, key, next]);
-    }
+    const counted = [
+      this.count(this.pairs, pairKey, p, t),
+      this.count(this.accounts, name, a, t),
+      this.count(this.addresses, address, b, t),
+    ];
     return {
       wait: 0,
       attempt: {
         succeeded: () => {
           this.pairs.delete(pairKey);
           this.accounts.delete(name);
-          const [, , c] = counted[2]!;
+          const c = counted[2]!;
           if (this.addresses.get(address) === c) c.failures = Math.max(0, c.failures - 1);
         },
       },
     };
   }
 
+  /** An attempt from a known device: only the device's own count applies. */
+  private beginOnDevice(key: string, t: number): Begun {
+    const d = this.live(this.devices, key, t, 'last', this.lockMs);
+    if (d && d.failures >= this.perDevice && d.last + this.lockMs > t) return { wait: Math.ceil((d.last + this.lockMs - t) / 1000) };
+    this.count(this.devices, key, d, t);
+    return { wait: 0, attempt: { succeeded: () => this.devices.delete(key) } };
+  }
+
+  private count(map: Map<string, Count>, key: string, c: Count | undefined, t: number): Count {
+    const next = c ?? { failures: 0, since: t, last: t };
+    next.failures++;
+    next.last = t;
+    map.set(key, next);
+    return next;
+  }
+
+  /** Drops every count of the account: its own, its pairs' and its devices'. */
+  private forget(name: string): void {
+    this.accounts.delete(name);
+    for (const map of [this.pairs, this.devices]) {
+      for (const key of map.keys()) if (key.startsWith(`${name}\n`)) map.delete(key);
+    }
+  }
+
   clear(): void {
     this.pairs.clear();
     this.accounts.clear();
     this.addresses.clear();
+    this.devices.clear();
+    this.passwords.clear();
   }
 
   /** The count of a key, dropped once `forgetMs` have passed since its `from` time. */

@@ -56,3 +56,52 @@ export function listRecord(s: Session, search: { patientName?: string; hospitalN
     userName: s.email,
   });
 }
+
+/**
+ * Posts over a real connection with a chunked body (no Content-Length):
+ * `head`, then zeros in 64 KiB chunks, until the service answers or closes
+ * the connection, or `most` bytes are sent. Answers the status (0 when the
+ * connection broke before one was read: a service that closes a refused
+ * upload's connection may reset it before the client reads the answer) and
+ * how many body bytes the service let the client send.
+ */
+export async function chunkedPost(
+  origin: string,
+  path: string,
+  headers: Record<string, string>,
+  head: Buffer,
+  most: number,
+): Promise<{ status: number; sent: number }> {
+  const { request } = await import('node:http');
+  const url = new URL(path, origin);
+  const req = request({ host: url.hostname, port: url.port, method: 'POST', path: url.pathname + url.search, headers: { ...headers, 'transfer-encoding': 'chunked' } });
+  let status = 0;
+  let closed = false;
+  const answered = new Promise<void>((resolve) => {
+    req.on('response', (res) => {
+      status = res.statusCode ?? 0;
+      res.resume();
+      res.on('end', resolve);
+    });
+    req.on('error', () => {
+      closed = true;
+      resolve();
+    });
+    req.on('close', () => {
+      closed = true;
+      resolve();
+    });
+  });
+  req.write(head);
+  const chunk = Buffer.alloc(64 * 1024);
+  let sent = head.length;
+  while (sent < most && status === 0 && !closed) {
+    const more = req.write(chunk);
+    sent += chunk.length;
+    if (!more) await Promise.race([new Promise((resolve) => req.once('drain', resolve)), answered]);
+  }
+  if (status === 0 && !closed) req.end();
+  await answered;
+  req.destroy();
+  return { status, sent };
+}

@@ -75,9 +75,9 @@ test.describe('the service as a deployment serves it', () => {
 
   test('the next test starts from the seed data all the same', async ({ localService }) => {
     const { store } = localService.service;
-    const doctor = store.accountByEmail('doctor@demo.cn')!;
+    const doctor = store.accounts.byEmail('doctor@demo.cn')!;
     expect(doctor.review_status).toBe('2');
-    expect(store.listOrders(doctor.id, { patientName: '', hospitalName: '', unreadOnly: false }, 0, 10).total).toBe(26);
+    expect(store.orders.list(doctor.id, { patientName: '', hospitalName: '', unreadOnly: false }, 0, 10).total).toBe(26);
   });
 });
 

@@ -167,7 +167,7 @@ test.describe('disk space', () => {
     await popover.getByRole('button', { name: '申请扩充' }).click();
     await expect(alertDialog(page, '发送成功')).toBeVisible();
     await expect(popover).toBeHidden();
-    const account = localService.service.store.accountByEmail('hospital@demo.cn')!;
+    const account = localService.service.store.accounts.byEmail('hospital@demo.cn')!;
     expect(expansionsOf(localService.service.store.db, account.id)).toBe(1);
   });
 });

@@ -1,5 +1,4 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { AccountStore } from '../accountStore';
 import { createService, type DevService } from '../app';
 import { signIn } from '../testing';
 
@@ -39,7 +38,7 @@ describe('saves', () => {
   it('creates an account awaiting review with a hashed password, which can sign in', async () => {
     const res = (await post('/kelvoweb/single/save', { ...stamp, userSingle: single() })).json().UTUserSingleDTO;
     expect(res.responseCode).toBe('0');
-    const a = service.store.accountByEmail('new.single@demo.cn')!;
+    const a = service.store.accounts.byEmail('new.single@demo.cn')!;
     expect(a).toMatchObject({ kind: 'individual', user_type: '1', review_status: '1' });
     expect(a.password_hash).toMatch(/^scrypt\$/);
     const login = (await post('/kelvoweb/login/lginByApp', { responseCode: 0, email: 'new.single@demo.cn', password: 'secret1' })).json().baseDTO;
@@ -65,18 +64,18 @@ describe('saves', () => {
 
   it('adds a typed hospital and office to the lists with the hospital account', async () => {
     expect((await post('/kelvoweb/group/save', { ...stamp, userGroup: group() })).json().UTUserGroupDTO.responseCode).toBe('0');
-    const h = service.store.hospitalNamed('北京新建医院')!;
-    expect(service.store.offices(h.id).map((o) => o.name)).toEqual(['骨科']);
-    expect(service.store.accountByEmail('new.group@demo.cn')).toMatchObject({ user_type: '2', review_status: '1', default_hospital_id: h.id });
+    const h = service.store.places.hospitalNamed('北京新建医院')!;
+    expect(service.store.places.offices(h.id).map((o) => o.name)).toEqual(['骨科']);
+    expect(service.store.accounts.byEmail('new.group@demo.cn')).toMatchObject({ user_type: '2', review_status: '1', default_hospital_id: h.id });
   });
 
   it('creates a doctor and an agent with their details', async () => {
     const doctor = single({ type: '2', email: 'dr.new@demo.cn', provinceId: '1', cityId: '1', hospitalId: '', hospitalName: '自填医院', officeId: '', officeName: '自填科室' });
     expect((await post('/kelvoweb/single/save', { ...stamp, userSingle: doctor })).json().UTUserSingleDTO.responseCode).toBe('0');
-    expect(service.store.accountByEmail('dr.new@demo.cn')).toMatchObject({ kind: 'doctor', user_type: '1' });
+    expect(service.store.accounts.byEmail('dr.new@demo.cn')).toMatchObject({ kind: 'doctor', user_type: '1' });
     const agent = { email: 'ag.new@demo.cn', password: 'secret1', name: '代理', tel: '020-12345678', phone: '', verificationCode: '', unit: '公司', status: 1, address: '广州', employeeId: '2' };
     expect((await post('/kelvoweb/agent/save', { ...stamp, userAgent: agent })).json().UTUserAgentDTO.responseCode).toBe('0');
-    expect(service.store.accountByEmail('ag.new@demo.cn')).toMatchObject({ kind: 'agent', user_type: '3', review_status: '1' });
+    expect(service.store.accounts.byEmail('ag.new@demo.cn')).toMatchObject({ kind: 'agent', user_type: '3', review_status: '1' });
   });
 });
 
@@ -107,12 +106,12 @@ describe('lookup by e-mail and update', () => {
     const rec = (await lookup('/kelvoweb/single/findbyemail', 'userSingle', 'pending@demo.cn', s.auth)).json().UTUserSingleDTO;
     const body = { ...stamp, operationType: 0, userSingle: { ...rec.userSingle, name: '赵改名', status: 2, phone: '13999999999' } };
     expect((await post('/kelvoweb/single/update', body, s.auth)).json().UTUserSingleDTO.responseCode).toBe('0');
-    let a = service.store.accountByEmail('pending@demo.cn')!;
+    let a = service.store.accounts.byEmail('pending@demo.cn')!;
     // a changed detail goes to review again, whatever status was sent
     expect(a).toMatchObject({ name: '赵改名', review_status: '3', password_hash: s.passwordHash });
     service.store.db.prepare("UPDATE accounts SET review_status = '1' WHERE id = ?").run(a.id);
     await post('/kelvoweb/single/update', { ...body, userSingle: { ...body.userSingle, status: 3 } }, s.auth);
-    a = service.store.accountByEmail('pending@demo.cn')!;
+    a = service.store.accounts.byEmail('pending@demo.cn')!;
     expect(a.review_status).toBe('3');
     const again = (await lookup('/kelvoweb/single/findbyemail', 'userSingle', 'pending@demo.cn', s.auth)).json().UTUserSingleDTO;
     expect(again.userSingle.phone).toBe('');
@@ -129,8 +128,8 @@ describe('lookup by e-mail and update', () => {
     const body = { ...rec, nowDate: '2026-12-01 10:00:00', operationType: 1, userGroup: { ...rec.userGroup, password: 'newpass1' } };
     // a sign-in token is no proof for a password update
     expect((await post('/kelvoweb/group/update', body, s.auth)).json().UTUserGroupDTO.responseCode).toBe('10004');
-    expect(service.store.accountByEmail('hospital@demo.cn')!.password_hash).toBe(s.passwordHash);
-    const grant = new AccountStore(service.store.db).issueRecoveryGrant(103, Date.now());
+    expect(service.store.accounts.byEmail('hospital@demo.cn')!.password_hash).toBe(s.passwordHash);
+    const grant = service.store.accounts.issueRecoveryGrant(103, Date.now());
     const byGrant = { authorization: `Bearer ${grant}` };
     expect((await post('/kelvoweb/group/update', body, byGrant)).json().UTUserGroupDTO.responseCode).toBe('0');
     expect(await signInCode('hospital@demo.cn', 'newpass1')).toBe('0');
@@ -148,7 +147,7 @@ describe('lookup by e-mail and update', () => {
     const rec = (await lookup('/kelvoweb/single/findbyemail', 'userSingle', 'single@demo.cn', s.auth)).json().UTUserSingleDTO;
     const body = { ...stamp, operationType: 0, userSingle: { ...rec.userSingle, password, name: '新名字' } };
     expect((await post('/kelvoweb/single/update', body, s.auth)).json().UTUserSingleDTO.responseCode).toBe('0');
-    expect(service.store.accountByEmail('single@demo.cn')).toMatchObject({ name: '新名字', password_hash: s.passwordHash });
+    expect(service.store.accounts.byEmail('single@demo.cn')).toMatchObject({ name: '新名字', password_hash: s.passwordHash });
     expect(await tokenValid('single@demo.cn', other.token)).toBe(true);
     if (password) expect(await signInCode('single@demo.cn', password)).toBe('1');
   });
@@ -168,10 +167,10 @@ describe('review after a profile update', () => {
     const s = await signIn(service.app, email);
     const rec = (await lookup(family, wrapper, email, s.auth)).json();
     const record = (Object.values(rec)[0] as Record<string, Record<string, unknown>>)[wrapper]!;
-    expect(service.store.accountByEmail(email)!.review_status).toBe('2');
+    expect(service.store.accounts.byEmail(email)!.review_status).toBe('2');
     const body = { ...stamp, operationType: 0, [wrapper]: { ...record, ...fields } };
     const env = Object.values((await post(`/kelvoweb/${family}/update`, body, s.auth)).json())[0] as { responseCode: string };
     expect(env.responseCode).toBe('0');
-    expect(service.store.accountByEmail(email)!.review_status).toBe(review);
+    expect(service.store.accounts.byEmail(email)!.review_status).toBe(review);
   });
 });

@@ -4,7 +4,7 @@
  * all but the choices that of an agent; a request whose `agentId` names
  * another account answers 401.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   AGENCY_DELETE,
   AGENCY_EDIT,
@@ -61,14 +61,14 @@ function saveInput(store: Store, body: unknown): AgencyInput | string {
   const { agentHospital, province, city } = parts(body);
   const provinceId = idOf(province.id);
   const cityId = idOf(city.id);
-  const cityRow = cityId === null ? undefined : store.city(cityId);
+  const cityRow = cityId === null ? undefined : store.places.city(cityId);
   if (provinceId === null || !cityRow || cityRow.province_id !== provinceId) return AGENCY_INVALID;
   const hospitalText = text(agentHospital.hospitalId).trim();
   const typed = text(agentHospital.hospitalName).trim();
   if (hospitalText !== '') {
     // A chosen hospital counts over a typed name.
     const hospitalId = idOf(hospitalText);
-    const hospital = hospitalId === null ? undefined : store.hospital(hospitalId);
+    const hospital = hospitalId === null ? undefined : store.places.hospital(hospitalId);
     if (!hospital || hospital.city_id !== cityId) return AGENCY_INVALID;
     return { province_id: provinceId, city_id: cityRow.id, hospital_id: hospital.id, hospital_name: hospital.name };
   }
@@ -76,7 +76,8 @@ function saveInput(store: Store, body: unknown): AgencyInput | string {
   return { province_id: provinceId, city_id: cityRow.id, hospital_id: null, hospital_name: typed };
 }
 
-export function agencyRoutes(app: FastifyInstance, store: Store): void {
+export const agencyRoutes: FastifyPluginAsync<{ store: Store }> = async (app, options) => {
+  const { store } = options;
   const agency = new AgencyStore(store.db);
   const opts = { preHandler: requireToken(store) };
   const refuse = (reply: FastifyReply) => unauthorized(reply);
@@ -87,9 +88,9 @@ export function agencyRoutes(app: FastifyInstance, store: Store): void {
     const { province, city } = parts(body);
     return {
       responseCode: '0',
-      provinces: choices(store.provinces()),
-      citys: choices(store.cities(idOf(province.id))),
-      hospitals: choices(store.hospitals(idOf(city.id))),
+      provinces: choices(store.places.provinces()),
+      citys: choices(store.places.cities(idOf(province.id))),
+      hospitals: choices(store.places.hospitals(idOf(city.id))),
     };
   }, opts);
 
@@ -117,9 +118,9 @@ export function agencyRoutes(app: FastifyInstance, store: Store): void {
     if (!record) return code(AGENCY_INVALID);
     return {
       responseCode: '0',
-      provinces: choices(store.provinces()),
-      citys: choices(store.cities(record.province_id)),
-      hospitals: choices(store.hospitals(record.city_id)),
+      provinces: choices(store.places.provinces()),
+      citys: choices(store.places.cities(record.province_id)),
+      hospitals: choices(store.places.hospitals(record.city_id)),
       agentHospital: {
         id: String(record.id),
         provinceId: idText(record.province_id),
@@ -159,4 +160,4 @@ export function agencyRoutes(app: FastifyInstance, store: Store): void {
       return code('0');
     });
   }, opts);
-}
+};

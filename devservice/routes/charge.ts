@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { sendBytes } from '../http';
 
 export const CHARGE_IMG_PATH = '/kelvoweb/img/charge/';
@@ -25,7 +25,7 @@ export const CHARGE_PICTURES = [
   'chest.gif',
 ] as const;
 
-export function chargeRoutes(app: FastifyInstance): void {
+export const chargeRoutes: FastifyPluginAsync = async (app) => {
   const cache = new Map<string, Buffer>();
   const picture = (name: string): Buffer | undefined => {
     if (!(CHARGE_PICTURES as readonly string[]).includes(name)) return undefined;
@@ -43,4 +43,4 @@ export function chargeRoutes(app: FastifyInstance): void {
     reply.header('Cache-Control', 'public, max-age=3600');
     return sendBytes(req, reply, data, TYPES[req.params.name.split('.').pop()!]!);
   });
-}
+};

@@ -40,7 +40,7 @@ describe('the development status route', () => {
     const shared = createService({ db: ':memory:', outbox: false });
     const orderNo = firstOrderNo(shared);
     expect((await move(shared.app, { orderNo, status: 34 })).statusCode).toBe(404);
-    expect(Number(shared.store.orderByNo(orderNo)!.status)).not.toBe(34);
+    expect(Number(shared.store.orders.byNo(orderNo)!.status)).not.toBe(34);
     await shared.app.close();
   });
 });

@@ -3,7 +3,7 @@
  * account uses and is granted. Amounts travel in kilobytes; the use is the
  * sum of the stored files of the account's orders.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { DISK_CHECK, DISK_ENTITY, DISK_FULL } from '../../src/lib/contract/files';
 import { ensureFileTables, grantedKb, usedKb } from '../fileStore';
 import { asRec, requireToken, text, unauthorized } from '../http';
@@ -15,7 +15,8 @@ export const DISK_BAD_SIZE = '1';
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-export function diskRoutes(app: FastifyInstance, store: Store): void {
+export const diskRoutes: FastifyPluginAsync<{ store: Store }> = async (app, options) => {
+  const { store } = options;
   ensureFileTables(store);
   const auth = { preHandler: requireToken(store) };
 
@@ -47,4 +48,4 @@ export function diskRoutes(app: FastifyInstance, store: Store): void {
     },
     auth,
   );
-}
+};

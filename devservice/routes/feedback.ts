@@ -3,7 +3,7 @@
  * call needs the bearer token and answers only for the account's own orders.
  * Entries without an account are the service's staff writing to the user.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import {
   APPRAISE_LIST,
   APPRAISE_READ,
@@ -59,7 +59,7 @@ function rows(store: Store, table: Table, orderId: number): FeedbackRow[] {
 /** The order when it is the account's own; undefined otherwise. */
 function ownOrder(store: Store, account: Account, orderId: unknown) {
   const id = idOf(orderId);
-  const order = id === null ? undefined : store.order(id);
+  const order = id === null ? undefined : store.orders.byId(id);
   return order && order.account_id === account.id ? order : undefined;
 }
 
@@ -119,7 +119,8 @@ function writerOf(r: FeedbackRow): Partial<CommentEntry> {
   return { singleId: id, singleEmail: email };
 }
 
-export function feedbackRoutes(app: FastifyInstance, store: Store): void {
+export const feedbackRoutes: FastifyPluginAsync<{ store: Store }> = async (app, options) => {
+  const { store } = options;
   const auth = { preHandler: requireToken(store) };
 
   serve(
@@ -191,4 +192,4 @@ export function feedbackRoutes(app: FastifyInstance, store: Store): void {
     },
     auth,
   );
-}
+};

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService, type DevService } from '../app';
 import { storedZip } from '../fileStore';
-import { signIn, type Session } from '../testing';
+import { chunkedPost, signIn, type Session } from '../testing';
 
 let service: DevService;
 const dataDir = mkdtempSync(join(tmpdir(), 'files-test-'));
@@ -208,6 +208,30 @@ describe('upload', () => {
   it('takes the file only under the part name "file"', async () => {
     const o = objects("f.type = '1' AND o.status IN (1, 2, '1', '2')")[0]!;
     expect((await upload(doctor, { ossType: '1', orderNo: o.order_no, orderId: o.order_id }, zip, 'a.zip', 'upload')).statusCode).toBe(400);
+  });
+});
+
+describe('an upload without a length', () => {
+  it('stops being read once it passes the free disk space, and leaves no partial file', async () => {
+    const origin = await service.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const o = objects("f.type = '1' AND o.status IN (1, 2, '1', '2')")[0]!;
+      const used = (service.store.db.prepare('SELECT SUM(f.size) AS n FROM oss_objects f JOIN orders o ON o.id = f.order_id WHERE o.account_id = 102').get() as { n: number }).n;
+      service.store.db.prepare('INSERT OR REPLACE INTO disk_quotas (account_id, granted_kb) VALUES (102, ?)').run(Math.ceil(used / 1024) + 1024);
+      const before = objects();
+      const m = multipart('file', 'CT.zip', Buffer.alloc(0));
+      const head = m.payload.subarray(0, m.payload.indexOf('\r\n\r\n') + 4);
+      const url = `/kelvoweb/upload?userId=&name=test&ossType=1&ossObjectId=&orderNo=${o.order_no}&orderId=${o.order_id}`;
+      const { status, sent } = await chunkedPost(origin, url, { ...doctor.auth, ...m.headers }, head, 256 * 1024 ** 2);
+      expect([0, 413]).toContain(status);
+      // what lies in the connection's buffers besides the free megabyte, never the whole body
+      expect(sent).toBeLessThan(32 * 1024 ** 2);
+      expect(incoming()).toEqual([]);
+      expect(objects()).toEqual(before);
+    } finally {
+      await service.app.close();
+      service = createService({ db: ':memory:', dataDir });
+    }
   });
 });
 

@@ -1,19 +1,20 @@
 /**
  * Order files: the multipart upload of raw data and diagnosis reports
- * (streamed to disk, never held in memory), the downloads of stored files
+ * (streamed to disk, never held in memory, and cut as soon as it passes the
+ * account's free disk space), the downloads of stored files
  * with Range support, and bringing a file from the cloud object store to the
  * service's own server. Every path needs the bearer token and an order of
  * the signed-in account; uploads need the account's upload right, and the 3D
  * data its download right (its own raw data and reports it may always fetch).
  */
-import { createReadStream, createWriteStream, statSync } from 'node:fs';
-import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { statSync } from 'node:fs';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { BRING, DIRECT_DOWNLOAD, IN_OBJECT_STORE, ON_SERVER, STORE_DOWNLOAD, UPLOAD, UPLOAD_PART, type BringReply } from '../../src/lib/contract/files';
 import { serve, serveAddress, type ServedQuery } from '../serve';
 import { grantedKb, isArchiveFile, usedKb, type FileStore } from '../fileStore';
-import { idOf, requireToken, sendBytes, statusValue, text, unauthorized } from '../http';
+import { idOf, requireToken, sendBytes, sendFile, statusValue, text, unauthorized } from '../http';
 import { timestamp, type Order, type OssRow, type Store } from '../store';
+import { ByteLimit, refuseTooLarge, TooLarge, writeLimited, type Overrun } from '../uploadLimit';
 
 /** The largest upload taken: 4 GiB. */
 export const MAX_UPLOAD_BYTES = 4 * 1024 ** 3;
@@ -31,7 +32,8 @@ export function storedName(name: string): string {
   return base.slice(-120) || 'file';
 }
 
-export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore): void {
+export const fileRoutes: FastifyPluginAsync<{ store: Store; files: FileStore }> = async (app, options) => {
+  const { store, files } = options;
   const auth = { preHandler: requireToken(store) };
 
   /** The signed-in account's order by number or id, or undefined. */
@@ -41,7 +43,7 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
     if (req.account!.is_upload !== '1') return forbidden(reply, '没有上传权限');
     const kind = text(q.ossType);
     const orderId = idOf(q.orderId);
-    const order = ownOrder(req, orderId === null ? undefined : store.order(orderId));
+    const order = ownOrder(req, orderId === null ? undefined : store.orders.byId(orderId));
     if (!order) return unauthorized(reply, '无权访问此订单');
     if (text(q.orderNo) !== '' && text(q.orderNo) !== order.order_no) return bad(reply, 'the order number is not the order’s');
     if (kind !== '1' && kind !== '3') return bad(reply, 'ossType must be 1 or 3');
@@ -49,7 +51,7 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
     const replaceId = text(q.ossObjectId);
     let replaced: OssRow | undefined;
     if (replaceId !== '') {
-      replaced = store.ossObjects(order.id).find((r) => String(r.id) === replaceId && r.type === kind);
+      replaced = store.orders.ossObjects(order.id).find((r) => String(r.id) === replaceId && r.type === kind);
       if (!replaced) return bad(reply, 'ossObjectId names no file of this order and kind');
     }
     if (!req.isMultipart()) return bad(reply, 'a multipart body is needed');
@@ -57,26 +59,31 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
     const announced = Number(req.headers['content-length'] ?? 0);
     const freedKb = (replaced?.size ?? 0) / 1024;
     const fits = (kb: number) => usedKb(store, req.account!.id) - freedKb + kb <= grantedKb(store, req.account!.id);
-    if (announced > 0 && !fits(announced / 1024 - 1)) return reply.code(413).send({ statusCode: 413, error: 'Payload Too Large', message: '超过个人硬盘限制' });
+    if (announced > 0 && !fits(announced / 1024 - 1)) return refuseTooLarge(reply, 'quota');
+    // A body without a length, or longer than it said, is cut where it no longer fits.
+    const freeBytes = Math.max(0, Math.floor((grantedKb(store, req.account!.id) - usedKb(store, req.account!.id) + freedKb) * 1024));
+    const overrun: Overrun = freeBytes < MAX_UPLOAD_BYTES ? 'quota' : 'file';
+    const limit = Math.min(freeBytes, MAX_UPLOAD_BYTES);
 
     let saved: { path: string; name: string; size: number } | undefined;
+    let writing: string | undefined;
     try {
-      for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
+      // busboy's own limit lies past ours: ours fails at once, busboy's only once the body has ended
+      for await (const part of req.parts({ limits: { fileSize: limit + 1, files: 1 } })) {
         if (part.type !== 'file') continue;
-        const path = files.incoming();
         if (part.fieldname !== UPLOAD_PART || saved) {
           part.file.resume();
           continue;
         }
-        await pipeline(part.file, createWriteStream(path));
-        if (part.file.truncated) {
-          files.dropIncoming(path);
-          return reply.code(413).send({ statusCode: 413, error: 'Payload Too Large', message: 'the file is too large' });
-        }
-        saved = { path, name: storedName(part.filename), size: statSync(path).size };
+        writing = files.incoming();
+        await writeLimited(part.file, new ByteLimit(limit, overrun), writing);
+        saved = { path: writing, name: storedName(part.filename), size: statSync(writing).size };
+        writing = undefined;
       }
-    } catch {
+    } catch (err) {
+      if (writing) files.dropIncoming(writing);
       if (saved) files.dropIncoming(saved.path);
+      if (err instanceof TooLarge) return refuseTooLarge(reply, err.overrun);
       return bad(reply, 'the upload broke off');
     }
     if (!saved) return bad(reply, `the file goes under "${UPLOAD_PART}"`);
@@ -85,9 +92,10 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
       files.dropIncoming(saved.path);
       return bad(reply, '所选文件不是有效的zip或rar压缩包');
     }
+    // checked again: another upload of the account may have landed meanwhile
     if (!fits(saved.size / 1024)) {
       files.dropIncoming(saved.path);
-      return reply.code(413).send({ statusCode: 413, error: 'Payload Too Large', message: '超过个人硬盘限制' });
+      return refuseTooLarge(reply, 'quota');
     }
     const file = saved;
     store.transaction(() => {
@@ -97,7 +105,7 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
         id = replaced.id;
         files.remove(replaced.disk_path);
       } else {
-        id = store.addOssObject({ order_id: order.id, type: kind, object: file.name, status: ON_SERVER, size: file.size, blob_key: null, disk_path: null, created_at: now });
+        id = store.orders.addOssObject({ order_id: order.id, type: kind, object: file.name, status: ON_SERVER, size: file.size, blob_key: null, disk_path: null, created_at: now });
       }
       const rel = files.placeOf(id, 'ecs');
       files.move(file.path, rel);
@@ -110,12 +118,12 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
 
   /** Both download paths serve a file that lies on the service's server. */
   const download = async ({ query: q, req, reply }: { query: ServedQuery<typeof STORE_DOWNLOAD>; req: FastifyRequest; reply: FastifyReply }) => {
-    const order = ownOrder(req, store.orderByNo(text(q.orderNo)));
+    const order = ownOrder(req, store.orders.byNo(text(q.orderNo)));
     if (!order) return notFound(reply);
     const kind = text(q.ossType);
     if (kind === MODEL_KIND && req.account!.is_download !== '1') return forbidden(reply, '没有下载权限');
     const name = text(q.fileName);
-    const row = store
+    const row = store.orders
       .ossObjects(order.id)
       .filter((r) => r.type === kind && r.object === name)
       .at(-1);
@@ -125,19 +133,19 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
     reply.header('Cache-Control', 'private, no-store');
     reply.header('X-Content-Type-Options', 'nosniff');
     if (row.blob_key) {
-      const data = store.blob(row.blob_key);
+      const data = store.orders.blob(row.blob_key);
       return data ? sendBytes(req, reply, data, 'application/octet-stream') : notFound(reply);
     }
     if (!row.disk_path) return notFound(reply);
-    return sendFile(req, reply, files.abs(row.disk_path));
+    return sendFile(req, reply, files.abs(row.disk_path), 'application/octet-stream');
   };
   serveAddress(app, STORE_DOWNLOAD, download, auth);
   serveAddress(app, DIRECT_DOWNLOAD, download, auth);
 
   serve(app, BRING, ({ query: q, req, reply }) => {
-    const order = ownOrder(req, store.orderByNo(text(q.orderNo)));
+    const order = ownOrder(req, store.orders.byNo(text(q.orderNo)));
     const name = text(q.fileName);
-    const row = order ? store.ossObjects(order.id).filter((r) => r.object === name).at(-1) : undefined;
+    const row = order ? store.orders.ossObjects(order.id).filter((r) => r.object === name).at(-1) : undefined;
     reply.header('Cache-Control', 'no-store');
     if (!row) return { responseCode: '1' };
     if (row.status === IN_OBJECT_STORE) {
@@ -147,31 +155,4 @@ export function fileRoutes(app: FastifyInstance, store: Store, files: FileStore)
     }
     return { responseCode: '0' };
   }, auth);
-}
-
-/** Streams a file from disk, honouring one "bytes=a-b" range, with its exact Content-Length. */
-function sendFile(req: FastifyRequest, reply: FastifyReply, path: string): FastifyReply {
-  let size: number;
-  try {
-    size = statSync(path).size;
-  } catch {
-    return notFound(reply);
-  }
-  reply.header('Accept-Ranges', 'bytes').header('Content-Type', 'application/octet-stream');
-  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-  let start = 0;
-  let end = size - 1;
-  if (range && !(range[1] === '' && range[2] === '')) {
-    if (range[1] === '') {
-      start = Math.max(0, size - Number(range[2]));
-    } else {
-      start = Number(range[1]);
-      if (range[2] !== '') end = Math.min(Number(range[2]), size - 1);
-    }
-    if (start >= size || start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
-    reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
-  }
-  reply.header('Content-Length', String(Math.max(0, end - start + 1)));
-  if (size === 0) return reply.send('');
-  return reply.send(createReadStream(path, { start, end }));
-}
+};

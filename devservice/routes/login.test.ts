@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AccountStore } from '../accountStore';
 import { createService, type DevService } from '../app';
+import { DeviceCookies } from '../deviceCookies';
 
 let service: DevService;
 beforeAll(() => {
@@ -36,7 +36,7 @@ describe('sign-in', () => {
     ['an empty password', 'doctor@demo.cn', ''],
     ['the stored hash as password', 'doctor@demo.cn', 'HASH'],
   ])('refuses %s with code "1" and nothing else', async (_case, email, password) => {
-    const hash = service.store.accountByEmail('doctor@demo.cn')!.password_hash;
+    const hash = service.store.accounts.byEmail('doctor@demo.cn')!.password_hash;
     const res = await signInCall(email, password === 'HASH' ? hash : password);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ baseDTO: { responseCode: '1' } });
@@ -155,7 +155,7 @@ describe('failed sign-in limits', () => {
     for (let i = 0; i < 20; i++) await call('doctor@demo.cn', 'wrong', `10.8.0.${i}`);
     for (let i = 0; i < 5; i++) await call('doctor@demo.cn', 'wrong', '10.0.0.2');
     expect(await codeOf('doctor@demo.cn', 'demo1234', '10.0.0.2')).toBe('1');
-    const token = new AccountStore(s.store.db).issueResetLink(102, Date.now());
+    const token = s.store.accounts.issueResetLink(102, Date.now());
     const reset = await s.app.inject({
       method: 'POST', url: '/kelvoweb/login/resetpwd', headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ token, password: 'newpass1', confirm: 'newpass1' }).toString(),
@@ -168,5 +168,114 @@ describe('failed sign-in limits', () => {
     for (let i = 0; i < 20; i++) await call(`nobody${i}@demo.cn`, 'wrong', '10.0.0.9');
     expect(await codeOf('single@demo.cn', 'demo1234', '10.0.0.9')).toBe('1');
     expect(await codeOf('single@demo.cn', 'demo1234', '10.0.0.10')).toBe('0');
+  });
+});
+
+describe('device cookies', () => {
+  let now = 0;
+  let s: DevService;
+  type Cookie = { name: string; value: string };
+  const call = (email: string, password: string, remoteAddress: string, cookie?: Cookie) =>
+    s.app.inject({
+      method: 'POST', url: '/kelvoweb/login/lginByApp', payload: { responseCode: 0, email, password }, remoteAddress,
+      headers: cookie ? { cookie: `${cookie.name}=${cookie.value}` } : {},
+    });
+  const codeOf = async (email: string, password: string, remoteAddress: string, cookie?: Cookie) => (await call(email, password, remoteAddress, cookie)).json().baseDTO.responseCode;
+  /** Signs in and keeps the device cookie the reply sets. */
+  const device = async (email: string, remoteAddress: string): Promise<Cookie> => {
+    const res = await call(email, 'demo1234', remoteAddress);
+    expect(res.json().baseDTO.responseCode).toBe('0');
+    const set = res.cookies.find((c) => c.name.startsWith('kv_device_'));
+    expect(set).toBeDefined();
+    return { name: set!.name, value: set!.value };
+  };
+  const ATTACKERS = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4'];
+  /** The attackers guess, each whenever it may, until a wait refuses all four. */
+  const attack = async () => {
+    for (let i = 0, refused = 0; refused < ATTACKERS.length; i++) {
+      const res = await call('doctor@demo.cn', `guess${i}`, ATTACKERS[i % ATTACKERS.length]!);
+      refused = res.headers['retry-after'] !== undefined ? refused + 1 : 0;
+    }
+  };
+
+  beforeAll(() => {
+    s = createService({ db: ':memory:', now: () => now });
+  });
+  afterAll(() => s.close());
+  beforeEach(() => {
+    now += 24 * 60 * 60 * 1000;
+    s.reset();
+  });
+
+  it('is set by a sign-in: HttpOnly, SameSite=Strict, for the sign-in path, signed, with no personal data', async () => {
+    const res = await call('doctor@demo.cn', 'demo1234', '10.0.0.1');
+    const header = String(res.headers['set-cookie']);
+    expect(header).toMatch(/^kv_device_[0-9a-f]{24}=[\w-]{22}\.[\w-]{43}; Max-Age=\d+; Path=\/kelvoweb\/login\/; HttpOnly; SameSite=Strict$/);
+    expect(header).not.toMatch(/doctor|102|demo/);
+    // a failed sign-in sets none, nor does one that already carries the cookie
+    expect((await call('doctor@demo.cn', 'wrong', '10.0.0.1')).headers['set-cookie']).toBeUndefined();
+    const [name, value] = header.split(';')[0]!.split('=');
+    expect((await call('doctor@demo.cn', 'demo1234', '10.0.0.1', { name: name!, value: value! })).headers['set-cookie']).toBeUndefined();
+  });
+
+  it("keeps the owner's known device signing in at once while four attacker addresses hold the account in back-off", async () => {
+    const owner = await device('doctor@demo.cn', '192.0.2.10');
+    for (let round = 0; round < 12; round++) {
+      await attack();
+      // a device the account has not seen waits, as the attackers do
+      const fresh = await call('doctor@demo.cn', 'demo1234', '192.0.2.11');
+      expect(fresh.json().baseDTO.responseCode, `round ${round}`).toBe('1');
+      expect(Number(fresh.headers['retry-after'])).toBeGreaterThan(0);
+      expect(await codeOf('doctor@demo.cn', 'demo1234', '192.0.2.10', owner)).toBe('0');
+      now += 10 * 60_000;
+    }
+  });
+
+  it('locks a device after five failures for fifteen minutes, that device only', async () => {
+    const owner = await device('doctor@demo.cn', '192.0.2.10');
+    const other = await device('doctor@demo.cn', '192.0.2.10');
+    for (let i = 0; i < 5; i++) expect(await codeOf('doctor@demo.cn', 'wrong', '192.0.2.10', owner)).toBe('1');
+    const locked = await call('doctor@demo.cn', 'demo1234', '192.0.2.10', owner);
+    expect(locked.json().baseDTO.responseCode).toBe('1');
+    expect(locked.headers['retry-after']).toBe('900');
+    // the device's failures count for no one else, not even the same address
+    expect(await codeOf('doctor@demo.cn', 'demo1234', '192.0.2.10', other)).toBe('0');
+    expect(await codeOf('doctor@demo.cn', 'demo1234', '192.0.2.10')).toBe('0');
+    now += 15 * 60_000;
+    expect(await codeOf('doctor@demo.cn', 'demo1234', '192.0.2.10', owner)).toBe('0');
+  });
+
+  it.each([
+    ['an altered', (c: Cookie) => ({ ...c, value: `${c.value.slice(0, -2)}AA` })],
+    ["another account's", (c: Cookie) => c, 'hospital@demo.cn'],
+    ['a made-up', (c: Cookie) => ({ ...c, value: `${'A'.repeat(22)}.${'B'.repeat(43)}` })],
+  ])('counts %s cookie as none', async (_case, change, from = 'doctor@demo.cn') => {
+    const cookie = change(await device(from, '192.0.2.10'));
+    const named = from === 'doctor@demo.cn' ? cookie : { name: (await device('doctor@demo.cn', '192.0.2.12')).name, value: cookie.value };
+    await attack();
+    expect(await codeOf('doctor@demo.cn', 'demo1234', '192.0.2.10', named)).toBe('1');
+  });
+
+  it('after a reset, lets the owner in from a new device, with every lock and back-off lifted', async () => {
+    const owner = await device('doctor@demo.cn', '192.0.2.10');
+    for (let i = 0; i < 5; i++) await call('doctor@demo.cn', 'wrong', '192.0.2.10', owner);
+    await attack();
+    expect(await codeOf('doctor@demo.cn', 'demo1234', '192.0.2.20')).toBe('1');
+    const token = s.store.accounts.issueResetLink(102, Date.now());
+    const reset = await s.app.inject({
+      method: 'POST', url: '/kelvoweb/login/resetpwd', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password: 'newpass1', confirm: 'newpass1' }).toString(),
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(await codeOf('doctor@demo.cn', 'newpass1', '192.0.2.20')).toBe('0');
+    expect(await codeOf('doctor@demo.cn', 'newpass1', '192.0.2.10', owner)).toBe('0');
+  });
+
+  it('is marked Secure when the sign-in came over https', () => {
+    const set: { name: string; options: Record<string, unknown> }[] = [];
+    const reply = { setCookie: (name: string, _v: string, options: Record<string, unknown>) => set.push({ name, options }) };
+    const cookies = new DeviceCookies('k'.repeat(32));
+    for (const protocol of ['https', 'http']) cookies.grant({ protocol, cookies: {} } as never, reply as never, { id: 1, email: 'a@b.cn' });
+    expect(set.map((c) => c.options.secure)).toEqual([true, false]);
   });
 });

@@ -1,5 +1,10 @@
-/** Sign-in and token check. */
-import type { FastifyInstance } from 'fastify';
+/**
+ * Sign-in and token check. A successful sign-in also hands the browser its
+ * device cookie for the account (deviceCookies.ts), which later attempts from
+ * that device carry: they are limited per device, apart from the rest.
+ */
+import type { FastifyPluginAsync } from 'fastify';
+import { DeviceCookies } from '../deviceCookies';
 import { LOGIN, TOKEN_CHECK, type BaseDTO } from '../../src/lib/contract/login';
 import { serve } from '../serve';
 import { text } from '../http';
@@ -23,13 +28,14 @@ function granted(account: Account, token?: string): BaseDTO {
   return dto;
 }
 
-export function loginRoutes(app: FastifyInstance, store: Store, limits: SigninLimits = new SigninLimits()): void {
+export const loginRoutes: FastifyPluginAsync<{ store: Store; limits?: SigninLimits; devices?: DeviceCookies }> = async (app, options) => {
+  const { store, limits = new SigninLimits(), devices = new DeviceCookies() } = options;
   serve(app, LOGIN, async ({ body, req, reply }) => {
     const email = text(body.email);
-    const account = store.accountByEmail(email);
+    const account = store.accounts.byEmail(email);
     // Counted before the password check, so guesses sent at once meet the limits too;
     // a locked account or address is refused as a wrong password would be, unchecked.
-    const begun = limits.begin(email, req.ip, account?.password_hash);
+    const begun = limits.begin(email, req.ip, account?.password_hash, devices.fromRequest(req, account));
     if (!('attempt' in begun)) {
       reply.header('Retry-After', String(begun.wait));
       return REFUSED;
@@ -38,15 +44,16 @@ export function loginRoutes(app: FastifyInstance, store: Store, limits: SigninLi
     const ok = await verifyPassword(text(body.password), account?.password_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
     if (!account || !ok) return REFUSED;
     begun.attempt.succeeded();
+    devices.grant(req, reply, account);
     const token = newToken();
-    store.addToken(account.id, tokenDigest(token));
+    store.accounts.addToken(account.id, tokenDigest(token));
     return granted(account, token);
   });
 
   serve(app, TOKEN_CHECK, async ({ body }) => {
     const code = text(body.code);
-    const account = code ? store.accountByToken(tokenDigest(code)) : undefined;
+    const account = code ? store.accounts.byToken(tokenDigest(code)) : undefined;
     if (!account || account.email.toLowerCase() !== text(body.email).toLowerCase()) return REFUSED;
     return granted(account);
   });
-}
+};

@@ -100,7 +100,7 @@ describe('order list', () => {
     const full = all.find((r) => r.patientName === '李四')!;
     const parts = full.reconstructFile!.split(';').map((e) => e.split(':')[1]);
     expect(parts[1]).toBe(`${full.orderNo}_liver.stl`);
-    const mesh = service.store.blob('mesh:organ')!;
+    const mesh = service.store.orders.blob('mesh:organ')!;
     expect(Number(parts[2])).toBe(mesh.length);
     expect(full.rawFile).toMatch(/^type:1;name:(CT|MRI)_KV\d{11}\.(zip|rar);size:\d+;/);
     expect(full.rawFileDate!.length).toBeGreaterThan(19);
@@ -305,7 +305,7 @@ describe('edit and update', () => {
 
   it('saves an unchanged order, its own names being no conflict', async () => {
     const id = orderIdOf('王五');
-    service.store.updateOrder(id, { payment_method: '3' });
+    service.store.orders.update(id, { payment_method: '3' });
     expect((await dto('/kelvoweb/order/update', doctor, await modification(doctor, id))).responseCode).toBe('0');
     expect((await dto('/kelvoweb/order/update', doctor, await modification(doctor, id, { patientName: '王五六', requireType: '1:12' }))).responseCode).toBe('0');
     const after = (await dto(`/kelvoweb/order/edit/${id}`, doctor)).order;
@@ -367,5 +367,16 @@ describe('report', () => {
     ['named by another order number', '李四', 'KV00000000001'],
   ])('answers "1" for an order %s', async (_case, patient, orderNo) => {
     expect((await dump(doctor, patient, orderNo)).json()).toEqual({ OTOrderFilesDTO: { responseCode: '1' } });
+  });
+
+  it('is refused with 403 to an account without the download right', async () => {
+    service.store.db.prepare("UPDATE accounts SET is_download = '0' WHERE email = ?").run(doctor.email);
+    try {
+      const res = await dump(doctor, '李四');
+      expect(res.statusCode).toBe(403);
+      expect(res.body).not.toContain('/kelvoweb/report/');
+    } finally {
+      service.store.db.prepare("UPDATE accounts SET is_download = '1' WHERE email = ?").run(doctor.email);
+    }
   });
 });

@@ -3,22 +3,18 @@
  * update and the report of a finished order. Every call needs the bearer
  * token; an e-mail or an order of another account answers 401.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Wire } from '../../src/lib/contract/call';
 import type {
   ApplicationOrder,
   ListOrder,
-  LookupEntry,
   ModificationOrder,
   OrderCodeDTO,
-  OrderDetail,
   OrderEditDTO,
   OrderFilesRecord,
   OrderInfoDTO,
   OrderListDTO,
-  OrderRow,
   OssObject,
-  ReconstructionType,
   UserInfoDTO,
   UserInfoOrder,
 } from '../../src/lib/contract/order';
@@ -36,13 +32,16 @@ import {
   ORDER_UPDATE,
   ORDER_USERINFO,
 } from '../../src/lib/contract/order';
+import { HOSPITAL_ADD_FAILED, OFFICE_ADD_FAILED } from '../../src/lib/contract/account';
 import { asText as text, asWire, statusValue, type Rec } from '../../src/lib/read';
+import { AddressLimits } from '../addressLimits';
 import { asRec, idOf, namesOnlyAccount, requireToken, sendBytes, unauthorized } from '../http';
 import { serve } from '../serve';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { reportPdf } from '../pdf';
+import { detail, entries, hospitalChoices, idText, lastFiles, listRow, ownerOf, reconstructionTypes } from './orderReplies';
 import { doctorList, hospitalList, officeList, pickedId, pickedName, pickOrCreate, type Picked, type PlaceList } from '../places';
-import type { Account, ListedOrder, Order, OrderInput, OssRow, Place, Store } from '../store';
+import type { Account, Order, OrderInput, Store } from '../store';
 
 export const REPORT_PATH = '/kelvoweb/report/';
 
@@ -57,110 +56,6 @@ const code = (responseCode: string): OrderCodeDTO => ({ responseCode });
 
 /** The order fields a form sends (application or modification), read by their contract names. */
 type FormOrder = Wire<ApplicationOrder | ModificationOrder>;
-
-function entries(places: Place[]): LookupEntry[] {
-  return places.map((p) => ({ id: String(p.id), name: p.name }));
-}
-
-function idText(id: number | null): string | null {
-  return id === null ? null : String(id);
-}
-
-function wireId(o: Order): number | string {
-  return o.id_as_text ? String(o.id) : o.id;
-}
-
-/** The last stored file of each kind. */
-function lastFiles(rows: OssRow[]): Partial<Record<'1' | '2' | '3', OssRow>> {
-  const out: Partial<Record<'1' | '2' | '3', OssRow>> = {};
-  for (const r of rows) out[r.type] = r;
-  return out;
-}
-
-/** "type:T;name:N;size:S;path:P" — the size stays empty when it is not known. */
-export function fileDescriptor(orderNo: string, f: OssRow | undefined): string | null {
-  if (!f) return null;
-  return `type:${f.type};name:${f.object};size:${f.size ?? ''};path:/${orderNo}/${f.object}`;
-}
-
-function applicantPair(o: ListedOrder | (Order & { owner_type: string; owner_name: string })): Partial<OrderRow> {
-  const id = String(o.account_id);
-  if (o.owner_type === '2') return { groupId: id, groupName: o.owner_name };
-  if (o.owner_type === '3') return { agentId: id, agentName: o.owner_name };
-  return { singleId: id, singleName: o.owner_name };
-}
-
-function listRow(store: Store, o: ListedOrder): OrderRow {
-  const files = lastFiles(store.ossObjects(o.id));
-  const row: OrderRow = {
-    id: wireId(o),
-    orderNo: o.order_no,
-    patientName: o.patient_name,
-    patientID: o.patient_id,
-    officeName: o.office_name,
-    hospitalName: o.hospital_name,
-    doctorName: o.doctor_name,
-    ...applicantPair(o),
-    rawFile: fileDescriptor(o.order_no, files['1']),
-    diagnosticReport: fileDescriptor(o.order_no, files['3']),
-    reconstructFile: fileDescriptor(o.order_no, files['2']),
-    rawFileDate: files['1']?.created_at ?? null,
-    commentCount: o.comment_count,
-    appraiseCount: o.appraise_count,
-    isVisualization: o.is_visualization,
-  };
-  // an order without a status leaves the key out, as the service does
-  if (o.status !== null) row.status = o.status;
-  return row;
-}
-
-function reconstructionTypes(store: Store): ReconstructionType[] {
-  return store.reconstructionTypes().map((t) => ({ arrayId: t.array_id, name: t.name }));
-}
-
-/** Hospitals to choose from: an agent's represented ones, else those of the city. */
-function hospitalChoices(store: Store, owner: Account, cityId: number | null): Place[] {
-  return owner.user_type === '3' ? store.agencyHospitals(owner.id) : store.hospitals(cityId);
-}
-
-function ownerOf(store: Store, o: Order): Account {
-  return store.accountById(o.account_id)!;
-}
-
-function detail(o: Order, owner: Account): OrderDetail {
-  const d: OrderDetail = {
-    id: wireId(o),
-    orderNo: o.order_no,
-    status: o.status,
-    patientName: o.patient_name,
-    patientID: o.patient_id,
-    provinceId: idText(o.province_id),
-    cityId: idText(o.city_id),
-    hospitalId: idText(o.hospital_id),
-    hospitalName: o.hospital_name,
-    officeId: idText(o.office_id),
-    officeName: o.office_name,
-    doctorId: idText(o.doctor_id),
-    doctorName: o.doctor_name,
-    reconstructionType: o.reconstruction_type,
-    isCharge: o.is_charge,
-    paymentMethod: o.payment_method,
-    dataType: o.data_type,
-    deviceModel: o.device_model,
-    specificModel: o.specific_model,
-    deliveryTime: o.delivery_time,
-    discussionTime: o.discussion_time,
-    diagnosis: o.diagnosis,
-    other: o.other,
-    customerCommunication: o.customer_communication,
-    requireType: o.require_type,
-  };
-  const id = String(owner.id);
-  if (owner.user_type === '2') d.groupId = id;
-  else if (owner.user_type === '3') d.agentId = id;
-  else d.singleId = id;
-  return d;
-}
 
 interface PlacePlan {
   provinceId: number | null;
@@ -180,8 +75,8 @@ export function planPlaces(store: Store, f: FormOrder, account: Account, current
   const isAgent = account.user_type === '3';
   const provinceId = isAgent ? null : idOf(f.provinceId);
   const cityId = isAgent ? null : idOf(f.cityId);
-  if (provinceId !== null && !store.provinces().some((p) => p.id === provinceId)) return ORDER_INVALID;
-  if (cityId !== null && !store.city(cityId)) return ORDER_INVALID;
+  if (provinceId !== null && !store.places.provinces().some((p) => p.id === provinceId)) return ORDER_INVALID;
+  if (cityId !== null && !store.places.city(cityId)) return ORDER_INVALID;
 
   /** One level: the form's id and typed name, the order's current entry when it stands under the same parent. */
   const pick = (list: PlaceList, id: unknown, name: unknown, kept: { id: number | null; name: string | null } | undefined, exists: string, echoes = false) => {
@@ -208,11 +103,22 @@ export function typedNamesFit(f: Rec): boolean {
   return Object.entries(TYPED_NAME_LIMITS).every(([key, max]) => text(f[key]).length <= max);
 }
 
+/**
+ * Takes the plan's new names from the address's allowance of new shared
+ * names (the one registration uses too); the refusal code when they do not fit.
+ */
+function takeNewNames(limits: AddressLimits, address: string, plan: PlacePlan): string | undefined {
+  const fresh = [plan.hospital, plan.office, plan.doctor].map((p) => !('id' in p));
+  const count = fresh.filter(Boolean).length;
+  if (count === 0 || limits.placeNames.take(address, count)) return undefined;
+  return fresh[0] ? HOSPITAL_ADD_FAILED : fresh[1] ? OFFICE_ADD_FAILED : ORDER_INVALID;
+}
+
 /** Creates the typed entries of a plan, each under the one above it. */
 function applyPlan(store: Store, plan: PlacePlan): Pick<OrderInput, 'province_id' | 'city_id' | 'hospital_id' | 'hospital_name' | 'office_id' | 'office_name' | 'doctor_id' | 'doctor_name'> {
-  const hospitalId = pickedId(plan.hospital, (name) => store.addHospital(plan.cityId, name));
-  const officeId = pickedId(plan.office, (name) => store.addOffice(hospitalId, name));
-  const doctorId = pickedId(plan.doctor, (name) => store.addDoctor(officeId, name));
+  const hospitalId = pickedId(plan.hospital, (name) => store.places.addHospital(plan.cityId, name));
+  const officeId = pickedId(plan.office, (name) => store.places.addOffice(hospitalId, name));
+  const doctorId = pickedId(plan.doctor, (name) => store.places.addDoctor(officeId, name));
   return {
     province_id: plan.provinceId,
     city_id: plan.cityId,
@@ -251,15 +157,19 @@ function formFields(f: FormOrder): Partial<OrderInput> {
 
 export interface OrderRouteOptions {
   origin: (req: FastifyRequest) => string;
+  /** Per-address allowances (new place names); the service shares one set. */
+  limits?: AddressLimits;
 }
 
-export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRouteOptions): void {
+export const orderRoutes: FastifyPluginAsync<OrderRouteOptions & { store: Store }> = async (app, options) => {
+  const { store } = options;
   const auth = { preHandler: requireToken(store) };
+  const limits = options.limits ?? new AddressLimits();
 
   /** The order of the path id when it is the caller's; 401 for another's, undefined when there is none. */
   const ownOrder = (req: FastifyRequest, reply: FastifyReply, rawId: unknown): Order | undefined | 'refused' => {
     const id = idOf(rawId);
-    const o = id === null ? undefined : store.order(id);
+    const o = id === null ? undefined : store.orders.byId(id);
     if (o && o.account_id !== req.account!.id) {
       unauthorized(reply, '无权访问此订单');
       return 'refused';
@@ -273,7 +183,7 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     if (!namesOnlyAccount(f, account)) return unauthorized(reply, '账号不匹配');
     const pageText = query.page;
     const page = /^\d{1,6}$/.test(pageText) ? Number(pageText) : 0;
-    const { rows, total } = store.listOrders(
+    const { rows, total } = store.orders.list(
       account.id,
       { patientName: text(f.patientName), hospitalName: text(f.hospitalName), unreadOnly: text(f.checkSign) === BACKSTAGE },
       page,
@@ -281,7 +191,7 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     );
     const dto: OrderListDTO = {
       responseCode: '0',
-      unreadMessageCount: store.unreadOrderCount(account.id),
+      unreadMessageCount: store.orders.unreadCount(account.id),
       orderPage: {
         content: rows.map((r) => listRow(store, r)),
         number: page,
@@ -298,16 +208,16 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     if (o === 'refused') return reply;
     if (!o) return code('1');
     const owner = ownerOf(store, o);
-    const files = store.ossObjects(o.id);
+    const files = store.orders.ossObjects(o.id);
     const report = lastFiles(files)['3'];
     const dto: OrderEditDTO = {
       responseCode: '0',
       order: detail(o, owner),
-      provinces: entries(store.provinces()),
-      citys: entries(store.cities(o.province_id)),
+      provinces: entries(store.places.provinces()),
+      citys: entries(store.places.cities(o.province_id)),
       hospitals: entries(hospitalChoices(store, owner, o.city_id)),
-      offices: entries(store.offices(o.hospital_id)),
-      doctors: entries(store.doctors(o.office_id)),
+      offices: entries(store.places.offices(o.hospital_id)),
+      doctors: entries(store.places.doctors(o.office_id)),
       reconstructionTypes: reconstructionTypes(store),
       file: report ? { name: report.object } : null,
       ossObjects: files.map((r): OssObject => ({ id: r.id, type: r.type, object: r.object, status: r.status })),
@@ -319,14 +229,14 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     const account = req.account!;
     const f: FormOrder = asWire<ApplicationOrder | ModificationOrder>(body.order);
     if (!namesOnlyAccount(f, account)) return unauthorized(reply, '账号不匹配');
-    const doctor = idOf(f.doctorId) !== null ? store.doctor(idOf(f.doctorId)!) : undefined;
+    const doctor = idOf(f.doctorId) !== null ? store.places.doctor(idOf(f.doctorId)!) : undefined;
     const dto: OrderInfoDTO = {
       responseCode: '0',
-      provinces: entries(store.provinces()),
-      citys: entries(store.cities(idOf(f.provinceId))),
+      provinces: entries(store.places.provinces()),
+      citys: entries(store.places.cities(idOf(f.provinceId))),
       hospitals: entries(hospitalChoices(store, account, idOf(f.cityId))),
-      offices: entries(store.offices(idOf(f.hospitalId))),
-      doctors: entries(store.doctors(idOf(f.officeId))),
+      offices: entries(store.places.offices(idOf(f.hospitalId))),
+      doctors: entries(store.places.doctors(idOf(f.officeId))),
       reconRequirement: { requirement: doctor?.requirement ?? '' },
     };
     return dto;
@@ -358,11 +268,11 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     const dto: UserInfoDTO = {
       responseCode: '0',
       order,
-      provinces: entries(store.provinces()),
-      citys: entries(store.cities(province)),
+      provinces: entries(store.places.provinces()),
+      citys: entries(store.places.cities(province)),
       hospitals: entries(hospitalChoices(store, a, city)),
-      offices: entries(store.offices(hospital)),
-      doctors: entries(store.doctors(office)),
+      offices: entries(store.places.offices(hospital)),
+      doctors: entries(store.places.doctors(office)),
       reconstructionTypes: reconstructionTypes(store),
     };
     return dto;
@@ -378,6 +288,8 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     if (!typedNamesFit(f)) return code(ORDER_INVALID);
     const plan = planPlaces(store, f, account);
     if (typeof plan === 'string') return code(plan);
+    const over = takeNewNames(limits, req.ip, plan);
+    if (over) return code(over);
     store.transaction(() => {
       const input: OrderInput = {
         status: 1,
@@ -388,7 +300,7 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
         ...formFields(f),
         ...applyPlan(store, plan),
       };
-      store.insertOrder(account.id, store.nextOrderNo(), input);
+      store.orders.insert(account.id, store.orders.nextOrderNo(), input);
     });
     return code('0');
   }, auth);
@@ -405,9 +317,11 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     if (!typedNamesFit(f)) return code(ORDER_INVALID);
     const plan = planPlaces(store, f, ownerOf(store, o), o);
     if (typeof plan === 'string') return code(plan);
+    const over = takeNewNames(limits, req.ip, plan);
+    if (over) return code(over);
     store.transaction(() => {
       // the order number and the status stay the service's own
-      store.updateOrder(o.id, { ...formFields(f), ...applyPlan(store, plan) });
+      store.orders.update(o.id, { ...formFields(f), ...applyPlan(store, plan) });
     });
     return code('0');
   }, auth);
@@ -421,6 +335,8 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
   serve(app, ORDER_DUMP, ({ body, id, req, reply }) => {
     const o = ownOrder(req, reply, id);
     if (o === 'refused') return reply;
+    // the report is offered with the viewers, to accounts with the download right only
+    if (req.account!.is_download !== '1') return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: '没有下载权限' });
     const vo = asWire<OrderFilesRecord['orderFilesVo']>(body.orderFilesVo);
     const orderNo = text(vo.orderNo);
     if (!o || !o.report_name || (orderNo !== '' && orderNo !== o.order_no)) return { responseCode: '1' };
@@ -431,7 +347,7 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
 
   app.get(`${REPORT_PATH}:orderNo/:key/:name`, async (req, reply) => {
     const params = asRec(req.params);
-    const o = store.orderByNo(text(params.orderNo));
+    const o = store.orders.byNo(text(params.orderNo));
     const given = Buffer.from(text(params.key));
     const expected = o?.report_name ? Buffer.from(reportKey(o.order_no, o.report_name)) : Buffer.alloc(0);
     if (!o || !o.report_name || o.report_name !== text(params.name) || given.length !== expected.length || !timingSafeEqual(given, expected)) {
@@ -448,4 +364,4 @@ export function orderRoutes(app: FastifyInstance, store: Store, options: OrderRo
     reply.header('Content-Disposition', `inline; filename="${o.report_name}"`).header('Cache-Control', 'private, no-store');
     return sendBytes(req, reply, pdf, 'application/pdf');
   });
-}
+};

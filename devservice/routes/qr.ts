@@ -1,10 +1,10 @@
 /** The QR picture of a viewer link; public, as the link itself carries the viewer's credentials. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
 import { QR_IMAGE } from '../../src/lib/contract/order';
 import { serveAddress } from '../serve';
 
-export function qrRoutes(app: FastifyInstance): void {
+export const qrRoutes: FastifyPluginAsync = async (app) => {
   serveAddress(app, QR_IMAGE, async ({ query: { showurl, windowName }, reply }) => {
     if (!/^https?:\/\/[^\s]+$/i.test(showurl)) {
       return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'showurl must be an http(s) address' });
@@ -18,4 +18,4 @@ export function qrRoutes(app: FastifyInstance): void {
     }
     return reply.header('Content-Type', 'image/png').header('Cache-Control', 'private, no-store').send(png);
   });
-}
+};

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { CODES_PER_ADDRESS_HOUR, LOOKUPS_PER_ADDRESS_HOUR } from '../addressLimits';
-import { SMS_MIN_GAP_MS, SMS_PER_HOUR } from '../accountStore';
+import { CODES_PER_ADDRESS_HOUR, LOOKUPS_PER_ADDRESS_HOUR, WRONG_CODES_PER_ADDRESS_HOUR } from '../addressLimits';
+import { LIVE_RESET_LINKS, MAIL_MIN_GAP_MS, RESET_LINK_TTL_MS, SMS_MIN_GAP_MS, SMS_PER_HOUR } from '../store/accounts';
 import { createService, type DevService } from '../app';
 import { signIn } from '../testing';
 
@@ -35,28 +35,48 @@ describe('code requests from one address', () => {
     expect(await ask('sendMessage', '13812348888', 1)).toEqual({ responseCode: '0' });
   });
 
-  it("cannot use up the owner's own allowance for the owner's number", async () => {
+  it('use up only their own allowance of a number: other signed-out callers and the signed-in owner still get codes', async () => {
     // doctor@demo.cn has proved 13800000002
     for (let i = 0; i < SMS_PER_HOUR; i++) {
-      expect((await ask('checkSendMessage', '13800000002', 1, `198.51.100.${10 + i}`)).responseCode).toBe('0');
+      expect((await ask('checkSendMessage', '13800000002', 1)).responseCode).toBe('0');
       clock += SMS_MIN_GAP_MS + 1000;
     }
-    expect(await ask('checkSendMessage', '13800000002', 1, '198.51.100.99')).toEqual(LIMITED);
+    expect(await ask('checkSendMessage', '13800000002', 1)).toEqual(LIMITED);
+    // the owner, signed out on another network, recovers at once
+    expect(await ask('checkSendMessage', '13800000002', 1, '198.51.100.99')).toEqual({ responseCode: '0' });
     const owner = await signIn(service.app, 'doctor@demo.cn');
     expect(await ask('bindingSendMessage', '13800000002', 3, '192.0.2.1', owner.auth)).toEqual({ responseCode: '0' });
-    // and the owner's requests count on their own: once a minute still holds for them
+    // and each allowance keeps its own once-a-minute
     expect(await ask('bindingSendMessage', '13800000002', 3, '192.0.2.1', owner.auth)).toEqual(LIMITED);
+    expect(await ask('checkSendMessage', '13800000002', 1, '198.51.100.99')).toEqual(LIMITED);
+  });
+});
+
+describe('signed-in accounts asking for a number bound to none of them', () => {
+  const STRANGERS = ['single@demo.cn', 'hospital@demo.cn', 'agent@demo.cn', 'admin@demo.cn', 'pending@demo.cn', 'rejected@demo.cn'];
+
+  it('share one allowance of the number: once a minute and five times an hour for all of them together', async () => {
+    const sessions = await Promise.all(STRANGERS.map((e) => signIn(service.app, e)));
+    const first = await Promise.all(sessions.map((s, i) => ask('bindingSendMessage', '13812340077', 3, `198.51.100.${20 + i}`, s.auth)));
+    expect(first.filter((r) => r.responseCode === '0')).toHaveLength(1);
+    expect(texts().n).toBe(1);
+    for (let i = 1; i < SMS_PER_HOUR; i++) {
+      clock += SMS_MIN_GAP_MS + 1000;
+      expect(await ask('bindingSendMessage', '13812340077', 3, `198.51.100.${30 + i}`, sessions[i]!.auth)).toEqual({ responseCode: '0' });
+    }
+    clock += SMS_MIN_GAP_MS + 1000;
+    expect(await ask('bindingSendMessage', '13812340077', 3, '198.51.100.40', sessions[5]!.auth)).toEqual(LIMITED);
   });
 
-  it("another signed-in account's requests for the number do not count as the owner's", async () => {
-    const other = await signIn(service.app, 'single@demo.cn');
+  it("never count as the owner's, who is the account the number is bound to", async () => {
+    const sessions = await Promise.all(STRANGERS.map((e) => signIn(service.app, e)));
     for (let i = 0; i < SMS_PER_HOUR; i++) {
-      await ask('bindingSendMessage', '13812340077', 3, `198.51.100.${20 + i}`, other.auth);
+      await ask('checkSendMessage', '13800000002', 1, `198.51.100.${50 + i}`, sessions[i]!.auth);
       clock += SMS_MIN_GAP_MS + 1000;
     }
-    expect(await ask('bindingSendMessage', '13812340077', 3, '198.51.100.40', other.auth)).toEqual(LIMITED);
-    const mine = await signIn(service.app, 'agent@demo.cn');
-    expect(await ask('bindingSendMessage', '13812340077', 3, '192.0.2.2', mine.auth)).toEqual({ responseCode: '0' });
+    expect(await ask('checkSendMessage', '13800000002', 1, '198.51.100.60', sessions[5]!.auth)).toEqual(LIMITED);
+    const owner = await signIn(service.app, 'doctor@demo.cn');
+    expect(await ask('bindingSendMessage', '13800000002', 3, '192.0.2.2', owner.auth)).toEqual({ responseCode: '0' });
   });
 });
 
@@ -88,8 +108,62 @@ describe("another's request for the number", () => {
     const other = await signIn(service.app, 'single@demo.cn');
     expect(await ask('bindingSendMessage', '13812340088', 3, '192.0.2.3', mine.auth)).toEqual({ responseCode: '0' });
     const code = /(\d{6})/.exec((service.store.db.prepare("SELECT body FROM outbox WHERE recipient = '13812340088' ORDER BY id DESC").get() as { body: string }).body)![1]!;
+    clock += SMS_MIN_GAP_MS + 1000;
     expect(await ask('bindingSendMessage', '13812340088', 3, ATTACKER, other.auth)).toEqual({ responseCode: '0' });
     const bind = await post('/kelvoweb/regist/updatephone', { email: 'agent@demo.cn', phone: '13812340088', code }, '192.0.2.3', mine.auth);
     expect(bind.json().baseDTO.responseCode).toBe('0');
+  });
+});
+
+describe('wrong codes at phone recovery', () => {
+  const OWNER = '192.0.2.7';
+  const recover = async (code: string, from: string) => (await post('/kelvoweb/login/phoneFindpwd', { phone: '13800000002', code }, from)).json().baseDTO.responseCode as string;
+  const ownerCode = async () => {
+    expect(await ask('checkSendMessage', '13800000002', 1, OWNER)).toEqual({ responseCode: '0' });
+    return /(\d{6})/.exec((service.store.db.prepare("SELECT body FROM outbox WHERE recipient = '13800000002' ORDER BY id DESC").get() as { body: string }).body)![1]!;
+  };
+  const wrong = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+
+  it("void the code only for the address that guessed; the owner's still works", async () => {
+    const code = await ownerCode();
+    for (let i = 0; i < 5; i++) expect(await recover(wrong(code, i), ATTACKER)).toBe('1');
+    // even the right code no longer works from the guessing address
+    expect(await recover(code, ATTACKER)).toBe('1');
+    expect(await recover(code, OWNER)).toBe('0');
+  });
+
+  it('are limited per address: past its allowance an address is refused without its code being checked', async () => {
+    const code = await ownerCode();
+    for (let i = 0; i < WRONG_CODES_PER_ADDRESS_HOUR; i++) await recover(wrong(code, i), ATTACKER);
+    clock += SMS_MIN_GAP_MS + 1000;
+    // a new code, which no wrong guess has spoilt, is refused from that address
+    const next = await ownerCode();
+    expect(await recover(next, ATTACKER)).toBe('1');
+    clock += 3600_000;
+    expect(await recover(await ownerCode(), ATTACKER)).toBe('0');
+  });
+});
+
+describe('reset mails for one e-mail', () => {
+  const ask = async () => (await post('/kelvoweb/login/findpwd', { responseCode: 0, email: 'agent@demo.cn' }, `198.51.100.${Math.floor(clock / 1000) % 200}`)).json().baseDTO.responseCode as string;
+  const links = () =>
+    (service.store.db.prepare("SELECT body FROM outbox WHERE recipient = 'agent@demo.cn' AND channel = 'mail' ORDER BY id").all() as { body: string }[]).map(
+      (m) => /token=([0-9a-f]{64})/.exec(m.body)![1]!,
+    );
+  const opens = async (token: string) => (await service.app.inject({ method: 'GET', url: `/kelvoweb/login/resetpwd?token=${token}` })).body.includes('name="token"');
+
+  it('keep the earlier unused links alive, at most three at once, until one expires', async () => {
+    for (let i = 0; i < LIVE_RESET_LINKS; i++) {
+      expect(await ask()).toBe('0');
+      clock += MAIL_MIN_GAP_MS + 1000;
+    }
+    expect(await ask()).toBe('1');
+    const sent = links();
+    expect(sent).toHaveLength(LIVE_RESET_LINKS);
+    for (const token of sent) expect(await opens(token)).toBe(true);
+    clock += RESET_LINK_TTL_MS - 2 * (MAIL_MIN_GAP_MS + 1000);
+    expect(await opens(sent[0]!)).toBe(false);
+    expect(await ask()).toBe('0');
+    expect(await opens(sent[2]!)).toBe(true);
   });
 });

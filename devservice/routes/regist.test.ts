@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { AccountStore, outboxLogLine, SMS_CODE_TTL_MS } from '../accountStore';
+import { outboxLogLine, SMS_CODE_TTL_MS } from '../store/accounts';
 import { createService, type DevService } from '../app';
 import { signIn } from '../testing';
 
@@ -42,7 +42,7 @@ describe('SMS codes', () => {
   });
 
   it('codes are single-use, expire and lapse after five wrong guesses', () => {
-    const accounts = new AccountStore(service.store.db);
+    const accounts = service.store.accounts;
     const t = 1_000_000;
     const code = accounts.issueSmsCode('13812340004', 3, t);
     expect(accounts.consumeSmsCode('13812340004', 1, code, t)).toBe(false);
@@ -155,7 +155,7 @@ describe('the outbox switch', () => {
       }
       const res = await shared.app.inject({ method: 'POST', url: '/kelvoweb/login/findpwd', payload: { responseCode: 0, email: 'agent@demo.cn' } });
       expect(res.json().baseDTO.responseCode).toBe('0');
-      expect(new AccountStore(shared.store.db).outbox('agent@demo.cn')).toHaveLength(1);
+      expect(shared.store.accounts.outbox('agent@demo.cn')).toHaveLength(1);
     } finally {
       await shared.close();
     }

@@ -2,16 +2,18 @@
  * SMS codes, phone binding and password recovery. Codes are real one-time
  * codes: six random digits, written to the outbox (the stand-in's phone),
  * stored only as a hash, valid for five minutes and usable once. One number
- * may ask once a minute and five times an hour, counted apart for its owner
- * asking while signed in; one address may have only so many codes sent an
- * hour, to any numbers, and make only so many recovery lookups. More is
+ * may ask once a minute and five times an hour, counted apart for the account
+ * it is bound to, for other signed-in accounts together, and per address for
+ * callers who are not signed in; one address may have only so many codes sent
+ * an hour, to any numbers, make only so many recovery lookups and send only
+ * so many wrong codes. More is
  * refused as the SMS gateway would refuse it. The numbers in GATEWAY_TEST_NUMBERS are refused by
  * the "gateway" with its codes, so that every refusal can be tried.
  *
  * The outbox is shown at /dev/outbox (and as JSON at /dev/outbox.json)
  * unless the service runs with DEV_OUTBOX=0.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   BIND_FAILED,
   BINDING_SEND_MESSAGE,
@@ -31,7 +33,7 @@ import {
 } from '../../src/lib/contract/regist';
 import { ACCOUNT_CHECK_FAILED } from '../../src/lib/contract/account';
 import { checkPhone } from '../../src/lib/validate';
-import { AccountStore, MAIL_MIN_GAP_MS, RESET_LINK_TTL_MS, hashPassword, type OutboxMessage } from '../accountStore';
+import { LIVE_RESET_LINKS, MAIL_MIN_GAP_MS, RESET_LINK_TTL_MS, hashPassword, type OutboxMessage, type SmsRequester } from '../store/accounts';
 import { AddressLimits } from '../addressLimits';
 import { asRec, text, tokenAccount, unauthorized } from '../http';
 import { serve } from '../serve';
@@ -60,24 +62,26 @@ export interface RegistRouteOptions {
   limits?: AddressLimits;
 }
 
-export function registRoutes(app: FastifyInstance, store: Store, options: RegistRouteOptions = {}): void {
-  const accounts = new AccountStore(store.db);
+export const registRoutes: FastifyPluginAsync<RegistRouteOptions & { store: Store }> = async (app, options) => {
+  const { store } = options;
+  const accounts = store.accounts;
   const now = options.now ?? Date.now;
   const origin = options.origin ?? (() => 'http://127.0.0.1');
   const limits = options.limits ?? new AddressLimits(now);
-  accounts.migrate();
   const LIMITED: RTRegistDTO = { responseCode: SMS_GATEWAY_REFUSED, sendMessage: 'isv.BUSINESS_LIMIT_CONTROL' };
 
   /**
-   * Whose allowance a request for the number counts against: the signed-in
-   * account when it owns the number (or binds it to itself), else everyone
-   * else's (null).
+   * Who asks for a code for the number, and whose allowance of the number it
+   * uses: the account the number is bound to has its own; every other
+   * signed-in account is a stranger, and strangers share one; a caller who is
+   * not signed in (recovery, registration) has the allowance of its address.
    */
-  const requesterOf = (req: FastifyRequest, phone: string, operationType: number): number | null => {
+  const requesterOf = (req: FastifyRequest, phone: string): SmsRequester => {
     const account = tokenAccount(store, req);
-    if (!account) return null;
-    if (operationType === OP_BIND || accounts.accountsWithPhone(phone).some((o) => o.id === account.id)) return account.id;
-    return null;
+    if (!account) return { askedBy: `address:${req.ip}`, countedAs: `address:${req.ip}` };
+    const me = `account:${account.id}`;
+    const owner = accounts.accountsWithPhone(phone).some((o) => o.id === account.id);
+    return { askedBy: me, countedAs: owner ? me : 'strangers' };
   };
 
   /** Sends a code for the operation unless the gateway refuses; the reply's content. */
@@ -85,8 +89,8 @@ export function registRoutes(app: FastifyInstance, store: Store, options: Regist
     if (!checkPhone(phone)) return { responseCode: SMS_GATEWAY_REFUSED, sendMessage: 'isv.MOBILE_NUMBER_ILLEGAL' };
     const refusal = GATEWAY_TEST_NUMBERS[phone];
     if (refusal) return { responseCode: SMS_GATEWAY_REFUSED, sendMessage: refusal };
-    const requester = requesterOf(req, phone, operationType);
-    if (limits.codes.left(req.ip) === 0 || accounts.smsLimit(phone, now(), requester)) return LIMITED;
+    const requester = requesterOf(req, phone);
+    if (limits.codes.left(req.ip) === 0 || accounts.smsLimit(phone, now(), requester.countedAs)) return LIMITED;
     limits.codes.take(req.ip);
     const code = accounts.issueSmsCode(phone, operationType, now(), requester);
     accounts.send('sms', phone, '验证码', `您的验证码为 ${code}，5分钟内有效，请勿告诉他人。`);
@@ -129,7 +133,7 @@ export function registRoutes(app: FastifyInstance, store: Store, options: Regist
     if (text(body.email).trim().toLowerCase() !== account.email.toLowerCase()) return { responseCode: ACCOUNT_CHECK_FAILED };
     const phone = text(body.phone);
     if (!checkPhone(phone) || accounts.accountsWithPhone(phone).some((o) => o.id !== account.id)) return { responseCode: BIND_FAILED };
-    if (!accounts.consumeSmsCode(phone, OP_BIND, text(body.code).trim(), now())) return { responseCode: BIND_FAILED };
+    if (!accounts.guessSmsCode(phone, OP_BIND, text(body.code).trim(), now(), req.ip, limits.wrongCodes)) return { responseCode: BIND_FAILED };
     accounts.putProfile(account.id, { phone, phone_verified: 1 });
     return { responseCode: '0' };
   });
@@ -139,10 +143,12 @@ export function registRoutes(app: FastifyInstance, store: Store, options: Regist
   serve(app, FIND_PWD, ({ body, req }) => {
     // counted before the lookup, so that whether an account exists cannot be asked without end
     if (!limits.lookups.take(req.ip)) return { responseCode: FAILED };
-    const account = store.accountByEmail(text(body.email).trim());
+    const account = store.accounts.byEmail(text(body.email).trim());
     if (!account) return { responseCode: ACCOUNT_CHECK_FAILED };
     const last = accounts.lastResetMail(account.id);
     if (last !== undefined && now() - last < MAIL_MIN_GAP_MS) return { responseCode: FAILED };
+    // earlier links stay live, all in the owner's mailbox; past a few, no more are sent until one lapses
+    if (accounts.liveResetLinks(account.id, now()) >= LIVE_RESET_LINKS) return { responseCode: FAILED };
     const token = accounts.issueResetLink(account.id, now());
     const link = `${origin()}/kelvoweb/login/resetpwd?token=${token}`;
     accounts.send(
@@ -154,9 +160,9 @@ export function registRoutes(app: FastifyInstance, store: Store, options: Regist
     return { responseCode: '0' };
   });
 
-  serve(app, PHONE_FIND_PWD, ({ body }) => {
+  serve(app, PHONE_FIND_PWD, ({ body, req }) => {
     const phone = text(body.phone);
-    if (!accounts.consumeSmsCode(phone, OP_REGIST, text(body.code).trim(), now())) return { responseCode: FAILED };
+    if (!accounts.guessSmsCode(phone, OP_REGIST, text(body.code).trim(), now(), req.ip, limits.wrongCodes)) return { responseCode: FAILED };
     const owners = accounts.accountsWithPhone(phone);
     if (owners.length !== 1) return { responseCode: NO_USER_LIST };
     const owner = owners[0]!;
@@ -205,7 +211,7 @@ export function registRoutes(app: FastifyInstance, store: Store, options: Regist
     const rows = accounts.outbox().map(outboxRow).join('');
     return page(reply, `<h1>Outbox</h1><table><tr><th>time</th><th>channel</th><th>to</th><th>subject</th><th>body</th></tr>${rows}</table>`);
   });
-}
+};
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

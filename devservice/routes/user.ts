@@ -3,14 +3,15 @@
  * the "/kelvoweb" prefix; the request is recorded for the signed-in account,
  * and a body naming another account is refused.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { DISK_EXPANSION } from '../../src/lib/contract/disk';
 import { asRec, text, tokenAccount, unauthorized } from '../http';
 import { serve } from '../serve';
 import type { Store } from '../store';
 import { recordExpansion } from '../versionStore';
 
-export function userRoutes(app: FastifyInstance, store: Store): void {
+export const userRoutes: FastifyPluginAsync<{ store: Store }> = async (app, options) => {
+  const { store } = options;
   serve(app, DISK_EXPANSION, ({ body, req, reply }) => {
     const account = tokenAccount(store, req);
     if (!account) return unauthorized(reply);
@@ -19,4 +20,4 @@ export function userRoutes(app: FastifyInstance, store: Store): void {
     recordExpansion(store.db, account.id);
     return { responseCode: '0' };
   });
-}
+};

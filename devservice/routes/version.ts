@@ -4,7 +4,7 @@
  * administrator's signed-in account may publish (the token decides, not an
  * e-mail in the body).
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { VERSION_FIND, VERSION_SAVE, type VersionVO } from '../../src/lib/contract/version';
 import { asRec, idOf, text, tokenAccount } from '../http';
 import { serve } from '../serve';
@@ -13,8 +13,6 @@ import { publishVersion, versionById, versionOf, type VersionRow } from '../vers
 
 export interface VersionOptions {
   adminEmail: string;
-  /** The Android package file name the client asks for. */
-  packageName: string;
 }
 
 
@@ -36,7 +34,8 @@ export function demoPackage(version: string): Buffer {
   return Buffer.concat([end, comment]);
 }
 
-export function versionRoutes(app: FastifyInstance, store: Store, options: VersionOptions): void {
+export const versionRoutes: FastifyPluginAsync<VersionOptions & { store: Store }> = async (app, options) => {
+  const { store } = options;
   serve(app, VERSION_FIND, ({ body }) => {
     const type = text(asRec(body.versionVO).softwareType);
     const row = SYSTEMS.has(type) ? versionOf(store.db, type) : undefined;
@@ -64,22 +63,28 @@ export function versionRoutes(app: FastifyInstance, store: Store, options: Versi
     const row = publishVersion(store.db, type, text(vo.versionNo), text(vo.describeContent), account.id);
     return { responseCode: '0', versionVO: voOf(row) };
   });
+};
 
-  // The download path is shared with the order files; the client's package is
-  // answered before routing, so the file downloads keep their own route.
-  app.addHook('onRequest', async (req, reply) => {
+/**
+ * The client's Android package, on the download path that the order files
+ * share: answered before routing, so the file downloads keep their own route.
+ * Add it as an onRequest hook of the scope that holds both families.
+ */
+/** `packageName`: the Android package file name the client asks for. */
+export function packageDownload(store: Store, packageName: string) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return;
     const url = new URL(req.url, 'http://local');
     if (url.pathname !== '/kelvoweb/download' || url.searchParams.get('orderNo') !== 'kelvowebMobile') return;
-    if (url.searchParams.get('ossType') !== '1' || url.searchParams.get('fileName') !== options.packageName) {
+    if (url.searchParams.get('ossType') !== '1' || url.searchParams.get('fileName') !== packageName) {
       return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such package' });
     }
     return reply
       .header('Content-Type', 'application/vnd.android.package-archive')
-      .header('Content-Disposition', `attachment; filename="${options.packageName}"`)
+      .header('Content-Disposition', `attachment; filename="${packageName}"`)
       .header('Cache-Control', 'no-store')
       .send(demoPackage(versionOf(store.db, '0')?.version_no ?? ''));
-  });
+  };
 }
 
 /**

@@ -43,6 +43,19 @@ describe('viewer calls', () => {
     expect(res.json().message).toMatch(/./);
   });
 
+  it('refuses both calls to an account without the download right', async () => {
+    service.store.db.prepare("UPDATE accounts SET is_download = '0' WHERE email = ?").run(doctor.email);
+    try {
+      const target = { email: doctor.email, password: doctor.passwordHash, ...finished };
+      for (const url of ['/kelvoweb/viewer/model', '/kelvoweb/viewer/order']) {
+        const res = await service.viewer.inject({ method: 'POST', url, payload: target });
+        expect([res.statusCode, res.json().message], url).toEqual([403, '没有下载权限']);
+      }
+    } finally {
+      service.store.db.prepare("UPDATE accounts SET is_download = '1' WHERE email = ?").run(doctor.email);
+    }
+  });
+
   it('refuses an order of another account with that account\'s hash', async () => {
     const hospital = await signIn(service.app, 'hospital@demo.cn');
     const res = await model({ email: hospital.email, password: hospital.passwordHash, ...finished });
@@ -83,5 +96,6 @@ describe('viewer pages', () => {
     }
     expect((await service.viewer.inject({ method: 'GET', url: '/viewer-assets/..%2Fpackage.json' })).statusCode).toBe(404);
     expect((await service.viewer.inject({ method: 'GET', url: '/viewer-assets/constructor' })).statusCode).toBe(404);
-  });
+    // the first load transpiles the viewer sources and compresses three.js: slow on a busy machine
+  }, 30_000);
 });

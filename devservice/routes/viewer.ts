@@ -3,12 +3,13 @@
  * calls with which a page fetches its order and model, all on the viewers'
  * own origin, apart from the client's. The page sends the
  * e-mail, the stored password hash, the order number and the 3D data file
- * name in a JSON body; the calls answer only when all four fit together.
+ * name in a JSON body; the calls answer only when all four fit together,
+ * and only to an account with the download right, which the viewers need.
  */
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { FULL_VIEWER_PAGE, LITE_VIEWER_PAGE } from '../../src/lib/contract/order';
 import { asRec, text } from '../http';
 import { sameSecret } from '../secrets';
@@ -77,17 +78,19 @@ interface Granted {
 /** Checks the four members of a viewer call; the refusal texts are shown on the page. */
 function check(store: Store, body: unknown): Granted | { status: number; message: string } {
   const b = asRec(body);
-  const account = store.accountByEmail(text(b.email));
+  const account = store.accounts.byEmail(text(b.email));
   if (!account || !sameSecret(text(b.password), account.password_hash)) return { status: 401, message: '账号或密码不正确' };
-  const order = store.orderByNo(text(b.orderNo));
+  const order = store.orders.byNo(text(b.orderNo));
+  if (account.is_download !== '1') return { status: 403, message: '没有下载权限' };
   if (!order || order.account_id !== account.id) return { status: 404, message: '订单不存在' };
   const name = text(b.fileName);
-  const file = store.ossObjects(order.id).find((f) => f.type === '2' && f.object === name);
+  const file = store.orders.ossObjects(order.id).find((f) => f.type === '2' && f.object === name);
   if (!file || !file.blob_key) return { status: 404, message: '三维数据文件不存在' };
   return { account, order, file };
 }
 
-export function viewerRoutes(app: FastifyInstance, store: Store): void {
+export const viewerRoutes: FastifyPluginAsync<{ store: Store }> = async (app, options) => {
+  const { store } = options;
   const cache = new Map<string, string | Buffer>();
 
   const page = (file: string) => async (_req: unknown, reply: FastifyReply) => {
@@ -124,8 +127,8 @@ export function viewerRoutes(app: FastifyInstance, store: Store): void {
   app.post(VIEWER_MODEL_PATH, async (req, reply) => {
     const r = check(store, req.body);
     if ('status' in r) return refuse(reply, r.status, r.message);
-    const data = store.blob(r.file.blob_key!);
+    const data = store.orders.blob(r.file.blob_key!);
     if (!data) return refuse(reply, 404, '三维数据文件不存在');
     return reply.header('Content-Type', 'application/octet-stream').header('Cache-Control', 'no-store').send(data);
   });
-}
+};

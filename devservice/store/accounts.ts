@@ -1,60 +1,55 @@
 /**
- * Account details, salesmen, one-time SMS codes, recovery grants, reset links
- * and the outbox. The tables sit beside the main schema (store.ts creates and
- * drops them with its own); these queries take the Store's database.
+ * Accounts and their sign-in tokens, account details, salesmen, one-time SMS
+ * codes, recovery grants, reset links and the outbox.
  *
- * One-time secrets (SMS codes, recovery grants, reset links) are stored only
- * as their SHA-256; each is single-use and expires.
+ * Tokens and one-time secrets (SMS codes, recovery grants, reset links) are
+ * stored only as their SHA-256; each secret is single-use and expires.
  */
 import { createHash, randomBytes, randomInt, scrypt } from 'node:crypto';
-import type { Db } from './store';
+import type { AddressWindow } from '../addressLimits';
+import { timestamp, type Db } from './schema';
 
-export const ACCOUNT_TABLES = ['outbox', 'sms_codes', 'recovery_grants', 'reset_links', 'account_profiles', 'salesmen'];
-
-export const ACCOUNT_SCHEMA = `
-CREATE TABLE IF NOT EXISTS salesmen (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
--- single_type: '1' individual, '2' doctor (single accounts only)
--- phone_verified: 1 once the number was proved by an SMS code
-CREATE TABLE IF NOT EXISTS account_profiles (
-  account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
-  single_type TEXT NOT NULL DEFAULT '',
-  sex TEXT NOT NULL DEFAULT '', birthday TEXT NOT NULL DEFAULT '',
-  tel TEXT NOT NULL DEFAULT '', phone TEXT NOT NULL DEFAULT '', phone_verified INTEGER NOT NULL DEFAULT 0,
-  unit TEXT NOT NULL DEFAULT '', address TEXT NOT NULL DEFAULT '',
-  province_id INTEGER, city_id INTEGER, hospital_id INTEGER, hospital_name TEXT NOT NULL DEFAULT '',
-  office_id INTEGER, office_name TEXT NOT NULL DEFAULT '',
-  employee_id INTEGER REFERENCES salesmen(id));
--- sms_codes.requester: the number's owner who asked while signed in; NULL for everyone else
--- channel: 'sms' | 'mail'
-CREATE TABLE IF NOT EXISTS outbox (
-  id INTEGER PRIMARY KEY, channel TEXT NOT NULL, recipient TEXT NOT NULL,
-  subject TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS sms_codes (
-  id INTEGER PRIMARY KEY, phone TEXT NOT NULL, operation_type INTEGER NOT NULL,
-  code_hash TEXT NOT NULL, sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0, tries INTEGER NOT NULL DEFAULT 0,
-  requester INTEGER);
-CREATE INDEX IF NOT EXISTS sms_codes_by_phone ON sms_codes(phone, sent_at);
-CREATE TABLE IF NOT EXISTS recovery_grants (
-  token_hash TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
-CREATE TABLE IF NOT EXISTS reset_links (
-  token_hash TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
-`;
+export interface Account {
+  id: number;
+  email: string;
+  kind: 'individual' | 'doctor' | 'hospital' | 'agent';
+  user_type: '1' | '2' | '3';
+  name: string;
+  password_hash: string;
+  review_status: string;
+  is_upload: string;
+  is_download: string;
+  home_province_id: number | null;
+  home_city_id: number | null;
+  default_province_id: number | null;
+  default_city_id: number | null;
+  default_hospital_id: number | null;
+  default_office_id: number | null;
+  default_doctor_id: number | null;
+}
 
 /** How long an SMS code, a recovery grant and a reset link stay valid. */
 export const SMS_CODE_TTL_MS = 5 * 60_000;
 export const RECOVERY_GRANT_TTL_MS = 10 * 60_000;
 export const RESET_LINK_TTL_MS = 30 * 60_000;
-/** One number may ask once a minute and five times an hour; wrong guesses per code. */
+/** One number may ask once a minute and five times an hour, per allowance; wrong guesses per code and address. */
 export const SMS_MIN_GAP_MS = 60_000;
 export const SMS_PER_HOUR = 5;
 export const SMS_MAX_TRIES = 5;
-/** One reset mail per address a minute. */
+/** One reset mail per account a minute, and at most this many live links at once. */
 export const MAIL_MIN_GAP_MS = 60_000;
+export const LIVE_RESET_LINKS = 3;
+
+/**
+ * Who asks for a code: `askedBy` names the asker (a new code lapses only the
+ * asker's earlier ones), `countedAs` the allowance of the number it uses.
+ */
+export interface SmsRequester {
+  askedBy: string;
+  countedAs: string;
+}
+
+const ANYONE: SmsRequester = { askedBy: '', countedAs: '' };
 
 export interface Profile {
   account_id: number;
@@ -91,12 +86,6 @@ export interface OutboxMessage {
   created_at: string;
 }
 
-/** Local time as the service stamps rows (store.ts imports this module, so it keeps its own copy). */
-function timestamp(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 function digest(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
 }
@@ -112,8 +101,56 @@ export function hashPassword(password: string): Promise<string> {
   });
 }
 
-export class AccountStore {
-  constructor(readonly db: Db) {}
+export interface AccountsOptions {
+  /** How long a sign-in token is accepted; 30 days by default. */
+  tokenLifetimeMs?: number;
+  /** The clock of token lifetimes (tests move it on). */
+  now?: () => number;
+}
+
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+export class Accounts {
+  readonly tokenLifetimeMs: number;
+  private readonly now: () => number;
+
+  constructor(
+    readonly db: Db,
+    options: AccountsOptions = {},
+  ) {
+    this.tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
+    this.now = options.now ?? Date.now;
+  }
+
+  // accounts and tokens
+
+  byEmail(email: string): Account | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE email = ? COLLATE NOCASE').get(email) as Account | undefined;
+  }
+
+  byId(id: number): Account | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as Account | undefined;
+  }
+
+  /** The account of an unexpired token. */
+  byToken(tokenHash: string): Account | undefined {
+    return this.db
+      .prepare('SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ? AND t.expires_at > ?')
+      .get(tokenHash, this.now()) as Account | undefined;
+  }
+
+  /** Stores a new token for the token lifetime and drops every expired one. */
+  addToken(accountId: number, tokenHash: string): void {
+    const now = this.now();
+    this.dropExpiredTokens();
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash, accountId, timestamp(new Date(now)), now + this.tokenLifetimeMs);
+  }
+
+  dropExpiredTokens(): void {
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(this.now());
+  }
 
   // profiles
 
@@ -175,59 +212,71 @@ export class AccountStore {
 
   // SMS codes
 
-  /** Adds the requester column to a database made before codes were counted per requester. */
-  migrate(): void {
-    const cols = this.db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[];
-    if (!cols.some((c) => c.name === 'requester')) this.db.exec('ALTER TABLE sms_codes ADD COLUMN requester INTEGER');
-  }
-
   /**
-   * Why the number may not ask now: 'soon' within a minute of the last code,
-   * 'hourly' after five codes in the last hour; undefined when it may. The
-   * number's owner asking while signed in (`requester`, an account id) and
-   * everyone else (null) are counted apart, so that others cannot use up the
-   * owner's allowance.
+   * Why the number may not ask now for this allowance: 'soon' within a
+   * minute of its last code, 'hourly' after five codes in the last hour;
+   * undefined when it may. Each allowance (`countedAs`) is counted apart, so
+   * that others cannot use up the owner's.
    */
-  smsLimit(phone: string, now: number, requester: number | null = null): 'soon' | 'hourly' | undefined {
+  smsLimit(phone: string, now: number, countedAs = ANYONE.countedAs): 'soon' | 'hourly' | undefined {
     const rows = this.db
-      .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND requester IS ? AND sent_at > ? ORDER BY sent_at DESC')
-      .all(phone, requester, now - 3600_000) as { sent_at: number }[];
+      .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND counted_as IS ? AND sent_at > ? ORDER BY sent_at DESC')
+      .all(phone, countedAs, now - 3600_000) as { sent_at: number }[];
     if (rows.length > 0 && now - rows[0]!.sent_at < SMS_MIN_GAP_MS) return 'soon';
     if (rows.length >= SMS_PER_HOUR) return 'hourly';
     return undefined;
   }
 
   /**
-   * A new six-digit code for the number and operation; the same requester's
+   * A new six-digit code for the number and operation; the same asker's
    * earlier unused ones of that operation lapse (another's do not, so that a
    * request by someone else cannot void the code a user is about to type).
    */
-  issueSmsCode(phone: string, operationType: number, now: number, requester: number | null = null): string {
+  issueSmsCode(phone: string, operationType: number, now: number, requester: SmsRequester = ANYONE): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND operation_type = ? AND requester IS ? AND used = 0').run(phone, operationType, requester);
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND operation_type = ? AND asked_by IS ? AND used = 0').run(phone, operationType, requester.askedBy);
     this.db
-      .prepare('INSERT INTO sms_codes (phone, operation_type, code_hash, sent_at, expires_at, requester) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(phone, operationType, digest(code), now, now + SMS_CODE_TTL_MS, requester);
+      .prepare('INSERT INTO sms_codes (phone, operation_type, code_hash, sent_at, expires_at, asked_by, counted_as) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(phone, operationType, digest(code), now, now + SMS_CODE_TTL_MS, requester.askedBy, requester.countedAs);
     return code;
   }
 
   /**
    * Uses up a live code of the number and operation when `code` matches it.
-   * A wrong guess counts against every live code, each lapsing after five.
+   * A wrong guess counts against every code live for the guessing address;
+   * after five, a code lapses for that address only, so that guesses from
+   * elsewhere cannot void the code its owner is about to type.
    */
-  consumeSmsCode(phone: string, operationType: number, code: string, now: number): boolean {
+  consumeSmsCode(phone: string, operationType: number, code: string, now: number, guesser = ''): boolean {
     const rows = this.db
-      .prepare('SELECT id, code_hash FROM sms_codes WHERE phone = ? AND operation_type = ? AND used = 0 AND expires_at > ? ORDER BY id DESC')
-      .all(phone, operationType, now) as { id: number; code_hash: string }[];
+      .prepare(
+        `SELECT c.id, c.code_hash FROM sms_codes c LEFT JOIN sms_code_misses m ON m.code_id = c.id AND m.guesser = ?
+          WHERE c.phone = ? AND c.operation_type = ? AND c.used = 0 AND c.expires_at > ? AND coalesce(m.misses, 0) < ?
+          ORDER BY c.id DESC`,
+      )
+      .all(guesser, phone, operationType, now, SMS_MAX_TRIES) as { id: number; code_hash: string }[];
     if (rows.length === 0) return false;
     const hit = rows.find((r) => r.code_hash === digest(code));
     if (!hit) {
-      const miss = this.db.prepare('UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?');
-      for (const r of rows) miss.run(SMS_MAX_TRIES, r.id);
+      const miss = this.db.prepare(
+        'INSERT INTO sms_code_misses (code_id, guesser, misses) VALUES (?, ?, 1) ON CONFLICT (code_id, guesser) DO UPDATE SET misses = misses + 1',
+      );
+      for (const r of rows) miss.run(r.id, guesser);
       return false;
     }
     this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(hit.id);
     return true;
+  }
+
+  /**
+   * A code check from an address: refused unchecked once the address has
+   * sent its allowance of wrong codes, and a wrong code counts against it.
+   */
+  guessSmsCode(phone: string, operationType: number, code: string, now: number, address: string, wrongCodes: AddressWindow): boolean {
+    if (wrongCodes.left(address) === 0) return false;
+    if (this.consumeSmsCode(phone, operationType, code, now, `address:${address}`)) return true;
+    wrongCodes.take(address);
+    return false;
   }
 
   // recovery grants (phone recovery) and reset links (mail recovery)
@@ -255,9 +304,14 @@ export class AccountStore {
     return (this.db.prepare('SELECT max(sent_at) AS t FROM reset_links WHERE account_id = ?').get(accountId) as { t: number | null }).t ?? undefined;
   }
 
+  /** How many unused, unexpired reset links the account has. */
+  liveResetLinks(accountId: number, now: number): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM reset_links WHERE account_id = ? AND used = 0 AND expires_at > ?').get(accountId, now) as { n: number }).n;
+  }
+
+  /** A new reset link; earlier unused ones stay live until they expire (the caller keeps them to LIVE_RESET_LINKS). */
   issueResetLink(accountId: number, now: number): string {
     const token = randomBytes(32).toString('hex');
-    this.db.prepare('UPDATE reset_links SET used = 1 WHERE account_id = ? AND used = 0').run(accountId);
     this.db.prepare('INSERT INTO reset_links (token_hash, account_id, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(digest(token), accountId, now, now + RESET_LINK_TTL_MS);
     return token;
   }
@@ -285,7 +339,7 @@ export class AccountStore {
 
   send(channel: 'sms' | 'mail', recipient: string, subject: string, body: string): number {
     const id = Number(
-      this.db.prepare('INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)').run(channel, recipient, subject, body, timestamp())
+      this.db.prepare('INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)').run(channel, recipient, subject, body, timestamp().slice(0, 19))
         .lastInsertRowid,
     );
     if (!process.env.VITEST) console.log(outboxLogLine(channel, recipient, subject, body, process.env.DEV_OUTBOX !== '0'));
