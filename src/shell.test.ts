@@ -260,7 +260,7 @@ describe('tab frame', () => {
     expect(h.host.http.to('/kelvoweb/order/userinfo')).toHaveLength(before);
   });
 
-  it('double back removes $state, keeps the token and quits; presses 1.2 s apart do not', async () => {
+  it('double back removes $state, keeps the token and quits once the password is gone; presses 1.2 s apart do not', async () => {
     const h = await atMain();
     h.host.windows.back();
     await settle(1200);
@@ -268,7 +268,14 @@ describe('tab frame', () => {
     expect(h.host.runtime.quitCount).toBe(0);
     expect(h.host.dialogs.toasts).toEqual(['再按一次会退出哦', '再按一次会退出哦']);
     await settle(300);
+    let removed!: () => void;
+    const remove = h.host.credentials.remove.bind(h.host.credentials);
+    vi.spyOn(h.host.credentials, 'remove').mockImplementation((name) => new Promise((done) => (removed = () => void remove(name).then(done))));
     h.host.windows.back();
+    await settle();
+    expect(h.host.runtime.quitCount).toBe(0);
+    removed();
+    await settle();
     expect(h.host.runtime.quitCount).toBe(1);
     expect(h.host.storage.get('$state')).toBeNull();
     expect(h.host.credentials.data.get('token')).toBe('tok-1');

@@ -3,7 +3,7 @@ import { start } from './start';
 import './ui/style.css';
 
 // Everything past sign-in, loaded beside it.
-void import('./ui/laterStyles');
+void import('./laterStyles');
 
 // The browser's composition root: one host, one start. A built client brings
 // its service worker, which keeps the network-first copy of the settings.

@@ -3,8 +3,8 @@
 // they are not in the entry itself) and the bench weighs them; both read this list.
 export const SIGN_IN_SOURCES = ['src/pages/index.ts', 'src/pages/login.ts'];
 
-/** Stylesheets-only modules the entry loads without waiting (see src/ui/laterStyles.ts). */
-export const LATER_STYLE_SOURCES = ['src/ui/laterStyles.ts'];
+/** Stylesheets-only modules the entry loads without waiting (see src/laterStyles.ts). */
+export const LATER_STYLE_SOURCES = ['src/laterStyles.ts'];
 
 /** The settings file the start reads beside index.html. */
 export const SETTINGS_FILE = 'settings.json';

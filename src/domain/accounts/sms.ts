@@ -69,7 +69,7 @@ export function failureKindText(kind: HttpFailureKind, status: number): string {
       return '网络连接失败';
     case 'parse':
       return '返回数据无法解析';
-    default:
+    case 'http':
       return `请求失败(${status})`;
   }
 }

@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../host/fake/http';
 import { button, input, settle, startFake, textOf, type } from '../../testing/harness';
+import { mailReplyText } from './email';
 import { newPasswordCheck, passwordUpdateBody } from './setPwd';
 
 const FIND_PWD = '/kelvoweb/login/findpwd';
@@ -224,5 +226,13 @@ describe('set-password', () => {
   it('an update body changes nothing but time, password and operation type for every user type', () => {
     const record = { responseCode: '0', userAgent: { id: 1, email: 'x@y.cn', password: 'old', employeeId: null }, salers: [] };
     expect(passwordUpdateBody(record, '3', 'new')).toStrictEqual({ ...record, nowDate: NOW, userAgent: { ...record.userAgent, password: 'new' }, operationType: 1 });
+  });
+});
+
+describe('the recovery mail reply', () => {
+  it('answers a text for any code', () => {
+    fc.assert(fc.property(fc.anything(), (code) => {
+      expect(mailReplyText(code)).toMatch(/./);
+    }));
   });
 });

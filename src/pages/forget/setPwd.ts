@@ -93,7 +93,7 @@ export default function setPwd(ctx: ScreenContext): void {
   };
   void lookUp();
 
-  ctx.listen(finish, 'click', async () => {
+  ctx.listen(finish, 'click', () => void (async () => {
     if (finish.disabled) return;
     const refused = newPasswordCheck(password.value, again.value);
     if (refused) return dialogs.toast(refused);
@@ -110,5 +110,5 @@ export default function setPwd(ctx: ScreenContext): void {
     if (!sameCode(out.env.responseCode, '0')) return void dialogs.alert('修改不成功！');
     await dialogs.alert('修改成功！');
     if (!ctx.scope.isDisposed) toSignIn(ctx);
-  });
+  })());
 }
