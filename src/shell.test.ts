@@ -23,10 +23,14 @@ afterEach(() => {
 const win = (h: Harness, id: string) => h.host.windows.find(id);
 
 describe('a screen whose code cannot be fetched', () => {
-  it('shows the network-error view with a back arrow instead of an empty window', async () => {
+  const missing = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+  it.each([
+    ['whose chunk fails to load', { 'regist/reg': missing }],
+    ['that the registry does not hold', {}],
+  ])('a page %s shows the network-error view with a back arrow instead of an empty window', async (_, registry) => {
     const host = createFakeHost();
-    const missing = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-    await start(host, { settings: TEST_SETTINGS, first: 'index', screens: { index: async () => ({ default: () => {} }), 'regist/reg': missing } });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await start(host, { settings: TEST_SETTINGS, first: 'index', screens: { index: async () => ({ default: () => {} }), ...registry } });
     host.windows.open('regist/reg', { id: 'reg' });
     await settle();
     const shown = host.windows.find('reg')!;

@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const worlds = ['tsconfig.client.json', 'tsconfig.node.json', 'tsconfig.node-dom.json'] as const;
@@ -50,6 +50,21 @@ function check(world: World, path: string, text: string): string[] {
 const nodeInAPage = `export default function page(): Uint8Array {\n  return Buffer.from(process.env.HOME ?? '');\n}\n`;
 const domInTheService = `export const title = (): string => document.title;\n`;
 const testWithoutImports = `describe('planted', () => {\n  it('runs', () => {\n    expect(1).toBe(1);\n  });\n});\n`;
+
+const opens = (page: string) => `import type { ScreenContext } from '../lib/context';\nexport const open = (ctx: ScreenContext): unknown => ctx.openNew('${page}');\n`;
+
+// Each check builds a program with the DOM's declarations: slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
+describe('page paths', () => {
+  it.each(['qrcode', './protocol', '/server/qrcodes', 'server/qrcode'])('a widget opening %s does not compile', (page) => {
+    expect(check('tsconfig.client.json', 'src/ui/planted.ts', opens(page))).toEqual([expect.stringMatching(/^Argument of type '"[^"]+"' is not assignable to parameter of type '"\/main" \| "\/charge\/courage"/)]);
+  });
+
+  it('a widget opening a page path from the top compiles', () => {
+    expect(check('tsconfig.client.json', 'src/ui/planted.ts', opens('/server/qrcode'))).toEqual([]);
+  });
+});
 
 describe('type worlds', () => {
   it.each<[string, World, string, string, RegExp]>([

@@ -130,8 +130,8 @@ export default function login(ctx: ScreenContext): void {
   });
   for (const link of form.querySelectorAll<HTMLButtonElement>('button.link')) {
     ctx.listen(link, 'click', () => {
-      if (link.dataset.action === 'register') ctx.openNew('regist/reg', undefined, { id: 'reg', swipeBack: false });
-      else ctx.openNew('forget/forget', undefined, { id: 'forget', swipeBack: false });
+      if (link.dataset.action === 'register') ctx.openNew('/regist/reg', undefined, { id: 'reg', swipeBack: false });
+      else ctx.openNew('/forget/forget', undefined, { id: 'forget', swipeBack: false });
     });
   }
 

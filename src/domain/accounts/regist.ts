@@ -13,13 +13,14 @@ import {
   type SingleRecord,
 } from '../../lib/contract/account';
 import { toDateTime } from '../../lib/dates';
+import type { PageName } from '../../lib/pagePaths';
 
 export type RegistKind = 'chooser' | 'individual' | 'doctor' | 'hospital' | 'agent';
 export type FormKind = Exclude<RegistKind, 'chooser'>;
 
 /** The registration type of each form, and the form of each type. */
 export const KIND_TYPE: Record<FormKind, string> = { individual: '1', doctor: '2', hospital: '3', agent: '4' };
-export const TYPE_PAGE: Record<string, string> = { '1': 'regist/sregist', '2': 'regist/dregist', '3': 'regist/gregist', '4': 'regist/aregist' };
+export const TYPE_PAGE: Record<string, PageName> = { '1': 'regist/sregist', '2': 'regist/dregist', '3': 'regist/gregist', '4': 'regist/aregist' };
 
 /** A save's failure text when nothing answered (status 0), the same for every kind. */
 export const NO_ANSWER = '错误状态码：0';

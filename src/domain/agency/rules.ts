@@ -7,11 +7,12 @@ import { AGENCY_EXISTS, AGENCY_IN_USE, type AgencyRequest } from '../../lib/cont
 import type { Wire } from '../../lib/contract/call';
 import type { AgencyListDTO } from '../../lib/contract/agency';
 import { toDateTime } from '../../lib/dates';
+import type { PagePath } from '../../lib/pagePaths';
 import { asArray, asCount, asRecord, asText, sameCode } from '../../lib/read';
 
 /** The window the list screen is found under, from the add and edit screens. */
-export const AGENCY_LIST_WINDOW = './agencyList';
-export const AGENCY_MODIFY_PAGE = './agencyHospitalModify';
+export const AGENCY_LIST_WINDOW = '/server/agencyList' satisfies PagePath;
+export const AGENCY_MODIFY_PAGE = '/server/agencyHospitalModify' satisfies PagePath;
 
 /** What the form holds when a call is built. */
 export interface AgencyFormValues {

@@ -15,6 +15,7 @@ import { attachmentRows } from './attachments';
 import { orderCall } from './order';
 import { deviceClass } from '../../domain/orders/rows';
 import { isUnread } from '../../domain/feedback/rules';
+import type { PagePath } from '../../lib/pagePaths';
 import '../feedback.css';
 
 export interface ListKind {
@@ -32,7 +33,7 @@ export interface ListKind {
   /** Whether a failed list or read call is shown as a status alert. */
   alertsFailures: boolean;
   /** The editor page. */
-  editor: string;
+  editor: PagePath;
   /** The order call precedes the list; its transport failure shows the network-error view. */
   orderFirst: boolean;
 }
