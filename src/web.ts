@@ -1,4 +1,5 @@
 import { createWebHost } from './host/web';
+import { SETTINGS_FILE } from './lib/settings';
 import { start } from './start';
 import './ui/style.css';
 
@@ -10,6 +11,6 @@ void import('./laterStyles');
 const host = createWebHost(window, {
   appName: '三维可视化',
   version: import.meta.env.APP_VERSION,
-  worker: import.meta.env.PROD ? { script: 'sw.js', warm: ['settings.json'] } : undefined,
+  worker: import.meta.env.PROD ? { script: 'sw.js', warm: [SETTINGS_FILE] } : undefined,
 });
 void start(host);

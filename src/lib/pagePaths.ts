@@ -44,6 +44,13 @@ export const PAGE_NAMES = [
   'user/user',
 ] as const;
 
+/**
+ * The screens the start draws before anyone is signed in: the registry takes
+ * them into the entry script (a test holds its list to this one), and the build
+ * and the bench weigh them as the sign-in path.
+ */
+export const SIGN_IN_PAGES = ['index', 'login'] as const satisfies readonly (typeof PAGE_NAMES)[number][];
+
 /** A page of the registry, as its key. */
 export type PageName = (typeof PAGE_NAMES)[number];
 

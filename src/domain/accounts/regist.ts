@@ -12,7 +12,7 @@ import {
   type RegistRecord,
   type SingleRecord,
 } from '../../lib/contract/account';
-import { toDateTime } from '../../lib/dates';
+import { requestRecord } from '../../lib/service';
 import type { PageName } from '../../lib/pagePaths';
 
 export type RegistKind = 'chooser' | 'individual' | 'doctor' | 'hospital' | 'agent';
@@ -52,7 +52,7 @@ export interface RegistValues {
 
 /** The record of the form's values; `withCode` adds the SMS code (saves only). */
 export function registRecord(kind: FormKind, v: RegistValues, withCode: boolean): RegistRecord {
-  const stamp = { responseCode: 0 as const, nowDate: toDateTime() };
+  const stamp = requestRecord({});
   const code = withCode ? { verificationCode: v.code } : {};
   const place = {
     provinceId: v.provinceId,

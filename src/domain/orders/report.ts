@@ -3,7 +3,7 @@
  * and what a reply leads to.
  */
 import type { OrderFilesRecord } from '../../lib/contract/order';
-import { toDateTime } from '../../lib/dates';
+import { requestRecord } from '../../lib/service';
 import { asRecord, asText, sameCode } from '../../lib/read';
 import { isHttpAddress, reportDisplayName } from './viewer';
 
@@ -11,7 +11,7 @@ export const NO_REPORT_TEXT = '三维可视化报告不存在!';
 
 /** The body of the report call. */
 export function reportRequest(userType: string, orderNo: string, fileName: string): OrderFilesRecord {
-  return { responseCode: 0, nowDate: toDateTime(), userType, orderFilesVo: { orderNo, recDataName: fileName } };
+  return requestRecord({ userType, orderFilesVo: { orderNo, recDataName: fileName } });
 }
 
 export type ReportOutcome =

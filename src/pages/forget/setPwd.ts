@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../lib/context';
 import { ACCOUNT_CALLS } from '../../lib/contract/account';
 import { toDateTime } from '../../lib/dates';
 import { asRecord, asText, sameCode, type Rec } from '../../lib/read';
-import { statusAlertText } from '../../lib/service';
+import { requestRecord, statusAlertText } from '../../lib/service';
 import { trim } from '../../lib/validate';
 import { header } from '../../ui/header';
 import { toSignIn } from '../../ui/nav';
@@ -31,7 +31,7 @@ export function lookupBody(userType: UserType, email: string): Rec {
             },
           }
         : { userAgent: { id: e, email, password: e, name: e, tel: e, phone: e, unit: e, address: e, status: 3, employeeId: e } };
-  return { responseCode: 0, nowDate: toDateTime(), ...wrapper };
+  return requestRecord(wrapper);
 }
 
 /** The password update body: the record unchanged but for the time, the password and `operationType` 1. */
