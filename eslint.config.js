@@ -29,7 +29,13 @@ export function configFor(root) {
     ),
     zone('src/pages/*.ts', 'src/pages/*/**', "A page imports nothing from another page's folder."),
     ...(forTests
-      ? []
+      ? [
+          zone(
+            ['src/pages', 'src/ui', 'src/domain', 'src/lib'],
+            'src/host/web',
+            'Tests of screens, widgets, rules and service calls run on the fake host (testing/), never host/web.',
+          ),
+        ]
       : [
           zone(
             ['src/pages', 'src/ui', 'src/domain', 'src/lib'],

@@ -65,6 +65,7 @@ const refused: [string, string, string, RegExp][] = [
   ['src/host/web/a.ts', "import '../../ui/header';\n", ...zone('../../ui/header', /host\/ imports nothing from outside host\//)],
   // a test keeps the layers too; only the fake host and testing/ open to it
   ['src/domain/c.test.ts', "import '../pages/server/preview';\n", ...zone('../pages/server/preview', /ui\/ and domain\/ import no page\./)],
+  ['src/ui/i.test.ts', "import '../host/web';\n", ...zone('../host/web', /Tests of screens.*never host\/web\./)],
   // the stand-in shares the wire with the client, nothing else
   ['devservice/a.ts', "import '../src/pages/server/preview';\n", ...zone('../src/pages/server/preview', /The stand-in shares only the wire/)],
   ['devservice/b.ts', "import '../src/ui/header';\n", ...zone('../src/ui/header', /The stand-in shares only the wire/)],
@@ -101,7 +102,8 @@ const refused: [string, string, string, RegExp][] = [
 const clean: [string, string][] = [
   ['src/pages/server/ok.ts', "import '../../lib/read';\nimport type { Win } from '../../host/windows';\nimport './preview';\nexport type W = Win;\n"],
   ['src/pages/ok.ts', "import './login';\nimport '../ui/header';\n"],
-  ['src/ui/ok.test.ts', "import '../testing/harness';\nimport '../host/fake';\nimport '../host/web';\nexport const t = document.title;\n"],
+  ['src/ui/ok.test.ts', "import '../testing/harness';\nimport '../host/fake';\nexport const t = document.title;\n"],
+  ['src/host/web/ok.test.ts', "import '../../testing/harness';\nimport '../fake';\nimport '.';\n"],
   ['src/host/web/ok.ts', "import '../windows';\nexport const w = window.innerWidth + document.title.length;\nsetTimeout(() => undefined, 1);\n"],
   ['src/host/fake/ok.ts', 'export const t = setTimeout(() => undefined, 1);\n'],
   ['src/web.ts', "import './host/web';\nexport const w = window;\n"],
