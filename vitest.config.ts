@@ -6,7 +6,7 @@ export default defineConfig({
     // Viewer tests put outside addresses into iframes; nothing should be fetched. Child frames
     // keep their address without navigating, so no load is attempted or reported as failed.
     environmentOptions: { happyDOM: { settings: { navigation: { disableChildFrameNavigation: true } } } },
-    include: ['src/**/*.test.ts', 'devservice/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'devservice/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts'],
     globals: false,
     restoreMocks: true,
   },

@@ -34,7 +34,7 @@ describe('pickOrCreate', () => {
 });
 
 describe('the store\'s lists', () => {
-  it('scope a city\'s hospitals and a hospital\'s offices; nothing stands under a new hospital', () => {
+  it('scope a city\'s hospitals and a hospital\'s offices; nothing stands under a new hospital', async () => {
     const service = createService({ db: ':memory:' });
     try {
       const store = service.store;
@@ -49,7 +49,7 @@ describe('the store\'s lists', () => {
       expect(officeList(store, { id: other.id, name: other.name }).byId(o!.id)).toBeUndefined();
       expect(officeList(store, { create: '新医院' }).named(o!.name)).toBeUndefined();
     } finally {
-      service.close();
+      await service.close();
     }
   });
 });

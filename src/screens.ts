@@ -17,6 +17,10 @@ const later = import.meta.glob<ScreenModule>(['./pages/**/*.ts', '!./pages/**/*.
 
 const pagePath = (file: string): string => file.slice('./pages/'.length, -'.ts'.length);
 
+/** The pages that come with the entry script. */
+export const entryPages = Object.keys(first).map(pagePath);
+
+/** Its keys are exactly `PAGE_NAMES` (lib/pagePaths.ts), as a test holds them. */
 export const screens: Record<string, LoadScreen> = {
   ...Object.fromEntries(Object.entries(first).map(([file, mod]) => [pagePath(file), () => Promise.resolve(mod)])),
   ...Object.fromEntries(Object.entries(later).map(([file, load]) => [pagePath(file), () => importLate(load)])),

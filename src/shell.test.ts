@@ -23,10 +23,14 @@ afterEach(() => {
 const win = (h: Harness, id: string) => h.host.windows.find(id);
 
 describe('a screen whose code cannot be fetched', () => {
-  it('shows the network-error view with a back arrow instead of an empty window', async () => {
+  const missing = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+  it.each([
+    ['whose chunk fails to load', { 'regist/reg': missing }],
+    ['that the registry does not hold', {}],
+  ])('a page %s shows the network-error view with a back arrow instead of an empty window', async (_, registry) => {
     const host = createFakeHost();
-    const missing = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-    await start(host, { settings: TEST_SETTINGS, first: 'index', screens: { index: async () => ({ default: () => {} }), 'regist/reg': missing } });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await start(host, { settings: TEST_SETTINGS, first: 'index', screens: { index: async () => ({ default: () => {} }), ...registry } });
     host.windows.open('regist/reg', { id: 'reg' });
     await settle();
     const shown = host.windows.find('reg')!;
@@ -260,7 +264,7 @@ describe('tab frame', () => {
     expect(h.host.http.to('/kelvoweb/order/userinfo')).toHaveLength(before);
   });
 
-  it('double back removes $state, keeps the token and quits; presses 1.2 s apart do not', async () => {
+  it('double back removes $state, keeps the token and quits once the password is gone; presses 1.2 s apart do not', async () => {
     const h = await atMain();
     h.host.windows.back();
     await settle(1200);
@@ -268,7 +272,14 @@ describe('tab frame', () => {
     expect(h.host.runtime.quitCount).toBe(0);
     expect(h.host.dialogs.toasts).toEqual(['再按一次会退出哦', '再按一次会退出哦']);
     await settle(300);
+    let removed!: () => void;
+    const remove = h.host.credentials.remove.bind(h.host.credentials);
+    vi.spyOn(h.host.credentials, 'remove').mockImplementation((name) => new Promise((done) => (removed = () => void remove(name).then(done))));
     h.host.windows.back();
+    await settle();
+    expect(h.host.runtime.quitCount).toBe(0);
+    removed();
+    await settle();
     expect(h.host.runtime.quitCount).toBe(1);
     expect(h.host.storage.get('$state')).toBeNull();
     expect(h.host.credentials.data.get('token')).toBe('tok-1');

@@ -78,7 +78,11 @@ function runScreen(
   const scope = new DisposableStore();
   const load = find(win.page);
   if (!load) {
+    // A page path the registry does not hold: to the user this is a screen
+    // whose code is not there, shown as one that could not be fetched.
     console.error('no screen for page', win.page);
+    showUnloaded(host, win);
+    host.windows.loaded(win.id);
     return scope;
   }
   load().then(

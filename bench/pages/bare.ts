@@ -46,7 +46,7 @@ function row(r: Row, i: number): HTMLElement {
   return li;
 }
 
-document.getElementById('load')!.addEventListener('click', async () => {
+async function load(): Promise<void> {
   const res = await fetch(`/kelvoweb/order/list?page=0&t=${Date.now()}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
@@ -56,4 +56,6 @@ document.getElementById('load')!.addEventListener('click', async () => {
   const frag = document.createDocumentFragment();
   env.orderPage.content.forEach((r, i) => frag.append(row(r, i)));
   list.replaceChildren(frag);
-});
+}
+
+document.getElementById('load')!.addEventListener('click', () => void load());

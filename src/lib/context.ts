@@ -4,6 +4,7 @@ import type { HostWindow, OpenOptions, WindowInfo } from '../host/windows';
 import type { App } from './app';
 import type { H } from './elements';
 import type { Service } from './service';
+import type { PagePath } from './pagePaths';
 import type { Settings } from './settings';
 
 /** What a screen function gets: its window, the host, the login state and a scope. */
@@ -21,8 +22,11 @@ export interface ScreenContext {
   readonly service: Service;
   /** Released when the window closes, reloads or loads another screen. */
   readonly scope: DisposableStore;
-  /** Opens a screen on top; the page path is relative to this screen's own page. */
-  openNew(page: string, info?: WindowInfo, options?: Omit<OpenOptions, 'info'>): HostWindow;
+  /**
+   * Opens a screen on top. The window's identifier is the page path as written
+   * unless `options.id` names one.
+   */
+  openNew(page: PagePath, info?: WindowInfo, options?: Omit<OpenOptions, 'info'>): HostWindow;
   /** Reloads the window with that identifier; skipped when there is none. */
   reloadWindow(id: string): void;
   /** The before-back hook, then closes this screen's window. */

@@ -2,7 +2,8 @@
  * Code loaded after the start. A browser keeps a failed module fetch for the
  * page's lifetime, so once a chunk could not be fetched every later import of
  * it fails at once without asking the network again. When the error names a
- * script of the client's own origin, this asks again under a fresh address.
+ * script of the client's own origin (the one this module came from), this asks
+ * again under a fresh address.
  */
 let retries = 0;
 
@@ -11,8 +12,7 @@ export async function importLate<T>(load: () => Promise<T>): Promise<T> {
     return await load();
   } catch (err) {
     const url = /(https?:\/\/[^\s'"]+?\.js)(?![\w.])/.exec(String(err))?.[1];
-    const origin = globalThis.location?.origin;
-    if (!url || !origin || new URL(url).origin !== origin) throw err;
+    if (!url || new URL(url).origin !== new URL(import.meta.url).origin) throw err;
     return (await import(/* @vite-ignore */ `${url}?retry=${++retries}`)) as T;
   }
 }

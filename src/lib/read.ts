@@ -44,6 +44,11 @@ export function asCount(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A page count or number as a whole number of at least 0; anything odd counts as 0. */
+export function asWholeCount(v: unknown): number {
+  return Math.max(0, Math.trunc(asCount(v)));
+}
+
 /**
  * A status code as a number, compared by value (it may arrive as text or as a
  * number). Absent, null, blank or non-numeric counts as 0, which the status

@@ -105,9 +105,9 @@ export class Service {
   }
 }
 
-/** The request record most calls send: `responseCode` 0, `nowDate` now, and the call's members. */
-export function requestRecord<M extends object>(members: M): { responseCode: 0; nowDate: string } & M {
-  return { responseCode: 0, nowDate: toDateTime(), ...members };
+/** The request record most calls send: `responseCode` 0, `nowDate` (now unless given), and the call's members. */
+export function requestRecord<M extends object>(members: M, now = new Date()): { responseCode: 0; nowDate: string } & M {
+  return { responseCode: 0, nowDate: toDateTime(now), ...members };
 }
 
 /** The named envelope of a successful HTTP reply, or undefined when the body has none. */

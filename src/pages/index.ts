@@ -7,8 +7,8 @@ export default function index(ctx: ScreenContext): void {
   const readyAt = typeof ctx.info?.readyAt === 'number' ? ctx.info.readyAt : timers.now();
   const after = (ms: number) => Math.max(0, readyAt + ms - timers.now());
   ctx.setTimeout(() => {
-    ctx.openNew('./login', undefined, { hidden: true });
-    ctx.openNew('./main', undefined, { hidden: true });
+    ctx.openNew('/login', undefined, { id: './login', hidden: true });
+    ctx.openNew('/main', undefined, { id: './main', hidden: true });
   }, after(100));
   ctx.setTimeout(() => {
     const token = ctx.app.token();

@@ -58,12 +58,12 @@ export default function login(ctx: ScreenContext): void {
           setListOpen(false);
         });
         // The tap also closes the list, as any tap but one on the arrow does.
-        ctx.listen(del, 'click', async () => {
+        ctx.listen(del, 'click', () => void (async () => {
           const answer = await host.dialogs.confirm('是否删除此账号', { buttons: ['否', '是'] });
           if (answer !== 1) return;
           app.removeAccount(text);
           renderHistory();
-        });
+        })());
         return h('li.history-row', null, pick, del);
       }),
     );
@@ -130,8 +130,8 @@ export default function login(ctx: ScreenContext): void {
   });
   for (const link of form.querySelectorAll<HTMLButtonElement>('button.link')) {
     ctx.listen(link, 'click', () => {
-      if (link.dataset.action === 'register') ctx.openNew('regist/reg', undefined, { id: 'reg', swipeBack: false });
-      else ctx.openNew('forget/forget', undefined, { id: 'forget', swipeBack: false });
+      if (link.dataset.action === 'register') ctx.openNew('/regist/reg', undefined, { id: 'reg', swipeBack: false });
+      else ctx.openNew('/forget/forget', undefined, { id: 'forget', swipeBack: false });
     });
   }
 

@@ -119,8 +119,8 @@ function createTabs(ctx: ScreenContext): void {
   ctx.onBack(() => {
     const now = host.timers.now();
     if (noted !== undefined && now - noted < 1000) {
-      ctx.app.removeState();
-      runtime.quit();
+      // quit once the saved password is gone, or a native shell could stop first
+      void ctx.app.removeState().finally(() => runtime.quit());
       return true;
     }
     noted = now;

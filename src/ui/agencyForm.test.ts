@@ -167,7 +167,7 @@ describe('saving', () => {
     const { h, root, select, name } = await filled();
     choose(select('来源医院'), '6');
     type(name, '别名医院');
-    h.host.windows.open('server/agencyList', { id: './agencyList', hidden: true });
+    h.host.windows.open('server/agencyList', { id: '/server/agencyList', hidden: true });
     h.host.http.route(LIST, dto({ agentHospitalPage: { content: [], number: 0, totalPages: 0, totalElements: 0 } }));
     await settle();
     const listLoads = h.host.http.to(LIST).length;
@@ -211,7 +211,7 @@ describe('saving', () => {
     const { h, root } = await atForm({ prepare: (host) => host.http.route(LIST, dto({ agentHospitalPage: { content: [], number: 0, totalPages: 0 } })) });
     button(root, '查看列表').click();
     await settle();
-    expect(h.host.windows.find('./agencyList')?.page).toBe('server/agencyList');
+    expect(h.host.windows.find('/server/agencyList')?.page).toBe('server/agencyList');
   });
 });
 
@@ -262,7 +262,7 @@ describe('edit mode', () => {
   it('"返回" reloads the list and closes the screen; the back key closes it without a reload', async () => {
     const { h, root } = await atForm({ edit: true, prepare: (host) => host.http.route(EDIT, record('6', 'x')) });
     h.host.http.route(LIST, dto({ agentHospitalPage: { content: [], number: 0, totalPages: 0 } }));
-    h.host.windows.open('server/agencyList', { id: './agencyList', hidden: true });
+    h.host.windows.open('server/agencyList', { id: '/server/agencyList', hidden: true });
     await settle();
     // the form's own "返回", not the header's back arrow
     root.querySelector<HTMLButtonElement>('.agency-buttons .secondary-button')!.click();
@@ -272,7 +272,7 @@ describe('edit mode', () => {
 
     const again = await atForm({ edit: true, prepare: (host) => host.http.route(EDIT, record('6', 'x')) });
     again.h.host.http.route(LIST, dto({ agentHospitalPage: { content: [], number: 0, totalPages: 0 } }));
-    again.h.host.windows.open('server/agencyList', { id: './agencyList' });
+    again.h.host.windows.open('server/agencyList', { id: '/server/agencyList' });
     again.h.host.windows.open('server/agencyHospitalModify', { id: 'edit', info: { value: '7' } });
     await settle();
     again.h.host.windows.back();

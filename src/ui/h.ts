@@ -84,11 +84,3 @@ export function find<T extends Element = HTMLElement>(root: ParentNode, selector
   if (!el) throw new Error(`no element for ${selector}`);
   return el;
 }
-
-export function maybeFind<T extends Element = HTMLElement>(root: ParentNode, selector: string): T | null {
-  return root.querySelector<T>(selector);
-}
-
-export function setShown(el: HTMLElement, shown: boolean): void {
-  el.hidden = !shown;
-}

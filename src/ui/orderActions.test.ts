@@ -92,7 +92,7 @@ describe('viewers', () => {
     const { h, entry } = await openedRow();
     entry('数 据 分享').click();
     await settle();
-    expect(h.host.windows.find('qrcode')!.info).toEqual({
+    expect(h.host.windows.find('/server/qrcode')!.info).toEqual({
       field: 'http://svc.test/kelvoweb/qrPrint/showEWMImage?showurl=http://lite.test/3donly/index.html&windowName=' + decToHex('hospital@demo.cn h$1 NO1 model.stl'),
       patientName: '张三',
     });
@@ -113,7 +113,7 @@ describe('report view', () => {
     h.host.http.release();
     await settle();
     expect(h.host.dialogs.waiting).toBe(0);
-    const win = h.host.windows.find('preview_file')!;
+    const win = h.host.windows.find('/server/preview_file')!;
     expect(win.page).toBe('server/preview_file');
     expect(win.info).toEqual({ src: 'http://files.test/r/2024/report-of-order.pdf', name: '...order.pdf' });
   });
@@ -124,7 +124,7 @@ describe('report view', () => {
     entry('三维可视化报告查看').click();
     await settle();
     expect(h.host.windows.openedAddresses).toEqual([{ address: 'http://files.test/r/2024/report-of-order.pdf', title: '...order.pdf' }]);
-    expect(h.host.windows.find('preview_file')).toBeUndefined();
+    expect(h.host.windows.find('/server/preview_file')).toBeUndefined();
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe('report view', () => {
     await settle();
     expect(h.host.dialogs.waiting).toBe(0);
     expect(h.host.dialogs.alerts).toEqual(alerts);
-    expect(h.host.windows.find('preview_file')).toBeUndefined();
+    expect(h.host.windows.find('/server/preview_file')).toBeUndefined();
     expect(h.host.windows.openedAddresses).toHaveLength(0);
   });
 });

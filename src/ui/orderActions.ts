@@ -52,7 +52,7 @@ export function openPageT(ctx: ScreenContext, fileName: string, orderNo: string,
 /** Opens the QR code screen for the lite viewer of this order; the row checks the network first. */
 export function qrcode(ctx: ScreenContext, fileName: string, orderNo: string, patientName: string, password: string): void {
   const link = qrLink(ctx.settings.APP_DOMAIN, ctx.settings.LITE_VIEWER_DOMAIN, fragmentFor(ctx, fileName, orderNo, password));
-  ctx.openNew('qrcode', { field: link, patientName });
+  ctx.openNew('/server/qrcode', { field: link, patientName });
 }
 
 /** The report view ("三维可视化报告查看"). */
@@ -77,6 +77,6 @@ export async function transfer(ctx: ScreenContext, orderId: string, orderNo: str
   if (deviceClass(host.runtime.userAgent).ios) {
     host.windows.openAddress(next.address, { title: next.displayName });
   } else {
-    ctx.openNew('preview_file', { src: next.address, name: next.displayName });
+    ctx.openNew('/server/preview_file', { src: next.address, name: next.displayName });
   }
 }

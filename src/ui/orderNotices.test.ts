@@ -76,12 +76,12 @@ describe('order notices', () => {
     expect(h.host.runtime.noticeOnScreen?.buttons).toEqual(['查看', '×']);
     h.host.runtime.tapNotice('查看');
     await settle();
-    expect(h.host.windows.find('server/preview')?.info).toEqual({ field: '1' });
+    expect(h.host.windows.find('/server/preview')?.info).toEqual({ field: '1' });
     // The next one follows, and closes by itself after 8 s.
     expect(h.host.runtime.notices).toEqual(['订单 KV001 的三维可视化已完成', '订单 KV002 有新的沟通消息']);
     await settle(8000);
     expect(h.host.runtime.noticeOnScreen).toBeUndefined();
-    expect(h.host.windows.find('./commentList')).toBeUndefined();
+    expect(h.host.windows.find('/server/commentList')).toBeUndefined();
     expect(listRoot.textContent).toBe(shown);
     // Comments read elsewhere lower the count: no notice, and the badge follows.
     service.rows[1]!.commentCount = 0;
@@ -97,7 +97,7 @@ describe('order notices', () => {
     await settle(MIN);
     h.host.runtime.tapNotice('查看');
     await settle();
-    expect(h.host.windows.find('./commentList')?.info).toEqual({ id: '3', backid: '/server/commentList' });
+    expect(h.host.windows.find('/server/commentList')?.info).toEqual({ id: '3', backid: '/server/commentList' });
   });
 
   it('a hidden page asks nothing, and coming back asks at once once a minute has passed; offline asks nothing either', async () => {

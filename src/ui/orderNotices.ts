@@ -95,9 +95,9 @@ export function startOrderNotices(ctx: ScreenContext): Disposable {
   }
 
   function open(n: OrderNotice): void {
-    if (n.kind === 'ready') ctx.openNew('server/preview', { field: n.orderId });
-    // Under the identifier the comment editor reloads after a save.
-    else ctx.openNew('server/commentList', { id: n.orderId, backid: '/server/commentList' }, { id: './commentList' });
+    if (n.kind === 'ready') ctx.openNew('/server/preview', { field: n.orderId });
+    // as the list's own entry opens it, under the identifier the comment editor reloads after a save
+    else ctx.openNew('/server/commentList', { id: n.orderId, backid: '/server/commentList' });
   }
 
   const subscriptions = [runtime.onVisibilityChange(() => schedule()), network.onChange(() => schedule())];

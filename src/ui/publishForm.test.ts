@@ -106,7 +106,7 @@ describe('about and the QR code', () => {
     button(root, '微信').click();
     await settle();
     const qr = h.host.windows.list().at(-1)!;
-    expect([qr.id, qr.page, qr.info]).toEqual(['./myQRCode', 'user/myQRCode', { value: 'wechat', backid: 'user/aboutApp' }]);
+    expect([qr.id, qr.page, qr.info]).toEqual(['/user/myQRCode', 'user/myQRCode', { value: 'wechat', backid: 'user/aboutApp' }]);
     expect(textOf(qr.root)).toContain('我的二维码');
     expect(textOf(qr.root)).toContain('扫一扫，关注我们');
     expect(qr.root.querySelector('svg[aria-label="微信二维码"] path')!.getAttribute('d')).toMatch(/^M\d/);

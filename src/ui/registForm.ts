@@ -161,7 +161,7 @@ export function registScreen(ctx: ScreenContext, kind: RegistKind): void {
     const page = TYPE_PAGE[c.type.value];
     if (page && page !== ctx.win.page) host.windows.load(ctx.win.id, page);
   });
-  ctx.listen(agreement, 'click', () => ctx.openNew('./protocol'));
+  ctx.listen(agreement, 'click', () => ctx.openNew('/regist/protocol'));
   ctx.listen(signIn, 'click', () => toSignIn(ctx));
   doubleBackQuits(ctx);
 

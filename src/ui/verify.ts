@@ -80,7 +80,7 @@ export interface CodeButtonOptions {
 /** Wires the code button: checks the number, starts the countdown, sends and shows the reply. */
 export function wireCodeButton(ctx: ScreenContext, o: CodeButtonOptions): void {
   const counter = newCountdown();
-  ctx.listen(o.button, 'click', async () => {
+  ctx.listen(o.button, 'click', () => void (async () => {
     if (o.button.disabled) return;
     const phone = o.phone.value;
     if (trim(phone) === '') return ctx.host.dialogs.toast('请输入手机号');
@@ -90,5 +90,5 @@ export function wireCodeButton(ctx: ScreenContext, o: CodeButtonOptions): void {
     if (ctx.scope.isDisposed) return;
     if (out.failed) return o.onFailure?.(out.kind, out.status);
     ctx.host.dialogs.toast(smsReplyText(out.env.responseCode, out.env.sendMessage, o.screen));
-  });
+  })());
 }

@@ -12,14 +12,15 @@ import {
   type RegistRecord,
   type SingleRecord,
 } from '../../lib/contract/account';
-import { toDateTime } from '../../lib/dates';
+import { requestRecord } from '../../lib/service';
+import type { PageName } from '../../lib/pagePaths';
 
 export type RegistKind = 'chooser' | 'individual' | 'doctor' | 'hospital' | 'agent';
 export type FormKind = Exclude<RegistKind, 'chooser'>;
 
 /** The registration type of each form, and the form of each type. */
 export const KIND_TYPE: Record<FormKind, string> = { individual: '1', doctor: '2', hospital: '3', agent: '4' };
-export const TYPE_PAGE: Record<string, string> = { '1': 'regist/sregist', '2': 'regist/dregist', '3': 'regist/gregist', '4': 'regist/aregist' };
+export const TYPE_PAGE: Record<string, PageName> = { '1': 'regist/sregist', '2': 'regist/dregist', '3': 'regist/gregist', '4': 'regist/aregist' };
 
 /** A save's failure text when nothing answered (status 0), the same for every kind. */
 export const NO_ANSWER = '错误状态码：0';
@@ -51,7 +52,7 @@ export interface RegistValues {
 
 /** The record of the form's values; `withCode` adds the SMS code (saves only). */
 export function registRecord(kind: FormKind, v: RegistValues, withCode: boolean): RegistRecord {
-  const stamp = { responseCode: 0 as const, nowDate: toDateTime() };
+  const stamp = requestRecord({});
   const code = withCode ? { verificationCode: v.code } : {};
   const place = {
     provinceId: v.provinceId,

@@ -5,7 +5,7 @@
  */
 import type { HttpFailureKind } from '../../host/http';
 import { OP_BIND, type SmsCodeRequest } from '../../lib/contract/regist';
-import { toDateTime } from '../../lib/dates';
+import { requestRecord } from '../../lib/service';
 import { asText, sameCode } from '../../lib/read';
 import { checkPhone, trim } from '../../lib/validate';
 
@@ -51,11 +51,9 @@ export function smsReplyText(code: unknown, refusal: unknown, screen: SmsScreen)
 
 /** The SMS code request body; binding sends no `sendMessage`. */
 export function smsCodeBody(phone: string, operationType: number): SmsCodeRequest {
-  return {
-    responseCode: 0,
-    nowDate: toDateTime(),
+  return requestRecord({
     registVO: operationType === OP_BIND ? { phone, operationType } : { phone, operationType, sendMessage: '' },
-  };
+  });
 }
 
 /** Names a failure kind for the alert of a failed code request. */
@@ -69,7 +67,7 @@ export function failureKindText(kind: HttpFailureKind, status: number): string {
       return '网络连接失败';
     case 'parse':
       return '返回数据无法解析';
-    default:
+    case 'http':
       return `请求失败(${status})`;
   }
 }

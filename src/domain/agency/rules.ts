@@ -6,12 +6,13 @@
 import { AGENCY_EXISTS, AGENCY_IN_USE, type AgencyRequest } from '../../lib/contract/agency';
 import type { Wire } from '../../lib/contract/call';
 import type { AgencyListDTO } from '../../lib/contract/agency';
-import { toDateTime } from '../../lib/dates';
-import { asArray, asCount, asRecord, asText, sameCode } from '../../lib/read';
+import { requestRecord } from '../../lib/service';
+import type { PagePath } from '../../lib/pagePaths';
+import { asArray, asRecord, asText, asWholeCount, sameCode } from '../../lib/read';
 
 /** The window the list screen is found under, from the add and edit screens. */
-export const AGENCY_LIST_WINDOW = './agencyList';
-export const AGENCY_MODIFY_PAGE = './agencyHospitalModify';
+export const AGENCY_LIST_WINDOW = '/server/agencyList' satisfies PagePath;
+export const AGENCY_MODIFY_PAGE = '/server/agencyHospitalModify' satisfies PagePath;
 
 /** What the form holds when a call is built. */
 export interface AgencyFormValues {
@@ -27,24 +28,22 @@ export const EMPTY_FORM: AgencyFormValues = { recordId: '', provinceId: '', city
 
 /** The request record of the choices and save calls, built afresh from the form. */
 export function agencyRequest(values: AgencyFormValues, agentId: string, now = new Date()): AgencyRequest {
-  return {
-    responseCode: 0,
-    nowDate: toDateTime(now),
+  const members = {
     agentHospital: { id: values.recordId, hospitalId: values.hospitalId, agentId, hospitalName: values.hospitalName },
     province: { id: values.provinceId },
     city: { id: values.cityId },
   };
+  return requestRecord(members, now);
 }
 
 /** The list and delete calls: only `agentId` identifies the agent; no `hospitalId`. */
 export function agentOnlyRequest(agentId: string, now = new Date()): AgencyRequest {
-  return {
-    responseCode: 0,
-    nowDate: toDateTime(now),
+  const members = {
     agentHospital: { id: '', agentId, hospitalName: '' },
     province: { id: '' },
     city: { id: '' },
   };
+  return requestRecord(members, now);
 }
 
 /**
@@ -94,10 +93,5 @@ export function agencyListView(env: Wire<AgencyListDTO>): AgencyListView {
     if (!r) continue;
     rows.push({ id: asText(r.id), provinceName: asText(r.provinceName), cityName: asText(r.cityName), hospitalName: asText(r.hospitalName) });
   }
-  return { rows, number: wholeCount(page.number), totalPages: wholeCount(page.totalPages) };
-}
-
-function wholeCount(v: unknown): number {
-  const n = asCount(v);
-  return n >= 0 ? Math.floor(n) : 0;
+  return { rows, number: asWholeCount(page.number), totalPages: asWholeCount(page.totalPages) };
 }

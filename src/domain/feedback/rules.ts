@@ -4,7 +4,6 @@
  * the attachments of an entry are shown.
  */
 import {
-  BACKSTAGE_SIGN,
   COMMENT_TYPE,
   RECEPTION_SIGN,
   VIEW_SOURCE,
@@ -16,7 +15,8 @@ import {
   type CommentRecord,
   type CommentWriter,
 } from '../../lib/contract/feedback';
-import { toDateTime } from '../../lib/dates';
+import { BACKSTAGE } from '../../lib/contract/order';
+import { requestRecord } from '../../lib/service';
 import { asArray, asText, isPresent, type Rec } from '../../lib/read';
 import { displayName, readFileSize } from '../files/rules';
 
@@ -41,9 +41,7 @@ export interface Writer {
 
 export function appraiseRecord(writer: Writer, v: EditorValues, now = new Date()): AppraiseRecord {
   const mail = (type: string) => (writer.userType === type ? writer.email : null);
-  return {
-    responseCode: 0,
-    nowDate: toDateTime(now),
+  const members: Omit<AppraiseRecord, 'responseCode' | 'nowDate'> = {
     userType: writer.userType,
     appraise: {
       id: '',
@@ -59,6 +57,7 @@ export function appraiseRecord(writer: Writer, v: EditorValues, now = new Date()
       file: v.file,
     },
   };
+  return requestRecord(members, now);
 }
 
 /**
@@ -73,9 +72,7 @@ function commentWriter(writer: Writer): CommentWriter {
 }
 
 export function commentRecord(writer: Writer, v: EditorValues, now = new Date()): CommentRecord {
-  return {
-    responseCode: 0,
-    nowDate: toDateTime(now),
+  const members: Omit<CommentRecord, 'responseCode' | 'nowDate'> = {
     userType: writer.userType,
     comment: {
       id: '',
@@ -90,22 +87,23 @@ export function commentRecord(writer: Writer, v: EditorValues, now = new Date())
       file: v.file,
     },
   };
+  return requestRecord(members, now);
 }
 
 export function appraiseListRequest(orderId: string, now = new Date()): AppraiseListRequest {
-  return { responseCode: 0, nowDate: toDateTime(now), appraise: { orderId, sign: BACKSTAGE_SIGN, viewSource: VIEW_SOURCE } };
+  return requestRecord({ appraise: { orderId, sign: BACKSTAGE, viewSource: VIEW_SOURCE } }, now);
 }
 
 export function commentListRequest(orderId: string, now = new Date()): CommentListRequest {
-  return { responseCode: 0, nowDate: toDateTime(now), comment: { orderId, type: COMMENT_TYPE, sign: BACKSTAGE_SIGN, viewSource: VIEW_SOURCE } };
+  return requestRecord({ comment: { orderId, type: COMMENT_TYPE, sign: BACKSTAGE, viewSource: VIEW_SOURCE } }, now);
 }
 
 export function appraiseReadRequest(id: string, now = new Date()): AppraiseReadRequest {
-  return { responseCode: 0, nowDate: toDateTime(now), appraise: { id, sign: BACKSTAGE_SIGN } };
+  return requestRecord({ appraise: { id, sign: BACKSTAGE } }, now);
 }
 
 export function commentReadRequest(id: string, now = new Date()): CommentReadRequest {
-  return { responseCode: 0, nowDate: toDateTime(now), comment: { id, sign: BACKSTAGE_SIGN } };
+  return requestRecord({ comment: { id, sign: BACKSTAGE } }, now);
 }
 
 const set = (v: unknown) => isPresent(v) && asText(v) !== '';

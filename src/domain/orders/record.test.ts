@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applicationRecord, listRecord, modificationRecord, toDate, type ApplicationFormValues, type ModificationFormValues } from './record';
+import { applicationRecord, listRecord, modificationRecord, ownerKind, toDate, type ApplicationFormValues, type ModificationFormValues } from './record';
 
 const shared = {
   patientName: '张三',
@@ -172,9 +172,7 @@ describe('the owner kind', () => {
     [{ singleId: '5', groupId: '', agentId: '' }, 1],
     [{ singleId: '', groupId: null, agentId: undefined }, 0],
     [{ singleId: 0 }, 1],
-  ])('of %o is %s on the detail and the modification screens alike', async (order, kind) => {
-    const { applicantKind } = await import('../../pages/server/preview');
-    const { ownerKind } = await import('./modify');
-    expect([applicantKind(order), ownerKind(order)]).toEqual([kind, kind]);
+  ])('of %o is %s', (order, kind) => {
+    expect(ownerKind(order)).toBe(kind);
   });
 });

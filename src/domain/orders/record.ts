@@ -19,7 +19,7 @@ import {
   type ModificationRecord,
   type OrderRecord,
 } from '../../lib/contract/order';
-import { toDateTime } from '../../lib/dates';
+import { requestRecord } from '../../lib/service';
 
 /** Today's local date as "YYYY-MM-DD", month and day always two digits. */
 export function toDate(d: Date = new Date()): string {
@@ -111,7 +111,7 @@ function emails(user: RecordUser): Emails {
 }
 
 function envelope<O, S>(user: RecordUser, order: O, ossObject: S): OrderRecord<O, S> {
-  return { responseCode: 0, nowDate: toDateTime(), userType: String(user.userType ?? ''), order, ossObject };
+  return requestRecord({ userType: String(user.userType ?? ''), order, ossObject });
 }
 
 function sharedFields(form: OrderFormValues) {

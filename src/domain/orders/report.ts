@@ -4,7 +4,7 @@
  */
 import type { WireEnvelopeOf } from '../../lib/contract/call';
 import type { ORDER_DUMP, OrderFilesDTO, OrderFilesRecord } from '../../lib/contract/order';
-import { toDateTime } from '../../lib/dates';
+import { requestRecord } from '../../lib/service';
 import { asText, asWire, sameCode } from '../../lib/read';
 import { isHttpAddress, reportDisplayName } from './viewer';
 
@@ -12,7 +12,7 @@ export const NO_REPORT_TEXT = '三维可视化报告不存在!';
 
 /** The body of the report call. */
 export function reportRequest(userType: string, orderNo: string, fileName: string): OrderFilesRecord {
-  return { responseCode: 0, nowDate: toDateTime(), userType, orderFilesVo: { orderNo, recDataName: fileName } };
+  return requestRecord({ userType, orderFilesVo: { orderNo, recDataName: fileName } });
 }
 
 export type ReportOutcome =

@@ -5,7 +5,7 @@
  */
 import type { Wire, WireEnvelopeOf } from '../../lib/contract/call';
 import type { ORDER_LIST, OrderPage, OrderRow } from '../../lib/contract/order';
-import { asArray, asCount, asRecord, asText, asWire, isPresent, sameCode, statusValue } from '../../lib/read';
+import { asArray, asCount, asRecord, asText, asWholeCount, asWire, isPresent, sameCode, statusValue } from '../../lib/read';
 
 export interface Device {
   tablet: boolean;
@@ -271,16 +271,13 @@ export interface PagerItem {
   disabled: boolean;
 }
 
-/** A page count or number as a whole number of at least 0; anything odd counts as 0. */
-const wholeCount = (v: unknown) => Math.max(0, Math.trunc(asCount(v)));
-
 /**
  * The pager for page n of t. "尾页" loads page t − 1, but never below page 0,
  * so a reply without a page count (t = 0) still gives a usable "尾页".
  */
 export function pagerItems(number: unknown, totalPages: unknown): PagerItem[] {
-  const n = wholeCount(number);
-  const t = wholeCount(totalPages);
+  const n = asWholeCount(number);
+  const t = asWholeCount(totalPages);
   const item = (label: string, page: number | null, current = false, disabled = false): PagerItem => ({
     label,
     page,
@@ -326,7 +323,7 @@ export function listReplyView(e: WireEnvelopeOf<typeof ORDER_LIST>): ListReplyVi
   return {
     unreadCount: asText(e.unreadMessageCount),
     rows,
-    page: { number: wholeCount(page.number), totalPages: wholeCount(page.totalPages) },
+    page: { number: asWholeCount(page.number), totalPages: asWholeCount(page.totalPages) },
     empty: rows.length === 0,
   };
 }

@@ -1,7 +1,7 @@
 import { DisposableStore, listen, toDisposable, type Disposable } from '../lifecycle';
 import type { CaptchaOptions, Controls, DatePickOptions, PickedDate, PullToRefreshTexts, RefreshHandle } from '../controls';
 import { WebCaptcha } from './captcha';
-import { el, trapTab, uniqueId } from './dom';
+import { el, modalKeys, uniqueId } from './dom';
 
 /** Drag distance past which letting go refreshes. */
 export const PULL_THRESHOLD_PX = 60;
@@ -92,23 +92,7 @@ export class WebControls implements Controls {
         }),
       );
       scope.add(listen(input, 'input', () => input.removeAttribute('aria-invalid')));
-      scope.add(
-        listen(
-          doc,
-          'keydown',
-          (ev) => {
-            const key = ev as KeyboardEvent;
-            if (key.key === 'Escape') {
-              key.preventDefault();
-              key.stopPropagation();
-              finish(null);
-            } else {
-              trapTab(box, key);
-            }
-          },
-          { capture: true },
-        ),
-      );
+      scope.add(modalKeys(doc, box, () => finish(null)));
       doc.body.appendChild(layer);
       input.focus();
       this.openNativePicker(input);

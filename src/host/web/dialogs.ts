@@ -1,6 +1,6 @@
-import { DisposableStore, listen } from '../lifecycle';
+import { DisposableStore } from '../lifecycle';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Dialogs, WaitingHandle } from '../dialogs';
-import { el, trapTab, uniqueId } from './dom';
+import { el, modalKeys, uniqueId } from './dom';
 
 import { MAX_TOASTS, TOAST_MS } from '../dialogs';
 
@@ -164,24 +164,7 @@ export class WebDialogs implements Dialogs {
         const modal = make(done);
         this.current = modal;
         this.doc.body.appendChild(modal.layer);
-        // Capture on the document runs before the window's own back-key listener.
-        keys.add(
-          listen(
-            this.doc,
-            'keydown',
-            (ev) => {
-              const key = ev as KeyboardEvent;
-              if (key.key === 'Escape') {
-                key.preventDefault();
-                key.stopPropagation();
-                modal.dismiss();
-              } else {
-                trapTab(modal.box, key);
-              }
-            },
-            { capture: true },
-          ),
-        );
+        keys.add(modalKeys(this.doc, modal.box, () => modal.dismiss()));
         modal.first?.focus();
       });
       this.next();

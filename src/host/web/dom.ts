@@ -3,6 +3,8 @@
  * document it was given (not the page's global one), so it has its own tiny
  * helper; strings always become text nodes.
  */
+import { listen, type Disposable } from '../lifecycle';
+
 export type Part = Node | string | null | undefined | false;
 
 export function el<K extends keyof HTMLElementTagNameMap>(
@@ -33,8 +35,31 @@ export function uniqueId(prefix: string): string {
 /** The window stack's address rule; the runtime opens outside addresses by it too. */
 export { httpAddress } from '../outsideAddress';
 
+/**
+ * The keys of an open modal box: Escape dismisses it, Tab and Shift+Tab stay
+ * inside it. The capture on the document runs before the window's own
+ * back-key listener.
+ */
+export function modalKeys(doc: Document, box: HTMLElement, dismiss: () => void): Disposable {
+  return listen(
+    doc,
+    'keydown',
+    (ev) => {
+      const key = ev as KeyboardEvent;
+      if (key.key === 'Escape') {
+        key.preventDefault();
+        key.stopPropagation();
+        dismiss();
+      } else {
+        trapTab(box, key);
+      }
+    },
+    { capture: true },
+  );
+}
+
 /** Keeps Tab and Shift+Tab cycling among the focusable elements of a modal box. */
-export function trapTab(box: HTMLElement, ev: KeyboardEvent): void {
+function trapTab(box: HTMLElement, ev: KeyboardEvent): void {
   if (ev.key !== 'Tab') return;
   const items = [...box.querySelectorAll<HTMLElement>('button, input, select, textarea, [tabindex]:not([tabindex="-1"])')].filter(
     (item) => !(item as HTMLButtonElement).disabled,

@@ -26,7 +26,9 @@ export function connectionType(online: boolean, connection: ConnectionInfo | und
           return '3g';
         case '4g':
           return '4g';
+        case undefined:
         default:
+          // a cellular link of unnamed speed
           return 'cell';
       }
     case undefined:

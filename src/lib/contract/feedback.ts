@@ -4,9 +4,7 @@
  */
 import { address, call } from './call';
 import type { Code } from './login';
-
-/** The `sign` of list and read-marking requests. */
-export const BACKSTAGE_SIGN = 'backstage';
+import { BACKSTAGE } from './order';
 /** The `sign` of a record the client writes. */
 export const RECEPTION_SIGN = 'reception';
 /** The `viewSource` of list requests. */
@@ -17,13 +15,13 @@ export const COMMENT_TYPE = 1;
 export interface AppraiseListRequest {
   responseCode: 0;
   nowDate: string;
-  appraise: { orderId: string; sign: typeof BACKSTAGE_SIGN; viewSource: typeof VIEW_SOURCE };
+  appraise: { orderId: string; sign: typeof BACKSTAGE; viewSource: typeof VIEW_SOURCE };
 }
 
 export interface AppraiseReadRequest {
   responseCode: 0;
   nowDate: string;
-  appraise: { id: string; sign: typeof BACKSTAGE_SIGN };
+  appraise: { id: string; sign: typeof BACKSTAGE };
 }
 
 /** A new appraisal: the writer's e-mail in the field of its user type, null in the other two. */
@@ -81,13 +79,13 @@ export interface AppraiseCodeReply {
 export interface CommentListRequest {
   responseCode: 0;
   nowDate: string;
-  comment: { orderId: string; type: typeof COMMENT_TYPE; sign: typeof BACKSTAGE_SIGN; viewSource: typeof VIEW_SOURCE };
+  comment: { orderId: string; type: typeof COMMENT_TYPE; sign: typeof BACKSTAGE; viewSource: typeof VIEW_SOURCE };
 }
 
 export interface CommentReadRequest {
   responseCode: 0;
   nowDate: string;
-  comment: { id: string; sign: typeof BACKSTAGE_SIGN };
+  comment: { id: string; sign: typeof BACKSTAGE };
 }
 
 /** At most one writer e-mail key is present: the one of the writer's user type ("1" to "3"). */

@@ -18,7 +18,7 @@ export const HOSPITAL_EXISTS = '24004';
 export const OFFICE_EXISTS = '25004';
 export const DOCTOR_EXISTS = '31004';
 
-/** The `checkSign` / `sign` value of the list call. */
+/** The `checkSign` / `sign` value of the order list call, and the `sign` of the feedback list and read-marking calls. */
 export const BACKSTAGE = 'backstage' as const;
 
 /** Fields of `order` in the order record; which are sent depends on the calling screen. */

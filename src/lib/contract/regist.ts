@@ -32,8 +32,7 @@ export interface SmsCodeReply {
   RTRegistDTO: RTRegistDTO;
 }
 
-/** Reply codes of the SMS code request. */
-export const SMS_SENT = '0';
+/** Reply codes of the SMS code request (besides "0", sent). */
 export const SMS_GATEWAY_REFUSED = '2';
 export const SMS_NOT_REGISTERED = '10008';
 export const SMS_CHECK_FAILED = '10004';

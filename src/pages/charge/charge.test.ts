@@ -56,7 +56,7 @@ describe('the list', () => {
     root.querySelectorAll<HTMLButtonElement>('.charge-row-button')[1]!.click();
     await settle();
     expect(h.host.dialogs.alerts).toEqual(['请检查当前网络并重试']);
-    expect(h.host.windows.find('./courage')).toBeUndefined();
+    expect(h.host.windows.find('/charge/courage')).toBeUndefined();
   });
 
   it.each(['wifi', '4g', '5g', 'ethernet'] as const)('with connection %s a tap opens the detail with the key as text, swipe-back off', async (type) => {
@@ -65,8 +65,8 @@ describe('the list', () => {
     root.querySelectorAll<HTMLButtonElement>('.charge-row-button')[2]!.click();
     await settle();
     expect(h.host.dialogs.alerts).toEqual([]);
-    expect(open).toHaveBeenCalledWith('charge/courage', expect.objectContaining({ id: './courage', info: { nodeid: '2' }, swipeBack: false }));
-    expect(textOf(h.host.windows.find('./courage')!.root.querySelector('h1')!)).toBe('服务详情');
+    expect(open).toHaveBeenCalledWith('charge/courage', expect.objectContaining({ id: '/charge/courage', info: { nodeid: '2' }, swipeBack: false }));
+    expect(textOf(h.host.windows.find('/charge/courage')!.root.querySelector('h1')!)).toBe('服务详情');
   });
 });
 

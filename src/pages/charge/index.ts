@@ -21,7 +21,7 @@ export default function chargeIndex(ctx: ScreenContext): void {
       void host.dialogs.alert(NO_NETWORK_TEXT);
       return;
     }
-    ctx.openNew('./courage', { nodeid: String(key) }, { swipeBack: false });
+    ctx.openNew('/charge/courage', { nodeid: String(key) }, { swipeBack: false });
   };
   const rows = CATALOGUE.map((entry, key) =>
     h(

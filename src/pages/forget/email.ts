@@ -30,7 +30,7 @@ export default function email(ctx: ScreenContext): void {
     ),
   );
   ctx.listen(signIn, 'click', () => toSignIn(ctx));
-  ctx.listen(next, 'click', async () => {
+  ctx.listen(next, 'click', () => void (async () => {
     if (next.disabled) return;
     const value = field.value;
     if (trim(value) === '') return dialogs.toast('请输入邮箱');
@@ -40,5 +40,5 @@ export default function email(ctx: ScreenContext): void {
     next.disabled = false;
     if (ctx.scope.isDisposed) return;
     void dialogs.alert(out.failed ? '发送错误,请检查网络重新发送' : mailReplyText(out.env.responseCode));
-  });
+  })());
 }

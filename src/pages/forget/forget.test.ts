@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../host/fake/http';
 import { button, input, settle, startFake, textOf, type } from '../../testing/harness';
+import { mailReplyText } from './email';
 import { newPasswordCheck, passwordUpdateBody } from './setPwd';
 
 const FIND_PWD = '/kelvoweb/login/findpwd';
@@ -143,9 +145,9 @@ describe('set-password', () => {
     const h = await startFake({ first: 'login' });
     for (const [path, reply] of Object.entries(routes)) h.host.http.route(path, reply);
     await settle();
-    h.host.windows.open('forget/setPwd', { id: './setPwd', info: { responseCode: 0, email: 'hospital@demo.cn', userType, code: 'a'.repeat(64) } });
+    h.host.windows.open('forget/setPwd', { id: '/forget/setPwd', info: { responseCode: 0, email: 'hospital@demo.cn', userType, code: 'a'.repeat(64) } });
     await settle();
-    const root = h.host.windows.find('./setPwd')!.root;
+    const root = h.host.windows.find('/forget/setPwd')!.root;
     const set = (a: string, b: string) => {
       type(input(root, '请输入不低于六位登录密码'), a);
       type(input(root, '请再次输入密码'), b);
@@ -218,11 +220,19 @@ describe('set-password', () => {
     set('newpass1', 'newpass1');
     await settle();
     expect(h.host.dialogs.alerts).toEqual([text]);
-    expect(h.host.windows.find('./setPwd')).toBeDefined();
+    expect(h.host.windows.find('/forget/setPwd')).toBeDefined();
   });
 
   it('an update body changes nothing but time, password and operation type for every user type', () => {
     const record = { responseCode: '0', userAgent: { id: 1, email: 'x@y.cn', password: 'old', employeeId: null }, salers: [] };
     expect(passwordUpdateBody(record, '3', 'new')).toStrictEqual({ ...record, nowDate: NOW, userAgent: { ...record.userAgent, password: 'new' }, operationType: 1 });
+  });
+});
+
+describe('the recovery mail reply', () => {
+  it('answers a text for any code', () => {
+    fc.assert(fc.property(fc.anything(), (code) => {
+      expect(mailReplyText(code)).toMatch(/./);
+    }));
   });
 });

@@ -9,5 +9,5 @@ export default function forget(ctx: ScreenContext): void {
   ctx.root.replaceChildren(
     h('div.screen', null, header(ctx.host.document, '找回密码', { onBack: () => ctx.goBack() }), h('main.screen-body', null, h('ul.account-list', null, h('li', null, byEmail)))),
   );
-  ctx.listen(byEmail, 'click', () => ctx.openNew('./email'));
+  ctx.listen(byEmail, 'click', () => ctx.openNew('/forget/email'));
 }

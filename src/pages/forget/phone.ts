@@ -46,7 +46,7 @@ export default function phone(ctx: ScreenContext): void {
     screen: 'recovery',
     onFailure: () => void dialogs.alert('请检查网络并重试'),
   });
-  ctx.listen(next, 'click', async () => {
+  ctx.listen(next, 'click', () => void (async () => {
     if (next.disabled) return;
     const refused = phoneCodeCheck(number.value, code.value, captcha.flag.value);
     if (refused) return dialogs.toast(refused);
@@ -56,7 +56,7 @@ export default function phone(ctx: ScreenContext): void {
     if (ctx.scope.isDisposed) return;
     if (out.failed) return void dialogs.alert('请检查网络并重新发送');
     const env = out.env;
-    if (sameCode(env.responseCode, '0')) return void ctx.openNew('./setPwd', { ...(asRecord(env) ?? {}) });
+    if (sameCode(env.responseCode, '0')) return void ctx.openNew('/forget/setPwd', { ...(asRecord(env) ?? {}) });
     void dialogs.alert(sameCode(env.responseCode, '10019') ? '获取用户列表失败' : '请求失败，请重试');
-  });
+  })());
 }

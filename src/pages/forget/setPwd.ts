@@ -9,7 +9,7 @@ import type { WireEnvelopeOf } from '../../lib/contract/call';
 import { ACCOUNT_CALLS } from '../../lib/contract/account';
 import { toDateTime } from '../../lib/dates';
 import { asRecord, asText, sameCode, type Rec } from '../../lib/read';
-import { statusAlertText } from '../../lib/service';
+import { requestRecord, statusAlertText } from '../../lib/service';
 import { trim } from '../../lib/validate';
 import { header } from '../../ui/header';
 import { toSignIn } from '../../ui/nav';
@@ -34,7 +34,7 @@ export function lookupBody(userType: UserType, email: string): Rec {
             },
           }
         : { userAgent: { id: e, email, password: e, name: e, tel: e, phone: e, unit: e, address: e, status: 3, employeeId: e } };
-  return { responseCode: 0, nowDate: toDateTime(), ...wrapper };
+  return requestRecord(wrapper);
 }
 
 /** The password update body: the record unchanged but for the time, the password and `operationType` 1. */
@@ -96,7 +96,7 @@ export default function setPwd(ctx: ScreenContext): void {
   };
   void lookUp();
 
-  ctx.listen(finish, 'click', async () => {
+  ctx.listen(finish, 'click', () => void (async () => {
     if (finish.disabled) return;
     const refused = newPasswordCheck(password.value, again.value);
     if (refused) return dialogs.toast(refused);
@@ -113,5 +113,5 @@ export default function setPwd(ctx: ScreenContext): void {
     if (!sameCode(out.env.responseCode, '0')) return void dialogs.alert('修改不成功！');
     await dialogs.alert('修改成功！');
     if (!ctx.scope.isDisposed) toSignIn(ctx);
-  });
+  })());
 }

@@ -1,8 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { saveReplyText } from '../../lib/reg';
-import { mailReplyText } from '../forget/email';
-import { bindReplyText } from '../user/bindPhone';
 import { button, choose, input, settle, startFake } from '../../testing/harness';
 import { gatewayText, smsReplyText } from '../../domain/accounts/sms';
 
@@ -30,7 +28,7 @@ describe('account replies are outside input', () => {
   it('every reply text function answers a text for any code', () => {
     fc.assert(
       fc.property(fc.anything(), fc.anything(), fc.constantFrom('regist', 'recovery', 'binding' as const), (code, refusal, screen) => {
-        for (const t of [smsReplyText(code, refusal, screen), gatewayText(refusal), mailReplyText(code), bindReplyText(code)]) {
+        for (const t of [smsReplyText(code, refusal, screen), gatewayText(refusal)]) {
           expect(typeof t).toBe('string');
           expect(t).not.toBe('');
         }

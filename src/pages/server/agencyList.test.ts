@@ -8,7 +8,7 @@ import { agencyListView, checkAgencyForm, deleteReplyText, saveReplyText } from 
 const LIST = '/kelvoweb/agenthospital/list';
 const DELETE = '/kelvoweb/agenthospital/delete/';
 const AGENT = { userType: '3', email: 'agent@demo.cn', userId: '104', password: 'h$1', isUpload: '1', isDownload: '1' };
-const WIN = './agencyList';
+const WIN = '/server/agencyList';
 const NOW = new Date(2024, 2, 5, 9, 8, 7);
 const AGENT_ONLY = {
   responseCode: 0,
@@ -108,7 +108,7 @@ describe('the list page', () => {
     const { h, root } = await atList((host) => host.http.route(LIST, page([row(42)])));
     button(root, '修改').click();
     await settle();
-    const edit = h.host.windows.find('./agencyHospitalModify');
+    const edit = h.host.windows.find('/server/agencyHospitalModify');
     expect(edit?.page).toBe('server/agencyHospitalModify');
     expect(edit?.info).toEqual({ value: '42' });
   });

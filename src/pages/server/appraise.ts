@@ -10,7 +10,7 @@ export default function appraise(ctx: ScreenContext): void {
     contentLabel: '评价内容',
     emptyContentText: '评价内容不能为空！',
     businessType: 'appraise',
-    listWindow: './appraiseList',
+    listWindow: '/server/appraiseList',
     savedText: '保存成功！',
     notSavedText: '保存不成功！',
     save: (c, writer, values) => c.service.call(APPRAISE_SAVE, appraiseRecord(writer, values)),

@@ -10,7 +10,7 @@ export default function appraiseList(ctx: ScreenContext): void {
   feedbackList<WireEnvelopeOf<typeof APPRAISE_LIST>, AppraiseEntry>(ctx, {
     title: '术后评价',
     emptyText: '暂无评价信息',
-    editor: './appraise',
+    editor: '/server/appraise',
     orderFirst: true,
     alertsFailures: true,
     load: (c, orderId) => c.service.call(APPRAISE_LIST, appraiseListRequest(orderId)),

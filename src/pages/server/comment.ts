@@ -10,7 +10,7 @@ export default function comment(ctx: ScreenContext): void {
     contentLabel: '三维可视化沟通内容',
     emptyContentText: '变更反馈内容不能为空！',
     businessType: 'comment',
-    listWindow: './commentList',
+    listWindow: '/server/commentList',
     savedText: '添加成功！',
     notSavedText: '添加不成功！',
     save: (c, writer, values) => c.service.call(COMMENT_SAVE, commentRecord(writer, values)),

@@ -10,7 +10,7 @@ export default function commentList(ctx: ScreenContext): void {
   feedbackList<WireEnvelopeOf<typeof COMMENT_LIST>, CommentEntry>(ctx, {
     title: '三维可视化沟通',
     emptyText: '暂无三维可视化沟通信息',
-    editor: './comment',
+    editor: '/server/comment',
     orderFirst: false,
     // A failed list or read marking leaves the screen as it is, without a message.
     alertsFailures: false,

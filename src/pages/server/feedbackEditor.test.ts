@@ -12,8 +12,8 @@ afterEach(() => {
 });
 
 const kinds = [
-  { name: 'appraisal', page: 'server/appraise', save: '/kelvoweb/appraise/save', env: 'OTOrderAppraiseDTO', member: 'appraise', list: './appraiseList', emptyContent: '评价内容不能为空！', contentLabel: '评价内容', ok: '保存成功！', no: '保存不成功！' },
-  { name: 'comment', page: 'server/comment', save: '/kelvoweb/comment/save', env: 'OTOrderCommentDTO', member: 'comment', list: './commentList', emptyContent: '变更反馈内容不能为空！', contentLabel: '三维可视化沟通内容', ok: '添加成功！', no: '添加不成功！' },
+  { name: 'appraisal', page: 'server/appraise', save: '/kelvoweb/appraise/save', env: 'OTOrderAppraiseDTO', member: 'appraise', list: '/server/appraiseList', emptyContent: '评价内容不能为空！', contentLabel: '评价内容', ok: '保存成功！', no: '保存不成功！' },
+  { name: 'comment', page: 'server/comment', save: '/kelvoweb/comment/save', env: 'OTOrderCommentDTO', member: 'comment', list: '/server/commentList', emptyContent: '变更反馈内容不能为空！', contentLabel: '三维可视化沟通内容', ok: '添加成功！', no: '添加不成功！' },
 ];
 
 async function atEditor(page: string, user: Record<string, string>, routes: Record<string, FakeReply>) {

@@ -3,9 +3,9 @@ import { reset } from '../../ui/h';
 import { tabBar } from '../../ui/tabs';
 
 export const SUB_TABS = [
-  { label: '三维可视化查询', id: 'server/serverIndex', page: 'serverIndex' },
-  { label: '三维可视化申请', id: 'server/serverApply', page: 'serverApply' },
-  { label: '代理医院', id: 'server/agencyHospital', page: 'agencyHospital' },
+  { label: '三维可视化查询', id: 'server/serverIndex', page: '/server/serverIndex' },
+  { label: '三维可视化申请', id: 'server/serverApply', page: '/server/serverApply' },
+  { label: '代理医院', id: 'server/agencyHospital', page: '/server/agencyHospital' },
 ] as const;
 
 const SUB_TAB_HEIGHT = 50;

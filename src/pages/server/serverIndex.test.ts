@@ -234,14 +234,14 @@ describe('entries hand on their values', () => {
     h.host.http.route('/kelvoweb/order/edit/o-7', { json: { OTOrderDTO: { responseCode: '1' } } });
     button(root, '点击查看详情').click();
     await settle();
-    const win = h.host.windows.find('preview')!;
+    const win = h.host.windows.find('/server/preview')!;
     expect(win.page).toBe('server/preview');
     expect(win.info).toEqual({ field: 'o-7' });
   });
 
   it.each([
-    ['三维可视化沟通', './commentList', 'server/commentList', '/server/commentList'],
-    ['术 后 评 价', './appraiseList', 'server/appraiseList', '/server/appraiseList'],
+    ['三维可视化沟通', '/server/commentList', 'server/commentList', '/server/commentList'],
+    ['术 后 评 价', '/server/appraiseList', 'server/appraiseList', '/server/appraiseList'],
   ])('"%s" opens %s with the id and backid', async (label, id, pageName, backid) => {
     const { h, entry } = await opened();
     entry(label).click();
@@ -255,7 +255,7 @@ describe('entries hand on their values', () => {
     const { h, entry } = await opened(page([order({ status: 2 })]));
     entry('修 改').click();
     await settle();
-    expect(h.host.windows.find('./modify')).toMatchObject({ page: 'server/modify', info: { id: 'o-7', backid: '/server/modify' } });
+    expect(h.host.windows.find('/server/modify')).toMatchObject({ page: 'server/modify', info: { id: 'o-7', backid: '/server/modify' } });
   });
 
   it('uploads and downloads go to the transfer work with order id, kind and size text', async () => {
@@ -286,12 +286,12 @@ describe('entries hand on their values', () => {
     entry('数 据 分享').click();
     await settle();
     expect(h.host.dialogs.alerts).toEqual(['请检查当前网络并重试']);
-    expect(h.host.windows.find('qrcode')).toBeUndefined();
+    expect(h.host.windows.find('/server/qrcode')).toBeUndefined();
 
     h.host.network.setQuietly('4g');
     entry('数 据 分享').click();
     await settle();
-    const win = h.host.windows.find('qrcode')!;
+    const win = h.host.windows.find('/server/qrcode')!;
     expect(win.page).toBe('server/qrcode');
     expect(win.info).toEqual({
       field: expect.stringMatching(/^http:\/\/svc\.test\/kelvoweb\/qrPrint\/showEWMImage\?showurl=http:\/\/lite\.test\/3donly\/index\.html&windowName=(\\u[0-9a-f]{4})+$/),

@@ -31,7 +31,7 @@ export function listQuery(page: number, now: number) {
 }
 
 /** Where the comment, appraisal and modification entries lead (window identifiers too). */
-const FEEDBACK_PAGES = { comments: './commentList', appraisals: './appraiseList', modify: './modify' } as const;
+const FEEDBACK_PAGES = { comments: '/server/commentList', appraisals: '/server/appraiseList', modify: '/server/modify' } as const;
 
 export default function serverIndex(ctx: ScreenContext): void {
   const { host, h } = ctx;
@@ -91,7 +91,7 @@ export default function serverIndex(ctx: ScreenContext): void {
       rights,
       blocked: () => loading,
       afterPaint: (fn) => host.timers.afterPaint(fn, AFTER_PAINT_CAP_MS),
-      onDetail: (orderId) => ctx.openNew('preview', { field: orderId }),
+      onDetail: (orderId) => ctx.openNew('/server/preview', { field: orderId }),
       onEntry: (entry) => act(entry),
     }),
   );

@@ -11,7 +11,7 @@ const WECHAT = ['M3 10c0-3.5 3.1-6 7-6s7 2.5 7 6-3.1 6-7 6c-.8 0-1.6-.1-2.3-.3L5
 export default function aboutApp(ctx: ScreenContext): void {
   const { host, settings, h } = ctx;
   const doc = host.document;
-  const open = (value: 'weibo' | 'wechat') => ctx.openNew('./myQRCode', { value, backid: 'user/aboutApp' });
+  const open = (value: 'weibo' | 'wechat') => ctx.openNew('/user/myQRCode', { value, backid: 'user/aboutApp' });
   reset(
     ctx.root,
     h(

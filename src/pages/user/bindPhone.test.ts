@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../host/fake/http';
 import { button, input, settle, signedIn, startFake, type } from '../../testing/harness';
+import { bindReplyText } from './bindPhone';
 
 const SEND = '/kelvoweb/regist/bindingSendMessage';
 const BIND = '/kelvoweb/regist/updatephone';
@@ -124,5 +126,13 @@ describe('binding', () => {
     button(root, '下一步').click();
     await settle();
     expect(h.host.dialogs.alerts.at(-1)).toBe(text);
+  });
+});
+
+describe('the binding reply', () => {
+  it('answers a text for any code', () => {
+    fc.assert(fc.property(fc.anything(), (code) => {
+      expect(bindReplyText(code)).toMatch(/./);
+    }));
   });
 });

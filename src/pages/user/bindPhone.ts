@@ -47,7 +47,7 @@ export default function bindPhone(ctx: ScreenContext): void {
     screen: 'binding',
     onFailure: () => void dialogs.alert('请检查网络并重试'),
   });
-  ctx.listen(next, 'click', async () => {
+  ctx.listen(next, 'click', () => void (async () => {
     if (next.disabled) return;
     const refused = phoneCodeCheck(number.value, code.value, captcha.flag.value);
     if (refused) return dialogs.toast(refused);
@@ -56,5 +56,5 @@ export default function bindPhone(ctx: ScreenContext): void {
     next.disabled = false;
     if (ctx.scope.isDisposed) return;
     void dialogs.alert(out.failed ? '请检查网络并重试' : bindReplyText(out.env.responseCode));
-  });
+  })());
 }

@@ -45,7 +45,7 @@ async function atEditor(userType: string, email: string, lookup: FakeReply, find
   await settle();
   button(h.host.windows.find('user/user')!.root, '修改个人信息').click();
   await settle();
-  const root = h.host.windows.find('./myInfo')!.root;
+  const root = h.host.windows.find('/user/myInfo')!.root;
   return { h, root };
 }
 
@@ -112,7 +112,7 @@ describe('saving', () => {
       },
     });
     expect(h.host.dialogs.alerts).toEqual(['修改成功！']);
-    expect(h.host.windows.find('./myInfo')).toBeUndefined();
+    expect(h.host.windows.find('/user/myInfo')).toBeUndefined();
   });
 
   it('a hospital stays open after "修改成功！"; refusals and failures alert and enable "提交" again', async () => {
@@ -127,7 +127,7 @@ describe('saving', () => {
       await settle();
     }
     expect(h.host.dialogs.alerts).toEqual(['修改成功！', '修改不成功！', '错误状态码：0', '未找到']);
-    expect(h.host.windows.find('./myInfo')).toBeDefined();
+    expect(h.host.windows.find('/user/myInfo')).toBeDefined();
     expect(button(root, '提交').disabled).toBe(false);
     expect((h.host.http.last(UPDATE)!.body as { userGroup: object }).userGroup).toMatchObject({ officeId: '1', status: 3 });
   });

@@ -57,8 +57,8 @@ describe('the settings screen', () => {
     button(admin.root, '上传新版本').click();
     button(admin.root, '关于APP').click();
     expect(admin.h.host.windows.list().slice(-2).map((w) => [w.id, w.page])).toEqual([
-      ['./update', 'user/update'],
-      ['aboutApp', 'user/aboutApp'],
+      ['/user/update', 'user/update'],
+      ['/user/aboutApp', 'user/aboutApp'],
     ]);
   });
 

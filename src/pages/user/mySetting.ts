@@ -30,8 +30,8 @@ export default function mySetting(ctx: ScreenContext): void {
   const state = ctx.app.getState();
 
   const basics = [
-    { label: '关于APP', onTap: () => ctx.openNew('aboutApp') },
-    ...(maySeePublishing(state, settings.ADMIN_EMAIL) ? [{ label: '上传新版本', onTap: () => ctx.openNew('./update') }] : []),
+    { label: '关于APP', onTap: () => ctx.openNew('/user/aboutApp') },
+    ...(maySeePublishing(state, settings.ADMIN_EMAIL) ? [{ label: '上传新版本', onTap: () => ctx.openNew('/user/update') }] : []),
     { label: '版本更新', onTap: () => versionEntry() },
   ];
   const signOutButton = h('button.primary-button.signout-button', { type: 'button' }, '退出登录');

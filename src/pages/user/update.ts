@@ -17,8 +17,8 @@ export default function update(ctx: ScreenContext): void {
         'div.screen-body',
         null,
         entryList(doc, [
-          { label: '更新ios资源包', onTap: () => ctx.openNew('./updateIos') },
-          { label: '更新android资源包', onTap: () => ctx.openNew('./updateAndroid') },
+          { label: '更新ios资源包', onTap: () => ctx.openNew('/user/updateIos') },
+          { label: '更新android资源包', onTap: () => ctx.openNew('/user/updateAndroid') },
         ]),
       ),
     ),

@@ -65,9 +65,9 @@ describe('the user screen', () => {
     button(root, '绑定手机号').click();
     button(root, '设置').click();
     expect(h.host.windows.list().slice(-3).map((w) => [w.id, w.page])).toEqual([
-      ['./myInfo', 'user/myInfo'],
-      ['./bindPhone', 'user/bindPhone'],
-      ['./mySetting', 'user/mySetting'],
+      ['/user/myInfo', 'user/myInfo'],
+      ['/user/bindPhone', 'user/bindPhone'],
+      ['/user/mySetting', 'user/mySetting'],
     ]);
   });
 

@@ -16,6 +16,7 @@ import { attachmentRows } from './attachments';
 import { orderCall } from './order';
 import { deviceClass } from '../../domain/orders/rows';
 import { isUnread } from '../../domain/feedback/rules';
+import type { PagePath } from '../../lib/pagePaths';
 import '../feedback.css';
 
 /**
@@ -38,7 +39,7 @@ export interface ListKind<Env extends { readonly responseCode?: unknown }, Entry
   /** Whether a failed list or read call is shown as a status alert. */
   alertsFailures: boolean;
   /** The editor page. */
-  editor: string;
+  editor: PagePath;
   /** The order call precedes the list; its transport failure shows the network-error view. */
   orderFirst: boolean;
 }

@@ -2,5 +2,5 @@
 // without waiting for it, so they load beside the sign-in screen instead of
 // holding back its first paint (the page's policy allows no inline styles,
 // so they come as stylesheets of their own).
-import './frames.css';
-import '../host/web/addressWindow.css';
+import './ui/frames.css';
+import './host/web/addressWindow.css';
