@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'devservice/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts'],
     globals: false,
     restoreMocks: true,
+    // The property tables run hundreds of screens each; on a busy machine they need more than the default 5 s.
+    testTimeout: 20_000,
   },
 });

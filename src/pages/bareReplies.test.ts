@@ -124,14 +124,14 @@ const rows: Row[] = [
     button(root, '提交').click();
     await settle();
     expect(h.host.dialogs.alerts).toEqual(['修改不成功！']);
-    expect(h.host.windows.find('modify')).toBeDefined();
+    expect(h.host.windows.find('/server/modify')).toBeDefined();
   }],
   ['report view: nothing', [order.ORDER_DUMP], async () => {
     const { h, entry } = await openedList();
     h.host.http.route(at(order.ORDER_DUMP, 'o-7'), BARE);
     await entry('三维可视化报告查看');
     quiet(h);
-    expect(h.host.windows.find('preview_file')).toBeUndefined();
+    expect(h.host.windows.find('/server/preview_file')).toBeUndefined();
   }],
   ['application start: the form stays empty and usable, nothing shown', [order.ORDER_USERINFO], async () => {
     const { h, root } = await open('server/serverApply', [[order.ORDER_USERINFO, BARE]]);
@@ -432,9 +432,9 @@ async function fillApplication(h: Harness, root: HTMLElement): Promise<void> {
 
 async function openModify(edit: FakeReply, routes: [AnyCall, FakeReply][] = []) {
   const { h } = await open('blank', [[at(order.ORDER_EDIT, '7'), edit], ...routes]);
-  h.host.windows.open('server/modify', { id: 'modify', info: { id: '7', backid: '/server/modify' } });
+  h.host.windows.open('server/modify', { id: '/server/modify', info: { id: '7', backid: '/server/modify' } });
   await settle();
-  return { h, root: h.host.windows.find('modify')!.root };
+  return { h, root: h.host.windows.find('/server/modify')!.root };
 }
 
 function modifyEdit(): FakeReply {
@@ -465,6 +465,6 @@ async function openProfile(userType: string, email: string, routes: [AnyCall, Fa
   const { h } = await open('user/user', routes, { state: { userType, email, userId: '1', password: 'x', isUpload: '1', isDownload: '1', admin: '0' } });
   button(h.host.windows.find('user/user')!.root, '修改个人信息').click();
   await settle();
-  return { h, root: h.host.windows.find('./myInfo')!.root };
+  return { h, root: h.host.windows.find('/user/myInfo')!.root };
 }
 
