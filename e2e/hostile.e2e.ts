@@ -265,11 +265,16 @@ test.describe('a PDF in the preview window is drawn by the client', () => {
 
   test('character maps refused by the network: the page is drawn without that text, and the client stays usable', async ({ page, baseURL }) => {
     const w = await watch(page);
-    await page.context().route('**/pdfjs/cmaps/**', (route) => route.abort('connectionrefused'));
+    const refused: string[] = [];
+    await page.context().route('**/pdfjs/cmaps/**', (route) => {
+      refused.push(new URL(route.request().url()).pathname);
+      return route.abort('connectionrefused');
+    });
     await pdfAt(page, 'report.pdf', chineseReport());
     await preview(page, `${baseURL}/upload/report.pdf`);
     await expect(page.getByRole('region', { name: /\S/ }).getByRole('img', { name: '第 1 页' })).toHaveAttribute('data-drawn', '');
     await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
+    expect(refused).toContain('/pdfjs/cmaps/UniGB-UCS2-H.bcmap');
     expect((await firstPage(page, CHINESE_LINE)).dark).toBe(0);
     expect(w.errors).toEqual([]);
     await page.getByRole('button', { name: '返回' }).last().click();
