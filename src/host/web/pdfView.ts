@@ -18,9 +18,11 @@
  * A font the document names without embedding it is drawn with a font of
  * the device, through pdf.js's own data: the character maps that turn codes
  * into characters (a Chinese report's UniGB-UCS2-H, say) and the standard
- * font files, which the build ships under pdfjs/ (vite.config.ts). The worker
- * fetches a file of them only when a document needs it; one that cannot be
- * fetched leaves that text out, and the rest of the page is still drawn.
+ * font files, which the build ships under pdfjs/ (vite.config.ts). A file is
+ * fetched only when a document needs it, same-origin: by the worker (the
+ * maps, the standard fonts it reads), or by the page as a substitute font
+ * face when the device has none of the names pdf.js tries. One that cannot
+ * be fetched leaves that text out; the rest of the page is still drawn.
  *
  * The legacy build runs on the older Safari versions the client supports.
  * Pages are drawn when they come near the visible part and dropped when they
