@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, extname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './tools/precompress';
@@ -46,7 +48,8 @@ const pwa = VitePWA({
     // the shell: entry, every chunk and stylesheet, the captcha pictures, the small icon
     globPatterns: ['**/*.{js,css,html,webmanifest}', 'images/**/*.jpg', 'icons/icon-192.png'],
     // the PDF view (pdf.js, ~460 kB) is fetched when a PDF is first shown, not installed with the shell
-    globIgnores: ['**/*.{br,gz}', 'settings.json', '.vite/**', 'assets/pdfView-*.js'],
+    // nor pdf.js's character maps and font data, fetched one file at a time when a PDF needs it
+    globIgnores: ['**/*.{br,gz}', 'settings.json', '.vite/**', 'assets/pdfView-*.js', 'pdfjs/**'],
     inlineWorkboxRuntime: true,
     cleanupOutdatedCaches: true,
     clientsClaim: true,
@@ -72,13 +75,51 @@ const devStyles: Plugin = {
   transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
 };
 
+/**
+ * pdf.js's packed character maps (cmaps/*.bcmap) and its standard font data
+ * (standard_fonts/), with their licences, under pdfjs/ beside index.html: the
+ * PDF view's worker fetches one only when a document needs it, such as the
+ * map of a Chinese font that a report names without embedding it
+ * (src/host/web/pdfView.ts names the same folder). The build writes them as
+ * they are in the package; the dev server serves them from there.
+ */
+const PDFJS_DATA_DIR = 'pdfjs/';
+const pdfjsRoot = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+const pdfjsData = (): Plugin => {
+  const files = new Map<string, string>();
+  for (const folder of ['cmaps', 'standard_fonts']) {
+    for (const name of readdirSync(join(pdfjsRoot, folder))) files.set(`${PDFJS_DATA_DIR}${folder}/${name}`, join(pdfjsRoot, folder, name));
+  }
+  const types: Record<string, string> = { '.bcmap': 'application/octet-stream', '.pfb': 'application/x-font-type1', '.ttf': 'font/ttf' };
+  return {
+    name: 'pdfjs-data',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = new URL(req.url ?? '/', 'http://dev').pathname.slice(1);
+        if (!name.startsWith(PDFJS_DATA_DIR)) return next();
+        const path = files.get(name);
+        // a name the package lacks is missing, as in the build, rather than answered with the page
+        if (!path) {
+          res.statusCode = 404;
+          return res.end();
+        }
+        res.setHeader('Content-Type', types[extname(path)] ?? 'text/plain; charset=utf-8');
+        res.end(readFileSync(path));
+      });
+    },
+    generateBundle() {
+      for (const [fileName, path] of files) this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
+    },
+  };
+};
+
 // Service paths the dev server hands to the local service (npm run dev starts both).
 const servicePort = Number(process.env.SERVICE_PORT ?? 8787);
 const service = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
   base: './',
-  plugins: [devStyles, startPreloads(import.meta.dirname), pwa, precompress()],
+  plugins: [devStyles, startPreloads(import.meta.dirname), pdfjsData(), pwa, precompress()],
   define: { 'import.meta.env.APP_VERSION': JSON.stringify(appVersion) },
   build: {
     outDir: 'dist',

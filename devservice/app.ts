@@ -234,7 +234,16 @@ export function createService(options: ServiceOptions): DevService {
 
     if (options.distDir && existsSync(options.distDir)) {
       // The build writes .br and .gz copies beside its assets; those are sent as they are.
-      app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], wildcard: true, preCompressed: true });
+      // pdf.js's packed character maps (pdfjs/cmaps/*.bcmap) have no registered type of their own
+      app.register(fastifyStatic, {
+        root: options.distDir,
+        index: ['index.html'],
+        wildcard: true,
+        preCompressed: true,
+        setHeaders: (reply, path) => {
+          if (path.endsWith('.bcmap')) reply.header('content-type', 'application/octet-stream');
+        },
+      });
     } else {
       app.get('/', async (_req, reply) =>
         reply.type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build" (or use "npm run dev").\n'),

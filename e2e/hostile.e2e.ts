@@ -9,7 +9,7 @@ import type { ConsoleMessage } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
 import { audit } from './audit';
 import { signInToFrame } from './helpers';
-import { buildPdf, jpegImage, onePage, TEXT, type PdfParts } from './pdfFixtures';
+import { buildPdf, CHINESE_TEXT, chinesePage, jpegImage, onePage, TEXT, type PdfParts } from './pdfFixtures';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 test.use({ userAgent: IPHONE });
@@ -149,10 +149,14 @@ async function watch(page: Page): Promise<Watch> {
   return w;
 }
 
-/** The PDF's pages as drawn: how many are drawn, and counts of dark and coloured pixels on the first. */
-function firstPage(page: Page) {
-  return page.locator('.host-pdf canvas').first().evaluate((c: HTMLCanvasElement) => {
-    const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+/**
+ * The first page as drawn: its width, and counts of dark and coloured pixels,
+ * within the band of rows `band` (fractions of its height from the top).
+ */
+function firstPage(page: Page, band: [number, number] = [0, 1]) {
+  return page.locator('.host-pdf canvas').first().evaluate((c: HTMLCanvasElement, [from, to]) => {
+    const top = Math.floor(c.height * from);
+    const { data } = c.getContext('2d')!.getImageData(0, top, c.width, Math.max(1, Math.floor(c.height * to) - top));
     let dark = 0;
     let colour = 0;
     for (let i = 0; i < data.length; i += 4) {
@@ -161,7 +165,7 @@ function firstPage(page: Page) {
       else if (Math.max(r, g, b) - Math.min(r, g, b) > 40) colour++;
     }
     return { width: c.width, dark, colour };
-  });
+  }, band);
 }
 
 const pdfAt = async (page: Page, path: string, body: Buffer, contentType = 'application/pdf') =>
@@ -225,6 +229,57 @@ test.describe('a PDF in the preview window is drawn by the client', () => {
     await page.screenshot({ path: info.outputPath('plain-pdf.png') });
     expect(w.errors).toEqual([]);
     await audit(page, 'a PDF drawn in the preview window');
+  });
+
+  // a report of a Java back end: Chinese in STSong-Light, named and not embedded, and a check mark in ZapfDingbats
+  const chineseReport = () =>
+    buildPdf({
+      objects: chinesePage(Buffer.concat([CHINESE_TEXT('三维可视化报告'), Buffer.from(' BT /F2 28 Tf 24 40 Td (4444) Tj ET')]), {
+        5: '<</Type/Font/Subtype/Type1/BaseFont/ZapfDingbats>>',
+      }),
+    });
+  /** The band of the page's rows that holds the Chinese line (its baseline is 50 of 200 points from the top). */
+  const CHINESE_LINE: [number, number] = [0.05, 0.3];
+
+  test('Chinese text in a font the file only names is drawn, with the character maps and font data the build ships', async ({ page, baseURL }, info) => {
+    const w = await watch(page);
+    const fetched: string[] = [];
+    page.on('response', (res) => {
+      if (res.url().includes('/pdfjs/')) fetched.push(`${new URL(res.url()).pathname} ${res.status()} ${res.headers()['content-type'] ?? ''}`);
+    });
+    await pdfAt(page, 'report.pdf', chineseReport());
+    await preview(page, `${baseURL}/upload/report.pdf`);
+    const sheet = page.getByRole('region', { name: /\S/ }).getByRole('img', { name: '第 1 页' });
+    await expect(sheet).toHaveAttribute('data-drawn', '');
+    expect((await firstPage(page, CHINESE_LINE)).dark).toBeGreaterThan(200);
+    await sheet.screenshot({ path: info.outputPath('chinese-pdf.png') });
+    expect(fetched).toEqual(
+      expect.arrayContaining([
+        '/pdfjs/cmaps/UniGB-UCS2-H.bcmap 200 application/octet-stream',
+        '/pdfjs/cmaps/Adobe-GB1-UCS2.bcmap 200 application/octet-stream',
+        expect.stringMatching(/^\/pdfjs\/standard_fonts\/FoxitDingbats\.pfb 200 application\/x-font-type1/),
+      ]),
+    );
+    expect(w.errors).toEqual([]);
+  });
+
+  test('character maps refused by the network: the page is drawn without that text, and the client stays usable', async ({ page, baseURL }) => {
+    const w = await watch(page);
+    const refused: string[] = [];
+    await page.context().route('**/pdfjs/cmaps/**', (route) => {
+      refused.push(new URL(route.request().url()).pathname);
+      return route.abort('connectionrefused');
+    });
+    await pdfAt(page, 'report.pdf', chineseReport());
+    await preview(page, `${baseURL}/upload/report.pdf`);
+    await expect(page.getByRole('region', { name: /\S/ }).getByRole('img', { name: '第 1 页' })).toHaveAttribute('data-drawn', '');
+    await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
+    expect(refused).toContain('/pdfjs/cmaps/UniGB-UCS2-H.bcmap');
+    expect((await firstPage(page, CHINESE_LINE)).dark).toBe(0);
+    expect(w.errors).toEqual([]);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect(page.locator('.host-window[data-page="server/commentList"]')).toBeVisible();
+    await expect(page.locator('.host-pdf')).toHaveCount(0);
   });
 
   test("an order's report from the service opens drawn in its window, and the back button returns to the list", async ({ page }) => {

@@ -1,6 +1,7 @@
 /**
  * PDF files built for the journeys: a plain one (a line of text in a standard
- * font and a JPEG picture), and hostile ones that hide script or a link the
+ * font and a JPEG picture), one whose text is Chinese in a font the file only
+ * names, and hostile ones that hide script or a link the
  * ways a scan of the file misses them. Each is a well-formed file with a
  * cross-reference stream, so a reader finds objects inside object streams.
  */
@@ -115,6 +116,31 @@ export function buildPdf(parts: PdfParts): Buffer {
 
 /** A line of text in a standard font, as a page's content. */
 export const TEXT = (line: string) => Buffer.from(`BT /F1 28 Tf 24 150 Td (${line}) Tj ET`, 'latin1');
+
+/**
+ * Chinese text the way report writers of Java back ends store it: the font
+ * STSong-Light is named, never embedded, and the text is written in UCS-2
+ * codes (UTF-16BE) through the predefined CMap UniGB-UCS2-H. A reader needs
+ * that CMap (and Adobe-GB1's map to Unicode) to draw any of it.
+ */
+export const CHINESE_FONT = {
+  type0: '<</Type/Font/Subtype/Type0/BaseFont/STSong-Light/Encoding/UniGB-UCS2-H/DescendantFonts[21 0 R]>>',
+  cid: '<</Type/Font/Subtype/CIDFontType0/BaseFont/STSong-Light/CIDSystemInfo<</Registry(Adobe)/Ordering(GB1)/Supplement 4>>/FontDescriptor 22 0 R/DW 1000>>',
+  descriptor: '<</Type/FontDescriptor/FontName/STSong-Light/Flags 6/FontBBox[-25 -254 1000 880]/ItalicAngle 0/Ascent 880/Descent -120/CapHeight 880/StemV 93>>',
+};
+
+/** A line of Chinese text in `font` at `y` (from the page's foot), as a page's content. */
+export const CHINESE_TEXT = (line: string, font = '/F1', y = 150) => {
+  const utf16be = Buffer.from(line, 'utf16le').swap16().toString('hex').toUpperCase();
+  return Buffer.from(`BT ${font} 28 Tf 24 ${y} Td <${utf16be}> Tj ET`, 'latin1');
+};
+
+/** The objects of a one-page file showing `content` with the Chinese font above as /F1 (objects 20 to 22). */
+export function chinesePage(content: Buffer, more: PdfParts['objects'] = {}): PdfParts['objects'] {
+  const objects = onePage(content, { more: { 20: CHINESE_FONT.type0, 21: CHINESE_FONT.cid, 22: CHINESE_FONT.descriptor, ...more } });
+  objects[3] = (objects[3] as string).replace('/F1 5 0 R', '/F1 20 0 R/F2 5 0 R');
+  return objects;
+}
 
 /**
  * A one-page file's objects: catalog, pages, a 300 x 200 page showing

@@ -15,6 +15,15 @@
  * Types sink, so its address goes through a policy that lets only that one
  * address through.
  *
+ * A font the document names without embedding it is drawn with a font of
+ * the device, through pdf.js's own data: the character maps that turn codes
+ * into characters (a Chinese report's UniGB-UCS2-H, say) and the standard
+ * font files, which the build ships under pdfjs/ (vite.config.ts). A file is
+ * fetched only when a document needs it, same-origin: by the worker (the
+ * maps, the standard fonts it reads), or by the page as a substitute font
+ * face when the device has none of the names pdf.js tries. One that cannot
+ * be fetched leaves that text out; the rest of the page is still drawn.
+ *
  * The legacy build runs on the older Safari versions the client supports.
  * Pages are drawn when they come near the visible part and dropped when they
  * are far from it again, so a long document does not hold every page's
@@ -26,6 +35,9 @@ import workerAddress from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 interface TrustedTypesLike {
   createPolicy(name: string, rules: { createScriptURL(url: string): string }): { createScriptURL(url: string): unknown };
 }
+
+/** pdf.js's character maps and standard fonts, beside index.html (the folder vite.config.ts writes). */
+const DATA_DIR = 'pdfjs/';
 
 /** More pixels than this per CSS pixel buy nothing readable on a phone and cost memory. */
 const MAX_PIXEL_RATIO = 2;
@@ -103,6 +115,7 @@ export function showPdf(win: Window, place: HTMLElement, data: Uint8Array, event
       if (!opened) fail('unloaded');
     });
     pdfWorker = PDFWorker.create({ port: worker });
+    const dataDir = new URL(DATA_DIR, doc.baseURI).href;
     loading = getDocument({
       data,
       worker: pdfWorker,
@@ -111,6 +124,11 @@ export function showPdf(win: Window, place: HTMLElement, data: Uint8Array, event
       // JPEG 2000 and colour profiles would need WebAssembly, which the page's policy does not allow
       useWasm: false,
       stopAtErrors: false,
+      cMapUrl: `${dataDir}cmaps/`,
+      cMapPacked: true,
+      standardFontDataUrl: `${dataDir}standard_fonts/`,
+      // the worker fetches what it reads itself, rather than asking the page each time
+      useWorkerFetch: true,
     });
     return loading.promise;
   };
