@@ -238,7 +238,7 @@ test.describe('password recovery', () => {
     // this version lists only the e-mail entry; the test points it at the phone screen
     await page.route(/\/assets\/forget-[\w-]+\.js$/, async (route) => {
       const res = await route.fetch();
-      await route.fulfill({ response: res, body: (await res.text()).replace('./email', './phone') });
+      await route.fulfill({ response: res, body: (await res.text()).replace('/forget/email', '/forget/phone') });
     });
     await openSignIn(page);
     await page.getByRole('button', { name: '忘记密码' }).click();

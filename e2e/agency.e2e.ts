@@ -3,8 +3,8 @@ import { expect, test, type Page } from './fixtures';
 import { alertDialog, signInToFrame, toast } from './helpers';
 
 const addScreen = (page: Page) => page.locator('[data-window-id="server/agencyHospital"]');
-const listScreen = (page: Page) => page.locator('[data-window-id="./agencyList"]');
-const editScreen = (page: Page) => page.locator('[data-window-id="./agencyHospitalModify"]');
+const listScreen = (page: Page) => page.locator('[data-window-id="/server/agencyList"]');
+const editScreen = (page: Page) => page.locator('[data-window-id="/server/agencyHospitalModify"]');
 
 async function openAgency(page: Page) {
   await signInToFrame(page, 'agent@demo.cn');

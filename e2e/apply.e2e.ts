@@ -65,7 +65,7 @@ test.describe('filing an order', () => {
     // correct it from the list
     await first.getByRole('button').first().click();
     await first.getByRole('button', { name: '修 改' }).click();
-    const modify = page.locator('[data-window-id="./modify"]');
+    const modify = page.locator('[data-window-id="/server/modify"]');
     await expect(modify.getByRole('heading', { name: '修改申请' })).toBeVisible();
     await expect(modify.getByPlaceholder('请输入患者姓名')).toHaveValue(patient);
     await audit(page, 'modification form');

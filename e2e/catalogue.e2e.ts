@@ -4,7 +4,7 @@ import { expect, test, type Page } from './fixtures';
 import { alertDialog, signInToFrame, toast } from './helpers';
 
 const catalogue = (page: Page) => page.locator('[data-window-id="/charge/index"]');
-const detail = (page: Page) => page.locator('[data-window-id="./courage"]');
+const detail = (page: Page) => page.locator('[data-window-id="/charge/courage"]');
 
 const ENTRIES = [
   { title: '肝胆胰三维可视化', heading: '肝胆胰三维可视化服务', pictures: ['carousel_courage.jpg', 'courage.gif'] },

@@ -43,7 +43,7 @@ test.describe('a long press with a finger', () => {
     await tap(page, cdp, page.getByRole('tab', { name: '服务' }));
     const catalogue = page.locator('[data-window-id="/charge/index"]');
     await tap(page, cdp, catalogue.getByRole('button', { name: '肝胆胰三维可视化' }));
-    const detail = page.locator('[data-window-id="./courage"]');
+    const detail = page.locator('[data-window-id="/charge/courage"]');
     const picture = detail.getByRole('button', { name: /查看大图：肝胆胰三维可视化服务/ });
     await expect(picture).toBeVisible();
     await tap(page, cdp, picture);
