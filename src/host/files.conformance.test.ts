@@ -24,6 +24,36 @@ describe.each(hostMakers)('files on the %s host', (_name, make) => {
     expect(await u.host.files.slice('downloads/none.pdf')).toBeNull();
   });
 
+  describe('a pick asked for after the tap was spent', () => {
+    it('shows a sheet of its own whose "选择文件" opens the picker and returns the file', async () => {
+      u.files.spendActivation();
+      u.files.answerNextPick('CT.zip', new Uint8Array([1, 2, 3]));
+      const pick = u.host.files.pick({ accept: '.zip,.rar' });
+      await u.partsIn();
+      expect(u.dialog()).toEqual({ title: undefined, text: '', buttons: ['选择文件', '取消'] });
+      u.tap('选择文件');
+      const path = await pick;
+      expect(path).toMatch(/\/CT\.zip$/);
+      expect(await u.host.files.size(path!)).toBe(3);
+      expect(u.dialog()).toBeUndefined();
+    });
+
+    it.each([
+      ['"取消"', (v: HostUnderTest) => v.tap('取消')],
+      ['the back key', (v: HostUnderTest) => v.backKey()],
+    ])('%s on the sheet is a cancelled pick, and the next pick opens at once', async (_n, cancel) => {
+      u.files.spendActivation();
+      u.files.answerNextPick('CT.zip', new Uint8Array([1]));
+      const pick = u.host.files.pick();
+      await u.partsIn();
+      cancel(u);
+      expect(await pick).toBeNull();
+      expect(u.dialog()).toBeUndefined();
+      // The queued file was never offered: the picker did not open.
+      expect(await u.host.files.pick()).toMatch(/\/CT\.zip$/);
+    });
+  });
+
   it('looks names up in the download folder, cleaned as a download saves them, never outside it', async () => {
     await u.files.putDownload('报告.pdf', new Uint8Array([1]));
     await u.files.putDownload('NO1_report.pdf', new Uint8Array([1, 2]));

@@ -89,6 +89,8 @@ export interface HostUnderTest {
 export interface FileDriver {
   /** The user picks a file of this name and content next; null cancels the picker. */
   answerNextPick(name: string | null, bytes?: Uint8Array): void;
+  /** The next pick is asked for after the user's tap was spent (an awaited call ran first). */
+  spendActivation(): void;
   /** What the far end serves for a download path. */
   serveFile(path: string, answer: WireFile): void;
   /** What the far end answers an upload to a path (200 with no text unless scripted). */
@@ -215,6 +217,17 @@ function browserFiles(win: Window, root: ReturnType<typeof memoryStorage>['root'
   const handed: string[] = [];
   const FileOf = (win as unknown as { File: typeof File }).File;
   const share = { refuseNext: false, names: [] as string[] };
+  // The page's activation: live, as within a tap, unless a test spent it for the next picker (which reads it once).
+  let spent = false;
+  const activation = {
+    hasBeenActive: true,
+    get isActive() {
+      const live = !spent;
+      spent = false;
+      return live;
+    },
+  };
+  Object.defineProperty(win.navigator, 'userActivation', { value: activation, configurable: true });
   // The file picker: the user chooses as soon as the page opens it.
   doc.addEventListener(
     'click',
@@ -243,6 +256,7 @@ function browserFiles(win: Window, root: ReturnType<typeof memoryStorage>['root'
   );
   return {
     answerNextPick: (name, bytes = new Uint8Array(0)) => void picks.push(name === null ? null : new File([bytes as BlobPart], name)),
+    spendActivation: () => void (spent = true),
     serveFile: (path, answer) => void wire.files.set(path, answer),
     answerUpload: (path, answer) => void wire.uploadAnswers.set(path, answer),
     uploads: () => wire.uploads.map((u) => ({ url: u.url, headers: u.headers, parts: u.parts })),
@@ -425,6 +439,7 @@ export function makeFakeHost(): HostUnderTest {
 function fakeFiles(host: FakeHost): FileDriver {
   return {
     answerNextPick: (name, bytes = new Uint8Array(0)) => void host.files.answerNextPick(name, bytes),
+    spendActivation: () => host.files.spendActivation(),
     serveFile: (path, answer) => host.transfers.serve(path, answer),
     answerUpload: (path, answer) => host.transfers.answerUpload(path, answer),
     uploads: () => host.transfers.uploads.map((u) => ({ url: u.url, headers: u.headers, parts: u.files.map((f) => ({ key: f.key, name: f.name, size: f.size })) })),

@@ -1,6 +1,7 @@
 import { safeFileName } from '../downloadName';
 import type { Files, LocalPath, OpenResult, PickOptions } from '../files';
 import { defaultStorageRoot, type StorageRoot } from './folder';
+import { PickSheet } from './pickSheet';
 import { errorText, handToUser, nameOf, saveToDevice } from './save';
 
 export { errorText, handToUser, nameOf, saveToDevice };
@@ -10,6 +11,8 @@ export const TEMP = 'tmp/';
 const PICKED = 'picked/';
 /** How long a picker that gave the page its focus back may still take to report a chosen file. */
 const PICKER_GRACE_MS = 1000;
+/** How long after a tap an engine without `navigator.userActivation` is taken to still open a picker (WebKit allows about a second). */
+const TAP_LIFETIME_MS = 1000;
 
 export { defaultStorageRoot, type StorageRoot };
 
@@ -27,13 +30,49 @@ export class WebFiles implements Files {
   private count = 0;
   private dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
   private persistAsked = false;
+  private sheet: PickSheet | undefined;
+  /** When the user last tapped or pressed a key (engines without `navigator.userActivation`). */
+  private lastTap = -Infinity;
 
   constructor(
     private readonly win: Window,
     private readonly root: StorageRoot = defaultStorageRoot(win),
-  ) {}
+  ) {
+    const tapped = () => void (this.lastTap = Date.now());
+    for (const type of ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown']) win.addEventListener(type, tapped, { capture: true, passive: true });
+  }
 
   pick(options: PickOptions = {}): Promise<LocalPath | null> {
+    if (!this.activationSpent()) return this.openPicker(options);
+    // The engine opens a picker only within a tap (WebKit), and the tap that
+    // asked for this one was spent on what ran before: ask for a tap of our own.
+    return new Promise<LocalPath | null>((resolve) => {
+      this.sheet = new PickSheet(this.win, (chosen) => {
+        this.sheet = undefined;
+        // Inside the sheet button's click, so the picker opens within that tap.
+        resolve(chosen ? this.openPicker(options) : null);
+      });
+    });
+  }
+
+  /** The back key while the picker's sheet is up cancels it, as its "取消" does. */
+  handleBack(): boolean {
+    if (!this.sheet) return false;
+    this.sheet.dismiss();
+    return true;
+  }
+
+  /**
+   * Whether opening a picker now would be refused for want of a tap: the
+   * page's activation is spent, or, without that API, no tap came lately.
+   */
+  private activationSpent(): boolean {
+    const active = (this.win.navigator as Navigator & { userActivation?: { isActive?: unknown } }).userActivation?.isActive;
+    if (typeof active === 'boolean') return !active;
+    return Date.now() - this.lastTap > TAP_LIFETIME_MS;
+  }
+
+  private openPicker(options: PickOptions): Promise<LocalPath | null> {
     const doc = this.win.document;
     const input = doc.createElement('input');
     input.type = 'file';
