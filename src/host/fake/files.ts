@@ -23,6 +23,12 @@ export class FakeFiles implements Files {
   private openFailure: string | undefined;
   private picked = 0;
   private tapSpent = false;
+  /**
+   * What the download folder can do: keep files; keep none, so a download
+   * only reaches the user's own downloads (a browser without storage); or
+   * refuse every byte (storage that is full).
+   */
+  storage: 'kept' | 'handed' | 'full' = 'kept';
 
   /**
    * `askForTap` shows the host's own sheet ("选择文件", "取消") for a pick
