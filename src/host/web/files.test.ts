@@ -72,4 +72,20 @@ describe('the browser file picker', () => {
       expect(win.document.activeElement).toBe(opener);
     });
   });
+
+  it('in WebKit, which opens a picker only within the tap, a pick after an awaited call asks for a tap even while the activation reads as live', async () => {
+    Object.defineProperty(win.navigator, 'userAgent', { value: 'Mozilla/5.0 (iPad; CPU OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1', configurable: true });
+    Object.defineProperty(win.navigator, 'userActivation', { value: { isActive: true, hasBeenActive: true }, configurable: true });
+    const files = new WebFiles(win, memoryStorage().storageRoot);
+    tap();
+    void files.pick();
+    expect(input()).not.toBeNull();
+    fire(input()!, 'cancel');
+    tap();
+    await vi.advanceTimersByTimeAsync(50);
+    void files.pick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(input()).toBeNull();
+    expect(win.document.querySelector('[role="dialog"]')?.textContent).toBe('选择文件取消');
+  });
 });

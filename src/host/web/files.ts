@@ -39,12 +39,18 @@ export class WebFiles implements Files {
   private cache: Cache | undefined;
   /** When the user last tapped or pressed a key (engines without `navigator.userActivation`). */
   private lastTap = -Infinity;
+  private inTap = false;
 
   constructor(
     private readonly win: Window,
     private readonly root: StorageRoot = defaultStorageRoot(win),
   ) {
-    const tapped = () => void (this.lastTap = Date.now());
+    const tapped = () => {
+      this.lastTap = Date.now();
+      // Until the tap's task (and a timer it starts at once) is over.
+      this.inTap = true;
+      win.setTimeout(() => (this.inTap = false), 0);
+    };
     for (const type of ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown']) win.addEventListener(type, tapped, { capture: true, passive: true });
   }
 
@@ -73,8 +79,14 @@ export class WebFiles implements Files {
    * page's activation is spent, or, without that API, no tap came lately.
    */
   private activationSpent(): boolean {
-    const active = (this.win.navigator as Navigator & { userActivation?: { isActive?: unknown } }).userActivation?.isActive;
-    if (typeof active === 'boolean') return !active;
+    const nav = this.win.navigator as Navigator & { userActivation?: { isActive?: unknown } };
+    const active = nav.userActivation?.isActive;
+    if (active === false) return true;
+    // WebKit reports the activation as live for a while, yet opens a picker
+    // only within the tap's own task (or a timer it started), never after an
+    // awaited call. Its engine version is frozen at 605, Chromium's at 537.
+    if (/AppleWebKit\/60\d/.test(nav.userAgent)) return !this.inTap;
+    if (active === true) return false;
     return Date.now() - this.lastTap > TAP_LIFETIME_MS;
   }
 
