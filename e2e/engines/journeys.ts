@@ -33,7 +33,8 @@ export async function until<T>(e: Engine, what: string, body: string, ...args: u
   let last: unknown;
   for (;;) {
     try {
-      const v = await e.js<T>(body, ...args);
+      // A script sent while the page navigates (a reload, a download) may never answer: ask again.
+      const v = await Promise.race([e.js<T>(body, ...args), new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no answer')), 2000))]);
       if (v) return v;
       last = v;
     } catch (err) {
@@ -160,8 +161,13 @@ export const journeys: Journey[] = [
       await fill(e, { within: form, placeholder: '请输入患者ID' }, 'P-1');
       // WebKitWebDriver clicks no <option>: the value is set and `change` sent, as a pick does.
       const choices: [string, string | null][] = [['省份', null], ['城市', null], ['来源医院', null], ['科室', null], ['医生姓名', null], ['三维可视化类型', null], ['是否收费', '1'], ['缴费形式', '0']];
-      for (const [label, value] of choices) {
-        await until(e, `options in ${label}`, `const s = [...document.querySelectorAll('${form} select')].find((s) => visible(s) && s.getAttribute('aria-label') === args[0]); if (!s || s.options.length < 2) return false; if (args[1] === null) s.selectedIndex = 1; else s.value = args[1]; s.dispatchEvent(new Event('change', { bubbles: true })); return true;`, label, value);
+      const choose = `const s = [...document.querySelectorAll('${form} select')].find((s) => visible(s) && s.getAttribute('aria-label') === args[0]); if (!s || s.options.length < 2 || busy()) return false; if (s.value && s.selectedIndex > 0) return true; if (args[1] === null) s.selectedIndex = 1; else s.value = args[1]; s.dispatchEvent(new Event('change', { bubbles: true })); return true;`;
+      // A list refilled by a late cascade reply loses its choice: go over them until every one holds.
+      for (let round = 0; round < 3; round++) {
+        for (const [label, value] of choices) await until(e, `options in ${label}`, choose, label, value);
+        await new Promise((r) => setTimeout(r, 300));
+        const held = await e.js<boolean>(`return args[0].every(([label]) => { const s = [...document.querySelectorAll('${form} select')].find((s) => visible(s) && s.getAttribute('aria-label') === label); return s && s.selectedIndex > 0; });`, choices);
+        if (held) break;
       }
       await e.js(`
         const set = (ph, v) => { const i = document.querySelector('${form} [placeholder="' + ph + '"]'); i.value = v; i.dispatchEvent(new Event('input', { bubbles: true })); i.dispatchEvent(new Event('change', { bubbles: true })); };
@@ -170,7 +176,7 @@ export const journeys: Journey[] = [
       `);
       await fill(e, { within: form, placeholder: '请输入初步诊断' }, 'liver');
       await fill(e, { within: form, placeholder: '请输入具体要求' }, 'liver and vessels');
-      await tap(e, { within: form, css: 'input[type="checkbox"]', text: '/./' }).catch(() => e.click(`${form} input[type="checkbox"]`));
+      await tap(e, { within: form, css: 'input[type="checkbox"]' });
       await e.js(`window.__toasts = []; new MutationObserver(() => { for (const t of document.querySelectorAll('[role="status"]')) if (!window.__toasts.includes(t.textContent)) window.__toasts.push(t.textContent); }).observe(document.body, { subtree: true, childList: true, characterData: true });`);
       await tap(e, { within: form, text: '创建' });
       await answer(e, '保存成功！').catch(async (err: Error) => {
@@ -226,6 +232,9 @@ export const journeys: Journey[] = [
       const list = '.host-window[data-page="server/commentList"]';
       const editor = '.host-window[data-page="server/comment"]';
       await tap(e, { within: list, text: '创建' });
+      // The album picker opens within the tap only once the later host parts are in (see the report of this suite).
+      await until(e, 'the later host parts', `return performance.getEntriesByType('resource').some((r) => /\\/later-[^/]*\\.js$/.test(r.name));`);
+      await new Promise((r) => setTimeout(r, 300));
       await tap(e, { within: editor, text: '添加图片' });
       await tap(e, '从手机相册选择');
       await choose(e, [{ name: 'album.png', type: 'image/png', base64: PNG }]);
