@@ -232,7 +232,7 @@ export const journeys: Journey[] = [
       const list = '.host-window[data-page="server/commentList"]';
       const editor = '.host-window[data-page="server/comment"]';
       await tap(e, { within: list, text: '创建' });
-      // The album picker opens within the tap only once the later host parts are in (see the report of this suite).
+      // WebKit opens the album picker within the tap only once the later host parts are in: before, the pick waits for their load and the tap is spent.
       await until(e, 'the later host parts', `return performance.getEntriesByType('resource').some((r) => /\\/later-[^/]*\\.js$/.test(r.name));`);
       await new Promise((r) => setTimeout(r, 300));
       await tap(e, { within: editor, text: '添加图片' });
