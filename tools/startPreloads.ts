@@ -8,8 +8,12 @@ type Output = Chunk | { type: 'asset'; fileName: string };
  * Announces in index.html what the start fetches only once the entry has
  * run: the sign-in screens' chunks with their imports (modulepreload), the
  * stylesheets loaded beside the sign-in screen (preload as style) and the
- * settings file (preload as fetch; the client fetches it same-origin in CORS
- * mode, which the crossorigin attribute matches). Without them the sign-in
+ * settings file (preload as fetch). An engine hands the preloaded settings to
+ * the client's fetch only when that fetch is made as the link makes it: CORS
+ * mode with same-origin credentials (the bare crossorigin attribute), the
+ * default cache mode, and no header of its own (`getJson` with `preloaded`
+ * in src/host/web/http.ts); else Firefox asks twice and WebKit three times.
+ * Without them the sign-in
  * path costs a third round trip. They ask for low priority: the entry
  * script and the first stylesheet come first, and on a slow link these
  * would otherwise take bandwidth from them.

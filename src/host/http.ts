@@ -18,6 +18,18 @@ export interface PostOptions {
   signal?: AbortSignal;
 }
 
+export interface GetOptions {
+  timeoutMs?: number;
+  headers?: Record<string, string>;
+  /**
+   * The page announced this document for the start (the settings file): the
+   * request is made as that announcement made it, with no headers of its
+   * own, so the platform hands over the reply it already holds instead of
+   * asking again. Otherwise the request bypasses every cache.
+   */
+  preloaded?: boolean;
+}
+
 export interface Http {
   /**
    * POSTs `body` as JSON text (no body when undefined) and reads the reply as JSON.
@@ -25,5 +37,5 @@ export interface Http {
    */
   postJson(url: string, body: unknown, options?: PostOptions): Promise<HttpResult>;
   /** GETs a JSON document, such as the settings file. */
-  getJson(url: string, options?: { timeoutMs?: number; headers?: Record<string, string> }): Promise<HttpResult>;
+  getJson(url: string, options?: GetOptions): Promise<HttpResult>;
 }

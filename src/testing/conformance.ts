@@ -98,6 +98,10 @@ export interface HostUnderTest {
 export interface FileDriver {
   /** The user picks a file of this name and content next; null cancels the picker. */
   answerNextPick(name: string | null, bytes?: Uint8Array): void;
+  /** The next pick is asked for after the user's tap was spent (an awaited call ran first). */
+  spendActivation(): void;
+  /** What the device's storage lets the download folder be; before the first download. */
+  storage(kind: StorageKind): void;
   /** What the far end serves for a download path. */
   serveFile(path: string, answer: WireFile): void;
   /** What the far end answers an upload to a path (200 with no text unless scripted). */
@@ -125,6 +129,14 @@ export interface FileDriver {
   longPressPicture(): void;
   viewerFooter(): string | undefined;
 }
+
+/**
+ * The device's storage as downloads meet it: a file system that writes
+ * (Chromium, Firefox, Safari 26), one without `createWritable` (Safari
+ * before 26), one that refuses the page (`getDirectory()` throws, as in
+ * WebKitGTK's defaults), no storage at all, or storage that is full.
+ */
+export type StorageKind = 'file system' | 'no createWritable' | 'file system refused' | 'no storage' | 'full';
 
 export type HostMaker = () => HostUnderTest;
 
@@ -177,7 +189,7 @@ export function makeBrowserHost(partsLoading = false): HostUnderTest {
   );
   // The camera and the album are file fields too: answered from this queue while it holds answers.
   const chooserAnswers: (ChosenPicture[] | null)[] = [];
-  const files = browserFiles(win, storage.root, transferWire, chooserAnswers);
+  const files = browserFiles(win, storage, cache, transferWire, chooserAnswers);
   const modal = () => doc.querySelector<HTMLElement>('[role="alertdialog"], [role="dialog"]');
   const key = (name: string) => doc.body.dispatchEvent(new (events(win).KeyboardEvent)('keydown', { key: name, bubbles: true }));
   return {
@@ -244,12 +256,24 @@ export function makeBrowserHost(partsLoading = false): HostUnderTest {
 }
 
 /** The user and the far end of files and transfers for the browser host. */
-function browserFiles(win: Window, root: ReturnType<typeof memoryStorage>['root'], wire: TransferWire, pictures: (ChosenPicture[] | null)[]): FileDriver {
+function browserFiles(win: Window, storage: ReturnType<typeof memoryStorage>, cache: MemoryCacheStorage, wire: TransferWire, pictures: (ChosenPicture[] | null)[]): FileDriver {
   const doc = win.document;
+  const root = storage.root;
   const picks: (File | null)[] = [];
   const handed: string[] = [];
   const FileOf = (win as unknown as { File: typeof File }).File;
   const share = { refuseNext: false, names: [] as string[] };
+  // The page's activation: live, as within a tap, unless a test spent it for the next picker (which reads it once).
+  let spent = false;
+  const activation = {
+    hasBeenActive: true,
+    get isActive() {
+      const live = !spent;
+      spent = false;
+      return live;
+    },
+  };
+  Object.defineProperty(win.navigator, 'userActivation', { value: activation, configurable: true });
   // The file picker: the user chooses as soon as the page opens it.
   doc.addEventListener(
     'click',
@@ -278,12 +302,20 @@ function browserFiles(win: Window, root: ReturnType<typeof memoryStorage>['root'
   );
   return {
     answerNextPick: (name, bytes = new Uint8Array(0)) => void picks.push(name === null ? null : new File([bytes as BlobPart], name)),
+    spendActivation: () => void (spent = true),
+    storage(kind) {
+      root.mode.writable = kind !== 'no createWritable';
+      root.mode.full = kind === 'full';
+      if (kind === 'full') cache.full = true;
+      storage.refuse(kind === 'file system refused' || kind === 'no storage' ? new DOMException('The operation failed for an unknown transient reason', 'UnknownError') : undefined);
+      if (kind === 'no storage') Object.assign(win, { caches: undefined });
+    },
     serveFile: (path, answer) => void wire.files.set(path, answer),
     answerUpload: (path, answer) => void wire.uploadAnswers.set(path, answer),
     uploads: () => wire.uploads.map((u) => ({ url: u.url, headers: u.headers, parts: u.parts })),
     downloadRanges: () => wire.requests.map((r) => r.headers.Range ?? ''),
     async downloadFolder() {
-      return root.dirs.get('downloads')?.names() ?? [];
+      return [...(root.dirs.get('downloads')?.names() ?? []), ...cache.names('downloads')].sort();
     },
     async putDownload(name, bytes) {
       const dir = await root.getDirectoryHandle('downloads', { create: true });
@@ -318,25 +350,48 @@ function browserFiles(win: Window, root: ReturnType<typeof memoryStorage>['root'
   };
 }
 
-/** The page's Cache Storage (happy-dom has none): one cache of stored responses. */
+/** The page's Cache Storage (happy-dom has none): caches of stored responses, read whole on put as an engine stores them. */
 class MemoryCacheStorage {
-  private readonly caches = new Map<string, Map<string, Response>>();
+  private readonly caches = new Map<string, Map<string, { bytes: Uint8Array; headers: Headers }>>();
+  /** Every put is refused, as by storage that is full. */
+  full = false;
   async fill(bytes: number): Promise<void> {
-    const cache = this.caches.get('pages') ?? new Map<string, Response>();
-    cache.set(`/page-${cache.size}`, new Response(new Uint8Array(bytes)));
+    const cache = this.caches.get('pages') ?? new Map();
+    cache.set(`/page-${cache.size}`, { bytes: new Uint8Array(bytes), headers: new Headers() });
     this.caches.set('pages', cache);
+  }
+  /** The file names kept in a cache of the download folder, partial pieces included. */
+  names(name: string): string[] {
+    return [...(this.caches.get(name)?.keys() ?? [])].map((key) => decodeURIComponent(key.slice(key.lastIndexOf('/') + 1)));
   }
   async keys(): Promise<string[]> {
     return [...this.caches.keys()];
+  }
+  async has(name: string): Promise<boolean> {
+    return this.caches.has(name);
   }
   async delete(name: string): Promise<boolean> {
     return this.caches.delete(name);
   }
   async open(name: string) {
-    const cache = this.caches.get(name) ?? new Map<string, Response>();
+    let cache = this.caches.get(name);
+    if (!cache) {
+      cache = new Map();
+      this.caches.set(name, cache);
+    }
+    const entries = cache;
     return {
-      keys: async () => [...cache.keys()],
-      match: async (key: string) => cache.get(key)?.clone(),
+      keys: async () => [...entries.keys()],
+      match: async (key: string) => {
+        const hit = entries.get(String(key));
+        return hit && new Response(hit.bytes.slice(), { headers: hit.headers });
+      },
+      put: async (key: string, response: Response) => {
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        if (this.full) throw new DOMException('the quota is exceeded', 'QuotaExceededError');
+        entries.set(String(key), { bytes, headers: response.headers });
+      },
+      delete: async (key: string) => entries.delete(String(key)),
     };
   }
 }
@@ -476,6 +531,8 @@ export function makeFakeHost(): HostUnderTest {
 function fakeFiles(host: FakeHost): FileDriver {
   return {
     answerNextPick: (name, bytes = new Uint8Array(0)) => void host.files.answerNextPick(name, bytes),
+    spendActivation: () => host.files.spendActivation(),
+    storage: (kind) => void (host.files.storage = kind === 'no storage' ? 'handed' : kind === 'full' ? 'full' : 'kept'),
     serveFile: (path, answer) => host.transfers.serve(path, answer),
     answerUpload: (path, answer) => host.transfers.answerUpload(path, answer),
     uploads: () => host.transfers.uploads.map((u) => ({ url: u.url, headers: u.headers, parts: u.files.map((f) => ({ key: f.key, name: f.name, size: f.size })) })),

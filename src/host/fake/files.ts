@@ -22,6 +22,24 @@ export class FakeFiles implements Files {
   private readonly picks: (LocalPath | null | 'hang')[] = [];
   private openFailure: string | undefined;
   private picked = 0;
+  private tapSpent = false;
+  /**
+   * What the download folder can do: keep files; keep none, so a download
+   * only reaches the user's own downloads (a browser without storage); or
+   * refuse every byte (storage that is full).
+   */
+  storage: 'kept' | 'handed' | 'full' = 'kept';
+
+  /**
+   * `askForTap` shows the host's own sheet ("选择文件", "取消") for a pick
+   * whose tap was spent; true when the user tapped "选择文件".
+   */
+  constructor(private readonly askForTap: () => Promise<boolean> = async () => true) {}
+
+  /** The next pick comes after the tap that asked for it was spent (an awaited call ran first). */
+  spendActivation(): void {
+    this.tapSpent = true;
+  }
 
   /** The next pick returns a file of that name and content; null makes it a cancel. */
   answerNextPick(name: string | null, content: FakeContent = ''): LocalPath | null {
@@ -101,6 +119,10 @@ export class FakeFiles implements Files {
 
   async pick(options?: PickOptions): Promise<LocalPath | null> {
     this.pickRequests.push(options);
+    if (this.tapSpent) {
+      this.tapSpent = false;
+      if (!(await this.askForTap())) return null;
+    }
     const next = this.picks.length ? this.picks.shift()! : null;
     return next === 'hang' ? new Promise<never>(() => undefined) : next;
   }

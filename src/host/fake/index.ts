@@ -36,7 +36,8 @@ export function createFakeHost(options: { document?: Document; userAgent?: strin
   doc.body.appendChild(container);
   const windows = new FakeWindows(container);
   const dialogs = new FakeDialogs();
-  const files = new FakeFiles();
+  // A pick whose tap was spent asks for one of its own, as the browser host does.
+  const files = new FakeFiles(async () => (await dialogs.actionSheet({ buttons: ['选择文件'], cancel: '取消' })) === 0);
   const media = new FakeMedia(files);
   // An open dialog, then a picture viewer takes the back key before any window does, as in the browser.
   for (const part of [dialogs, media]) windows.addBackInterceptor(() => part.handleBack());

@@ -119,6 +119,7 @@ export class FakeTransfers implements Transfers {
       const body = toBlob(answer.body);
       const total = answer.announced === undefined ? body.size : (answer.announced ?? 0);
       task.emit({ state: 'connected' });
+      if (this.files.storage === 'full') return fail(status, 'storage');
       let received = 0;
       for (let k = 1; k <= this.chunks; k++) {
         if (!(await this.step(task, k))) return fail(status, 'abort');
@@ -134,8 +135,14 @@ export class FakeTransfers implements Transfers {
         task.emit({ state: 'transferring', done: received, total });
       }
       if (answer.announced !== null && received !== total) return fail(status, 'length');
-      // A whole file replaces an earlier one of its name, and reaches the user's downloads.
       const path = FAKE_DOWNLOADS + name;
+      // Nothing can be kept: the file goes only to the user's downloads, and a package to be installed next nowhere.
+      if (this.files.storage === 'handed') {
+        if (options.offerToUser === false) return fail(status, 'storage');
+        this.files.offered.push(path);
+        return { status, ok: true, path };
+      }
+      // A whole file replaces an earlier one of its name, and reaches the user's downloads.
       this.files.entries.set(path, body);
       if (options.offerToUser !== false) this.files.offered.push(path);
       return { status, ok: true, path };

@@ -1,6 +1,8 @@
 import { safeFileName } from '../downloadName';
 import type { Files, LocalPath, OpenResult, PickOptions } from '../files';
-import { defaultStorageRoot, type StorageRoot } from './folder';
+import { cachePartial, filePartial, handedPartial, openDownloadCache, type PartialFile, type StoreLevel } from './downloadStore';
+import { DOWNLOAD_CACHE, defaultStorageRoot, downloadKey, type StorageRoot } from './folder';
+import { PickSheet } from './pickSheet';
 import { errorText, handToUser, nameOf, saveToDevice } from './save';
 
 export { errorText, handToUser, nameOf, saveToDevice };
@@ -10,6 +12,8 @@ export const TEMP = 'tmp/';
 const PICKED = 'picked/';
 /** How long a picker that gave the page its focus back may still take to report a chosen file. */
 const PICKER_GRACE_MS = 1000;
+/** How long after a tap an engine without `navigator.userActivation` is taken to still open a picker (WebKit allows about a second). */
+const TAP_LIFETIME_MS = 1000;
 
 export { defaultStorageRoot, type StorageRoot };
 
@@ -17,7 +21,10 @@ export { defaultStorageRoot, type StorageRoot };
  * Files in the browser. A picked file stays the user's `File` (read only in
  * the slices that are asked for) behind an opaque path "picked/<n>/<name>";
  * the download folder and the temporary folder are folders of the
- * origin-private file system, "downloads/<name>" and "tmp/<name>".
+ * origin-private file system, "downloads/<name>" and "tmp/<name>"; where the
+ * engine cannot write there, the download folder is a cache of Cache
+ * Storage, and where it cannot write that either, a download goes straight
+ * to the browser's downloads and is not kept (see downloadStore.ts).
  * Opening a file with another app opens the system's share sheet with it
  * where the browser has one, else hands it to the browser as a save of the
  * file, which the system then opens with whatever app it offers.
@@ -27,13 +34,63 @@ export class WebFiles implements Files {
   private count = 0;
   private dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
   private persistAsked = false;
+  private sheet: PickSheet | undefined;
+  private storeLevel: Promise<StoreLevel> | undefined;
+  private cache: Cache | undefined;
+  /** When the user last tapped or pressed a key (engines without `navigator.userActivation`). */
+  private lastTap = -Infinity;
+  private inTap = false;
 
   constructor(
     private readonly win: Window,
     private readonly root: StorageRoot = defaultStorageRoot(win),
-  ) {}
+  ) {
+    const tapped = () => {
+      this.lastTap = Date.now();
+      // Until the tap's task (and a timer it starts at once) is over.
+      this.inTap = true;
+      win.setTimeout(() => (this.inTap = false), 0);
+    };
+    for (const type of ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown']) win.addEventListener(type, tapped, { capture: true, passive: true });
+  }
 
   pick(options: PickOptions = {}): Promise<LocalPath | null> {
+    if (!this.activationSpent()) return this.openPicker(options);
+    // The engine opens a picker only within a tap (WebKit), and the tap that
+    // asked for this one was spent on what ran before: ask for a tap of our own.
+    return new Promise<LocalPath | null>((resolve) => {
+      this.sheet = new PickSheet(this.win, (chosen) => {
+        this.sheet = undefined;
+        // Inside the sheet button's click, so the picker opens within that tap.
+        resolve(chosen ? this.openPicker(options) : null);
+      });
+    });
+  }
+
+  /** The back key while the picker's sheet is up cancels it, as its "取消" does. */
+  handleBack(): boolean {
+    if (!this.sheet) return false;
+    this.sheet.dismiss();
+    return true;
+  }
+
+  /**
+   * Whether opening a picker now would be refused for want of a tap: the
+   * page's activation is spent, or, without that API, no tap came lately.
+   */
+  private activationSpent(): boolean {
+    const nav = this.win.navigator as Navigator & { userActivation?: { isActive?: unknown } };
+    const active = nav.userActivation?.isActive;
+    if (active === false) return true;
+    // WebKit reports the activation as live for a while, yet opens a picker
+    // only within the tap's own task (or a timer it started), never after an
+    // awaited call. Its engine version is frozen at 605, Chromium's at 537.
+    if (/AppleWebKit\/60\d/.test(nav.userAgent)) return !this.inTap;
+    if (active === true) return false;
+    return Date.now() - this.lastTap > TAP_LIFETIME_MS;
+  }
+
+  private openPicker(options: PickOptions): Promise<LocalPath | null> {
     const doc = this.win.document;
     const input = doc.createElement('input');
     input.type = 'file';
@@ -94,8 +151,8 @@ export class WebFiles implements Files {
   async findDownload(name: string): Promise<LocalPath | null> {
     // Cleaned as the download task cleaned it when saving.
     const safe = safeFileName(name);
-    const handle = await this.fileHandle(DOWNLOADS + safe);
-    return handle ? DOWNLOADS + safe : null;
+    if (await this.fileHandle(DOWNLOADS + safe)) return DOWNLOADS + safe;
+    return (await this.cached(safe)) ? DOWNLOADS + safe : null;
   }
 
   async openWith(path: LocalPath): Promise<OpenResult> {
@@ -115,12 +172,51 @@ export class WebFiles implements Files {
    * copied into memory). False when there is no such file.
    */
   async offer(path: LocalPath): Promise<boolean> {
-    const handle = await this.fileHandle(path);
-    if (!handle) return false;
     try {
-      return saveToDevice(this.win, await handle.getFile(), nameOf(path)).ok;
+      const blob = await this.blob(path);
+      return blob ? saveToDevice(this.win, blob, nameOf(path)).ok : false;
     } catch {
       return false;
+    }
+  }
+
+  /** What the download folder can be on this engine, found once. */
+  level(): Promise<StoreLevel> {
+    this.storeLevel ??= this.findLevel();
+    return this.storeLevel;
+  }
+
+  /** A new partial file for a download, at the best level the engine has. */
+  async partial(): Promise<PartialFile> {
+    const level = await this.level();
+    if (level === 'files') return filePartial(await this.dir(DOWNLOADS.slice(0, -1)));
+    if (level === 'cache' && this.cache) return cachePartial(this.cache, this.win.location.origin);
+    return handedPartial(this.win);
+  }
+
+  private async findLevel(): Promise<StoreLevel> {
+    try {
+      const dir = await this.dir(DOWNLOADS.slice(0, -1));
+      const probe = await dir.getFileHandle('.probe', { create: true });
+      const writable = typeof probe.createWritable === 'function';
+      await dir.removeEntry('.probe').catch(() => undefined);
+      if (writable) return 'files';
+    } catch {
+      // no file system, or one that refuses this page
+    }
+    this.cache = await openDownloadCache(this.win);
+    return this.cache ? 'cache' : 'none';
+  }
+
+  /** The download cache's entry for a name, when the download folder is (or was) kept there. */
+  private async cached(name: string): Promise<Response | undefined> {
+    const caches = (this.win as Window & { caches?: CacheStorage }).caches;
+    if (!caches || typeof caches.open !== 'function' || name.startsWith('.')) return undefined;
+    try {
+      if (!(await caches.has(DOWNLOAD_CACHE))) return undefined;
+      return await (await caches.open(DOWNLOAD_CACHE)).match(downloadKey(this.win.location.origin, name));
+    } catch {
+      return undefined;
     }
   }
 
@@ -144,6 +240,12 @@ export class WebFiles implements Files {
       const dir = await this.dir(where.folder);
       await dir.removeEntry(where.name);
       return true;
+    } catch {
+      // not in the file system: perhaps in the download cache
+    }
+    if (where.folder !== DOWNLOADS.slice(0, -1) || !(await this.cached(where.name))) return false;
+    try {
+      return await (await this.win.caches.open(DOWNLOAD_CACHE)).delete(downloadKey(this.win.location.origin, where.name));
     } catch {
       return false;
     }
@@ -177,7 +279,11 @@ export class WebFiles implements Files {
     const file = this.picked.get(path);
     if (file) return file;
     const handle = await this.fileHandle(path);
-    return handle ? handle.getFile() : null;
+    if (handle) return handle.getFile();
+    const where = splitStored(path);
+    if (where?.folder !== DOWNLOADS.slice(0, -1)) return null;
+    const entry = await this.cached(where.name);
+    return entry ? entry.blob() : null;
   }
 }
 

@@ -7,6 +7,18 @@
 /** The download folder's name in the origin-private file system. */
 export const DOWNLOADS_FOLDER = 'downloads';
 
+/** The Cache Storage that holds the download folder where the file system cannot (see downloadStore.ts). */
+export const DOWNLOAD_CACHE = 'downloads';
+
+/**
+ * The cache key of a file of the download folder: a fixed address of the
+ * page's origin with the (already safe) name as one encoded segment, so a
+ * name can never reach another key's place.
+ */
+export function downloadKey(origin: string, name: string): string {
+  return `${origin}/.downloads/${encodeURIComponent(name)}`;
+}
+
 /** The origin-private file system's root, asked for lazily; tests hand in a stand-in. */
 export type StorageRoot = () => Promise<FileSystemDirectoryHandle>;
 

@@ -1,4 +1,4 @@
-import type { Http, HttpResult, PostOptions } from '../http';
+import type { GetOptions, Http, HttpResult, PostOptions } from '../http';
 import { bodyLost, bodyResult, noAnswer, statusFailure, type NoAnswerKind } from '../httpReply';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -27,7 +27,12 @@ export class WebHttp implements Http {
     return this.send(url, init, options);
   }
 
-  getJson(url: string, options: { timeoutMs?: number; headers?: Record<string, string> } = {}): Promise<HttpResult> {
+  getJson(url: string, options: GetOptions = {}): Promise<HttpResult> {
+    // A request matches the page's <link rel=preload as=fetch crossorigin> only when it is
+    // made as that link makes it: CORS mode, same-origin credentials, the default cache
+    // mode and no headers of its own (an Accept or a cache mode makes every engine ask
+    // again). Freshness is the server's Cache-Control and the service worker's network-first.
+    if (options.preloaded) return this.send(url, { method: 'GET', mode: 'cors', credentials: 'same-origin' }, options);
     return this.send(url, { method: 'GET', cache: 'no-store', headers: { Accept: 'application/json', ...(options.headers ?? {}) } }, options);
   }
 

@@ -60,8 +60,8 @@ export function createWebHost(win: Window, options: WebHostOptions = {}): Host {
   const windows = new WebWindows(win, container);
   const files = lazyFiles(later);
   const media = lazyMedia(later);
-  // An open dialog, then a date picker, then a picture viewer takes the back key before any window does.
-  for (const part of [dialogs, controls, media]) windows.addBackInterceptor(() => part.handleBack());
+  // An open dialog, then a date picker, the file picker's sheet, then a picture viewer takes the back key before any window does.
+  for (const part of [dialogs, controls, files, media]) windows.addBackInterceptor(() => part.handleBack());
   const storageRoot = options.storageRoot ?? defaultStorageRoot(win);
   // The kept downloads count as cache and go with it.
   const keptFiles = { bytes: () => folderBytes(storageRoot, DOWNLOADS_FOLDER), clear: () => emptyFolder(storageRoot, DOWNLOADS_FOLDER) };

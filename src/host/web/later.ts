@@ -17,7 +17,7 @@ import { WebTransfers, type TransferWindow } from './transfer';
  * after the start (see `lazy.ts`), so the entry script stays small.
  */
 export interface LaterParts {
-  files: Files;
+  files: Files & TakesBackKey;
   media: Media & TakesBackKey;
   camera: Camera;
   transfers: Transfers;

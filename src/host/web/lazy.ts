@@ -93,8 +93,12 @@ export function forwardAsync<P extends keyof LaterParts, K extends AsyncMember<L
   return out as Pick<LaterParts[P], K>;
 }
 
-export function lazyFiles(later: Later): Files {
-  return forwardAsync(later, 'files', ['pick', 'size', 'slice', 'findDownload', 'openWith', 'remove']);
+export function lazyFiles(later: Later): Files & TakesBackKey {
+  return {
+    ...forwardAsync(later, 'files', ['pick', 'size', 'slice', 'findDownload', 'openWith', 'remove']),
+    /** The back key while the picker's own sheet is up cancels the pick. */
+    handleBack: () => later.now?.files.handleBack() ?? false,
+  };
 }
 
 export function lazyCamera(later: Later): Camera {

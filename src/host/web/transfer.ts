@@ -11,6 +11,7 @@ import type {
   UploadResult,
   UploadTask,
 } from '../transfer';
+import type { PartialFile } from './downloadStore';
 import { DOWNLOADS, type WebFiles } from './files';
 
 /** What the transfer tasks need of the window; tests hand in stand-ins that behave as Chromium's. */
@@ -28,12 +29,13 @@ const PROGRESS_MS = 100;
 /**
  * Uploads go through XMLHttpRequest with a FormData of the picked `File`
  * objects, so the browser streams them from disk and reports upload
- * progress. Downloads are fetched and piped into a file of the
- * origin-private file system; a pause ends the request and keeps what
- * arrived, a resume asks for the rest with a Range request. A download is
- * written under a hidden partial name and moved to its name only when every
- * announced byte has arrived, so a failed or aborted one leaves nothing, and
- * an earlier copy is replaced only by a whole one.
+ * progress. Downloads are fetched and piped into a partial file of the
+ * download folder (the origin-private file system, else the download cache,
+ * else memory on its way to the browser's downloads: downloadStore.ts); a
+ * pause ends the request and keeps what arrived, a resume asks for the rest
+ * with a Range request. The partial file becomes the named one only when
+ * every announced byte has arrived, so a failed or aborted one leaves
+ * nothing, and an earlier copy is replaced only by a whole one.
  */
 export class WebTransfers implements Transfers {
   constructor(
@@ -162,8 +164,7 @@ class WebDownload extends BaseTask<DownloadResult> implements DownloadTask {
   private controller: AbortController | undefined;
   /** The request being received, if any; pause, resume and abort wait for it to let go of the file. */
   private running: Promise<void> | undefined;
-  private handle: FileSystemFileHandle | undefined;
-  private partName = '';
+  private partial: PartialFile | undefined;
   private received = 0;
   private total = 0;
   private firstStatus = 0;
@@ -228,14 +229,7 @@ class WebDownload extends BaseTask<DownloadResult> implements DownloadTask {
 
   /** Ends the task: a failure first removes its partial file, so nothing is left once the result is known. */
   private async settle(outcome: DownloadResult): Promise<void> {
-    if (!outcome.ok && this.partName) {
-      try {
-        const dir = await this.files.dir(DOWNLOADS.slice(0, -1));
-        await dir.removeEntry(this.partName);
-      } catch {
-        // already gone
-      }
-    }
+    if (!outcome.ok) await this.partial?.discard().catch(() => undefined);
     this.end(outcome);
   }
 
@@ -279,39 +273,54 @@ class WebDownload extends BaseTask<DownloadResult> implements DownloadTask {
     }
     if (!response.body) return this.failure(response.status, 'network');
 
-    let writable: FileSystemWritableFileStream;
+    let writable: WritableStream<Uint8Array>;
     try {
-      if (!this.handle) {
-        const dir = await this.files.dir(DOWNLOADS.slice(0, -1));
-        this.partName = `.partial-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-        this.handle = await dir.getFileHandle(this.partName, { create: true });
-      }
-      writable = await this.handle.createWritable({ keepExistingData: offset > 0 });
-      if (offset > 0) await writable.seek(offset);
+      // Nothing kept and nothing handed over: a package that is installed next needs a kept copy.
+      if (!this.partial && this.options.offerToUser === false && (await this.files.level()) === 'none') throw new Error('nowhere to keep the file');
+      this.partial ??= await this.files.partial();
+      writable = await this.partial.open(offset);
     } catch {
       await response.body.cancel().catch(() => undefined);
       return this.failure(this.firstStatus, 'storage');
     }
 
     this.received = offset;
-    const counter = new this.win.TransformStream<Uint8Array, Uint8Array>({
-      transform: (chunk, ctl) => {
-        this.received += chunk.byteLength;
-        this.progress(this.received, this.total);
-        ctl.enqueue(chunk);
-      },
-    });
-    let broke = false;
-    try {
-      // preventAbort: a pause ends the pipe but keeps (and commits) what was written.
-      await response.body.pipeThrough(counter).pipeTo(writable, { signal: controller.signal, preventAbort: true });
-    } catch {
-      broke = true;
-      await writable.close().catch(() => undefined);
+    // Read and written by hand, so a broken connection and a store that
+    // refuses bytes are told apart. A pause aborts the request: the read
+    // fails, and what was written is still committed by the close.
+    const reader = response.body.getReader();
+    const writer = writable.getWriter();
+    let ended: 'whole' | 'broke' | 'refused' = 'whole';
+    for (;;) {
+      let chunk: Uint8Array;
+      try {
+        const next = await reader.read();
+        if (next.done) break;
+        chunk = next.value;
+      } catch {
+        ended = 'broke';
+        break;
+      }
+      try {
+        await writer.write(chunk);
+      } catch {
+        ended = 'refused';
+        break;
+      }
+      this.received += chunk.byteLength;
+      this.progress(this.received, this.total);
     }
+    if (ended === 'refused') {
+      await reader.cancel().catch(() => undefined);
+      await writer.abort().catch(() => undefined);
+    } else if (!(await writer.close().then(() => true, () => false))) {
+      ended = 'refused';
+    }
+    const broke = ended === 'broke';
+    if (ended === 'refused' && !this.aborted) return this.failure(this.firstStatus, 'storage');
     if (this.aborted) return this.failure(this.firstStatus, 'abort');
-    // What is on disk is what counts, whatever the counter saw.
-    const size = await this.storedSize();
+    // What is stored is what counts, whatever the counter saw.
+    const size = await this.partial.size().catch(() => null);
     this.received = size ?? 0;
     if (broke) return this.paused ? 'paused' : this.failure(this.firstStatus, 'network');
     if (size === null) return this.failure(this.firstStatus, 'storage');
@@ -320,30 +329,19 @@ class WebDownload extends BaseTask<DownloadResult> implements DownloadTask {
     return this.keep();
   }
 
-  private async storedSize(): Promise<number | null> {
-    try {
-      return this.handle ? (await this.handle.getFile()).size : null;
-    } catch {
-      return null;
-    }
-  }
-
   /**
-   * Moves the finished partial file to its name, in place of an earlier copy
-   * of that name, and hands it to the user's own downloads: the folder of
-   * the origin-private file system is out of the user's reach.
+   * Makes the finished partial file the named one, in place of an earlier
+   * copy of that name, and hands it to the user's own downloads: the
+   * download folder is out of the user's reach. Where nothing can be kept,
+   * keeping it is that hand-over, and the path names the file as handed.
    */
   private async keep(): Promise<DownloadResult> {
     const name = this.fileName;
-    try {
-      const dir = await this.files.dir(DOWNLOADS.slice(0, -1));
-      await dir.removeEntry(name).catch(() => undefined);
-      await (this.handle as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(dir, name);
-      this.partName = '';
-    } catch {
-      return this.failure(this.firstStatus, 'storage');
-    }
-    if (this.options.offerToUser !== false) await this.files.offer(DOWNLOADS + name);
+    const partial = this.partial!;
+    const handedOnly = (await this.files.level()) === 'none';
+    if (!(await partial.keep(name).catch(() => false))) return this.failure(this.firstStatus, 'storage');
+    this.partial = undefined;
+    if (!handedOnly && this.options.offerToUser !== false) await this.files.offer(DOWNLOADS + name);
     return { status: this.firstStatus, ok: true, path: DOWNLOADS + name };
   }
 }

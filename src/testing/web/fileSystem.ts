@@ -9,17 +9,26 @@ class Entry {
   data: Uint8Array = new Uint8Array(0);
 }
 
+/** What the stand-in behaves as: Chromium's, Safari's before 26 (no createWritable), or one full (every write refused). */
+export interface FileSystemMode {
+  writable: boolean;
+  full: boolean;
+}
+
 export class MemoryDirectory {
   readonly kind = 'directory';
   readonly files = new Map<string, Entry>();
   readonly dirs = new Map<string, MemoryDirectory>();
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    readonly mode: FileSystemMode = { writable: true, full: false },
+  ) {}
 
   async getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<MemoryDirectory> {
     let d = this.dirs.get(name);
     if (!d) {
       if (!options.create) throw new DOMException(`${name} not found`, 'NotFoundError');
-      d = new MemoryDirectory(name);
+      d = new MemoryDirectory(name, this.mode);
       this.dirs.set(name, d);
     }
     return d;
@@ -30,7 +39,10 @@ export class MemoryDirectory {
       if (!options.create) throw new DOMException(`${name} not found`, 'NotFoundError');
       this.files.set(name, new Entry());
     }
-    return new MemoryFileHandle(this, name);
+    const handle = new MemoryFileHandle(this, name);
+    // Safari before 26: a handle without createWritable.
+    if (!this.mode.writable) Object.defineProperty(handle, 'createWritable', { value: undefined });
+    return handle;
   }
 
   async *entries(): AsyncIterable<[string, MemoryFileHandle | MemoryDirectory]> {
@@ -47,7 +59,7 @@ export class MemoryDirectory {
     const [folder, name] = path.split('/') as [string, string];
     let d = this.dirs.get(folder);
     if (!d) {
-      d = new MemoryDirectory(folder);
+      d = new MemoryDirectory(folder, this.mode);
       this.dirs.set(folder, d);
     }
     const e = new Entry();
@@ -68,7 +80,7 @@ export class MemoryDirectory {
 export class MemoryFileHandle {
   readonly kind = 'file';
   constructor(
-    private dir: MemoryDirectory,
+    public dir: MemoryDirectory,
     public name: string,
   ) {}
 
@@ -106,8 +118,10 @@ export class MemoryFileHandle {
       position = end;
       length = Math.max(length, end);
     };
+    const full = this.dir.mode.full;
     const stream = new WritableStream<unknown>({
       async write(chunk) {
+        if (full) throw new DOMException('the quota is exceeded', 'QuotaExceededError');
         if (chunk instanceof Blob) put(new Uint8Array(await chunk.arrayBuffer()));
         else if (chunk instanceof Uint8Array) put(chunk);
         else if (chunk instanceof ArrayBuffer) put(new Uint8Array(chunk));
@@ -138,8 +152,20 @@ export class MemoryFileHandle {
   }
 }
 
-/** A root for `createWebHost({ storageRoot })`, with the directory kept for the test to look into. */
-export function memoryStorage(): { root: MemoryDirectory; storageRoot: () => Promise<FileSystemDirectoryHandle> } {
+/**
+ * A root for `createWebHost({ storageRoot })`, with the directory kept for
+ * the test to look into; `refuse`, when set, is what asking for the root
+ * throws (a private window, WebKitGTK's defaults).
+ */
+export function memoryStorage(): { root: MemoryDirectory; storageRoot: () => Promise<FileSystemDirectoryHandle>; refuse(err: Error | undefined): void } {
   const root = new MemoryDirectory('');
-  return { root, storageRoot: async () => root as unknown as FileSystemDirectoryHandle };
+  let refused: Error | undefined;
+  return {
+    root,
+    storageRoot: async () => {
+      if (refused) throw refused;
+      return root as unknown as FileSystemDirectoryHandle;
+    },
+    refuse: (err) => void (refused = err),
+  };
 }

@@ -116,6 +116,16 @@ describe('result downloads', () => {
     expect(h.host.files.downloads).toEqual([]);
   });
 
+  it('a file that arrives but cannot be saved is told as a storage failure, not as its status', async () => {
+    const { h, entry } = await at([file('1', 'a.zip', '2')]);
+    h.host.transfers.serve(LOCAL, { body: 'zip' });
+    h.host.files.storage = 'full';
+    h.host.dialogs.answerNextConfirm(0);
+    await entry('原始数据下载');
+    expect(h.host.dialogs.alerts).toEqual(['Download failed: 无法保存文件']);
+    expect(h.host.files.downloads).toEqual([]);
+  });
+
   it('a stored name with a folder in it is saved inside the download folder, and a second download replaces the kept copy', async () => {
     const { h, entry } = await at([file('1', '../../etc/a.zip', '2')]);
     h.host.transfers.serve(LOCAL, { body: 'zip' });

@@ -15,6 +15,8 @@ import { CONFIRM_BUTTONS, displayName, downloadConfirmText, lastFiles, progressT
 
 export const NO_FILE_TEXT = '没有要下载的数据文件';
 export const BRING_FAILED_TEXT = '文件从OSS到云服务器下载失败';
+/** A file that arrived but could not be saved: told apart from a refusal, whose status it would otherwise show as 200. */
+export const SAVE_FAILED_TEXT = 'Download failed: 无法保存文件';
 
 /** The bearer header for addresses of the service itself; nothing for any other address. */
 export function headersFor(ctx: ScreenContext, address: string): Record<string, string> {
@@ -79,6 +81,6 @@ export async function dowload(ctx: ScreenContext, address: string, name: string,
   if (result.ok && result.path !== null) {
     void host.dialogs.alert(`Download success: ${isolated(host.transfers.absolutePath(result.path))}`);
   } else {
-    void host.dialogs.alert(`Download failed: ${result.status}`);
+    void host.dialogs.alert(result.failure === 'storage' ? SAVE_FAILED_TEXT : `Download failed: ${result.status}`);
   }
 }
