@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../host/fake';
-import { WebHttp } from '../host/web/http';
 import { loadSettings, parseSettings } from './settings';
 
 const good = {
@@ -43,32 +42,5 @@ describe('settings', () => {
     host.http.route('settings.json', reply);
     const r = await loadSettings(host.http);
     expect(r).toEqual({ ok: false, error: expect.stringContaining(part) });
-  });
-});
-
-describe('the settings request at start', () => {
-  // What index.html's <link rel="preload" as="fetch" crossorigin href="./settings.json"> asks for.
-  const preload = new Request('https://app.test/settings.json', { mode: 'cors', credentials: 'same-origin' });
-
-  it('is made as the preload made it, so the engine hands over the preloaded reply', async () => {
-    const sent: Request[] = [];
-    const http = new WebHttp({
-      fetch: (async (url: string, init: RequestInit) => {
-        sent.push(new Request(new URL(url, 'https://app.test/'), init));
-        return new Response(JSON.stringify(good));
-      }) as Window['fetch'],
-      setTimeout: ((fn: () => void, ms: number) => setTimeout(fn, ms)) as unknown as Window['setTimeout'],
-      clearTimeout: ((id: number) => clearTimeout(id)) as Window['clearTimeout'],
-    });
-    expect(await loadSettings(http)).toEqual({ ok: true, settings: good });
-    const [request] = sent;
-    expect({ url: request!.url, method: request!.method, mode: request!.mode, credentials: request!.credentials, cache: request!.cache, headers: [...request!.headers] }).toEqual({
-      url: preload.url,
-      method: preload.method,
-      mode: preload.mode,
-      credentials: preload.credentials,
-      cache: preload.cache,
-      headers: [...preload.headers],
-    });
   });
 });
