@@ -3,17 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { WebHttp } from './host/web/http';
 import { loadSettings } from './lib/settings';
+import { TEST_SETTINGS } from './testing/harness';
 
-const good = {
-  APP_DOMAIN: 'http://127.0.0.1:8787',
-  FULL_VIEWER_DOMAIN: 'https://full.example.cn',
-  LITE_VIEWER_DOMAIN: 'https://lite.example.cn:8443',
-  ADMIN_EMAIL: 'admin@demo.cn',
-  ANDROID_PACKAGE_NAME: 'client.apk',
-  STORE_PAGE_URL: 'https://store.example.cn/app',
-  COMPANY_NAME: '公司',
-  PRESALES_TEL: '400-000-0000',
-};
+const good = TEST_SETTINGS;
 
 describe('the settings request at start', () => {
   // What index.html's <link rel="preload" as="fetch" crossorigin href="./settings.json"> asks for.

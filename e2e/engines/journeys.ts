@@ -211,7 +211,8 @@ export const journeys: Journey[] = [
       await entry(e, '李四', '诊断报告下载');
       await answer(e, '请问是否下载', '确认');
       const done = await answer(e, 'Download success: ');
-      const name = /downloads\/(.+)$/.exec(done.replace(/确定$/, '').trim())?.[1];
+      // the alert isolates the name (U+2066–U+2069), as it isolates all service text
+      const name = /downloads\/(.+)$/.exec(done.replace(/确定$/, '').replace(/[\u2066-\u2069]/g, '').trim())?.[1];
       if (!name) throw new Error(`${e.name}: ${done}`);
       const end = Date.now() + WAIT_MS;
       while (!e.downloads().includes(name)) {
@@ -256,6 +257,7 @@ export const journeys: Journey[] = [
       await tap(e, '设置');
       await tap(e, '清除缓存');
       await answer(e, '您目前的系统缓存为', '确认');
+      await answer(e, '缓存清除完毕');
       await until(e, 'sign-in', `return !!find({ text: '登录' });`);
       await signIn(e, c.origin, 'hospital@demo.cn');
       await tap(e, { css: '[role="tab"]', text: '用户' });

@@ -18,70 +18,63 @@ export class WebTimers implements Timers {
 
   whenIdle(fn: () => void, maxMs: number): Disposable {
     const win = this.win;
-    let done = false;
-    let frame: number | undefined;
-    let idle: number | undefined;
-    const run = () => {
-      if (done) return;
-      done = true;
-      cancel();
-      fn();
-    };
-    // The cap also holds where frames stop (a page in the background).
-    const cap = win.setTimeout(run, maxMs);
-    const cancel = () => {
-      win.clearTimeout(cap);
-      if (frame !== undefined) win.cancelAnimationFrame?.(frame);
-      if (idle !== undefined) win.cancelIdleCallback?.(idle);
-    };
-    if (win.requestAnimationFrame && win.requestIdleCallback) {
+    return capped(win, fn, maxMs, (run) => {
+      if (!win.requestAnimationFrame || !win.requestIdleCallback) {
+        const task = win.setTimeout(run, 0);
+        return () => win.clearTimeout(task);
+      }
+      let idle: number | undefined;
       // An idle callback asked for inside a frame runs after that frame is painted.
-      frame = win.requestAnimationFrame(() => {
-        frame = undefined;
-        idle = win.requestIdleCallback!(run, { timeout: maxMs });
-      });
-    } else {
-      win.setTimeout(run, 0);
-    }
-    return toDisposable(() => {
-      done = true;
-      cancel();
+      const frame = win.requestAnimationFrame(() => (idle = win.requestIdleCallback!(run, { timeout: maxMs })));
+      return () => {
+        win.cancelAnimationFrame?.(frame);
+        if (idle !== undefined) win.cancelIdleCallback?.(idle);
+      };
     });
   }
 
   afterPaint(fn: () => void, maxMs: number): Disposable {
     const win = this.win;
-    let done = false;
-    let frame: number | undefined;
-    let task: ReturnType<Window['setTimeout']> | undefined;
-    const run = () => {
-      if (done) return;
-      done = true;
-      cancel();
-      fn();
-    };
-    const cap = win.setTimeout(run, maxMs);
-    const cancel = () => {
-      win.clearTimeout(cap);
-      if (frame !== undefined) win.cancelAnimationFrame?.(frame);
-      if (task !== undefined) win.clearTimeout(task);
-    };
-    if (win.requestAnimationFrame) {
-      // A task posted from a frame's animation callbacks runs after that frame is painted.
-      frame = win.requestAnimationFrame(() => {
-        frame = undefined;
+    return capped(win, fn, maxMs, (run) => {
+      let task: ReturnType<Window['setTimeout']> | undefined;
+      if (!win.requestAnimationFrame) {
         task = win.setTimeout(run, 0);
-      });
-    } else {
-      task = win.setTimeout(run, 0);
-    }
-    return toDisposable(() => {
-      done = true;
-      cancel();
+        return () => win.clearTimeout(task);
+      }
+      // A task posted from a frame's animation callbacks runs after that frame is painted.
+      const frame = win.requestAnimationFrame(() => (task = win.setTimeout(run, 0)));
+      return () => {
+        win.cancelAnimationFrame?.(frame);
+        if (task !== undefined) win.clearTimeout(task);
+      };
     });
   }
 
   now(): number {
     return Date.now();
   }
+}
+
+/**
+ * Runs `fn` once: when the wait that `start` begins calls back, or after
+ * `maxMs` at the latest, which also holds where frames stop (a page in the
+ * background). `start` returns what ends its own wait.
+ */
+function capped(win: TimerWindow, fn: () => void, maxMs: number, start: (run: () => void) => () => void): Disposable {
+  let done = false;
+  const finish = () => {
+    done = true;
+    win.clearTimeout(cap);
+    stop();
+  };
+  const run = () => {
+    if (done) return;
+    finish();
+    fn();
+  };
+  const cap = win.setTimeout(run, maxMs);
+  const stop = start(run);
+  return toDisposable(() => {
+    if (!done) finish();
+  });
 }
