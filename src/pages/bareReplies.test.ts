@@ -14,7 +14,7 @@ import * as order from '../lib/contract/order';
 import * as regist from '../lib/contract/regist';
 import * as version from '../lib/contract/version';
 import { pathOf } from '../lib/contract/call';
-import { reg } from '../lib/reg';
+import { reg } from '../domain/accounts/reg';
 import { Service } from '../lib/service';
 import { createFakeHost } from '../host/fake';
 import { button, choose, input, settle, signedIn, startFake, textOf, type, TEST_SETTINGS, type Harness } from '../testing/harness';

@@ -4,9 +4,9 @@ import { TOKEN_CHECK } from '../lib/contract/login';
 import { sameCode } from '../lib/read';
 import { reset } from '../ui/h';
 import { ICONS, icon, tabBar } from '../ui/tabs';
-import { runUpdateCheck } from '../lib/updateCheck';
+import { runUpdateCheck } from '../lib/update/updateCheck';
 import { dropStaleDrafts } from '../domain/drafts/drafts';
-import { startOrderNotices } from '../ui/orderNotices';
+import { startOrderNotices } from '../ui/orders/orderNotices';
 
 export const TABS = [
   { label: '功能', id: '/server/server', icon: ICONS.tool },

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { saveReplyText } from '../../lib/reg';
+import { saveReplyText } from '../../domain/accounts/reg';
 import { button, choose, input, settle, startFake } from '../../testing/harness';
 import { gatewayText, smsReplyText } from '../../domain/accounts/sms';
 

@@ -2,10 +2,10 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost } from '../../host/fake';
-import { checkUpdate } from '../../lib/update';
+import { checkUpdate } from '../../lib/update/update';
 import { Service } from '../../lib/service';
 import { TEST_SETTINGS } from '../../testing/harness';
-import { profileView } from './myInfo';
+import { profileView } from '../../ui/profileForm';
 import { loadedId } from '../../ui/publishForm';
 import { diskAmounts } from './user';
 import { createH } from '../../ui/h';

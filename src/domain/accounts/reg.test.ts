@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RegistRecord } from './contract/account';
+import type { RegistRecord } from '../../lib/contract/account';
 import { checkRegistration, saveFailureText, saveReplyText, type RegFormReads } from './reg';
 
 const stamp = { responseCode: 0 as const, nowDate: '2025-03-07 09:05:03' };

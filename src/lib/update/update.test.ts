@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeHost, type FakeHost } from '../host/fake';
-import type { FakeReply } from '../host/fake/http';
-import { TEST_SETTINGS } from '../testing/harness';
-import { Service } from './service';
+import { createFakeHost, type FakeHost } from '../../host/fake';
+import type { FakeReply } from '../../host/fake/http';
+import { TEST_SETTINGS } from '../../testing/harness';
+import { Service } from '../service';
 import { checkUpdate, compareVersion, lookupFailureText, versionUpdate, type UpdateDeps } from './update';
 
 const FIND = '/kelvoweb/version/findByType';

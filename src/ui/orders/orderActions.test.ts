@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, signedIn, startFake, textOf } from '../testing/harness';
-import type { FakeReply } from '../host/fake/http';
-import { decToHex } from '../domain/orders/viewer';
+import { settle, signedIn, startFake, textOf } from '../../testing/harness';
+import type { FakeReply } from '../../host/fake/http';
+import { decToHex } from '../../domain/orders/viewer';
 
 const LIST = '/kelvoweb/order/list';
 const DUMP = '/kelvoweb/order/dump/o-7';
