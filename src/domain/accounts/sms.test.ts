@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { OP_BIND, OP_REGIST } from '../../lib/contract/regist';
 import { CAPTCHA_NOT_DONE, gatewayText, phoneCodeCheck, smsCodeBody, smsReplyText } from './sms';
@@ -57,5 +58,18 @@ describe('the code request', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('SMS reply texts for outside codes', () => {
+  it('answers a text for any code and refusal, on every screen', () => {
+    fc.assert(
+      fc.property(fc.anything(), fc.anything(), fc.constantFrom('regist', 'recovery', 'binding' as const), (code, refusal, screen) => {
+        for (const t of [smsReplyText(code, refusal, screen), gatewayText(refusal)]) {
+          expect(typeof t).toBe('string');
+          expect(t).not.toBe('');
+        }
+      }),
+    );
   });
 });
