@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../../testing/clock';
 import { button, settle, signedIn, startFake, textOf } from '../../testing/harness';
 import type { FakeHost } from '../../host/fake';
 import type { FakeReply } from '../../host/fake/http';
@@ -22,12 +23,8 @@ const page = (content: unknown[], number = 0, totalPages = 1): FakeReply => ({
 });
 const code = (responseCode: unknown): FakeReply => ({ json: { UTHospitalDTO: { responseCode } } });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
+fixedClock(NOW);
 afterEach(() => {
-  vi.useRealTimers();
   document.body.textContent = '';
 });
 

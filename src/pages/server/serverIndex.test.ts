@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '../../testing/clock';
 import { button, input, settle, signedIn, startFake, textOf, type } from '../../testing/harness';
 import type { FakeReply } from '../../host/fake/http';
 import { showUpload, startDownload } from '../../ui/files/transfers';
@@ -29,12 +30,8 @@ function page(content: unknown[], extra: Record<string, unknown> = {}, paging = 
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
+fixedClock(NOW);
 afterEach(() => {
-  vi.useRealTimers();
   vi.mocked(showUpload).mockClear();
   vi.mocked(startDownload).mockClear();
   document.body.textContent = '';
