@@ -105,7 +105,7 @@ const cases: { source: string; journey: (page: Page) => Promise<void> }[] = [
     },
   },
   {
-    source: 'src/lib/reg.ts',
+    source: 'src/domain/accounts/reg.ts',
     journey: async (page) => {
       await toRegistration(page);
       await page.getByLabel('用户类型').selectOption('1');

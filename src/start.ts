@@ -10,7 +10,7 @@ import { header } from './ui/header';
 import { holdLayer } from './ui/hold';
 import { showNetworkError } from './ui/networkError';
 import { screens, type LoadScreen } from './screens';
-import { offerNewVersion } from './newVersion';
+import { offerNewVersion } from './lib/update/newVersion';
 
 export interface Started {
   app: App;

@@ -5,7 +5,7 @@ import { LOGIN } from './contract/login';
 import { remove } from './validate';
 import type { HostWindow } from '../host/windows';
 import type { RegistRecord } from './contract/account';
-import type { RegFormReads } from './reg';
+import type { RegFormReads } from '../domain/accounts/reg';
 import { removeAllDrafts } from '../domain/drafts/drafts';
 
 /** The signed-in user's record; every field reads as absent when none is stored. */
@@ -185,11 +185,11 @@ export class App {
 
   /**
    * The registration routine of the registration forms: checks, save and
-   * reply texts (lib/reg). `done` gets a message on failure, nothing on success.
+   * reply texts (domain/accounts/reg). `done` gets a message on failure, nothing on success.
    * Loaded with the registration forms, not with the start.
    */
   async reg(service: Service, record: RegistRecord, flag: string, form: RegFormReads, done: (message?: string) => void, win?: HostWindow): Promise<void> {
-    const { reg } = await import('./reg');
+    const { reg } = await import('../domain/accounts/reg');
     return reg(this.host, service, record, flag, form, done, win);
   }
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { atDate } from '../testing/clock';
 import type { Controls, DatePickOptions, PickedDate } from '../host/controls';
 import { checkDate, checkDateday } from './validate';
 import { date, pickerStart, toDateTime } from './dates';
@@ -69,15 +70,11 @@ describe('date', () => {
   });
 
   it('starts a usual date-time value at now', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 6, 8, 9, 10, 11));
-    try {
+    await atDate(new Date(2026, 6, 8, 9, 10, 11), async () => {
       const { controls, opened } = fakeControls(null);
       await date(controls, '2001-01-01 01:01:01', 'datetime');
       expect(opened[0]!.start).toEqual({ year: 2026, month: 7, day: 8, hour: 9, minute: 10 });
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('resolves null when cancelled, so the field stays', async () => {

@@ -1,6 +1,6 @@
 /** Downloads the installation package into the download folder with the host's download task. */
 import type { Host } from '../host';
-import type { PackageDownload } from './update';
+import type { PackageDownload } from './update/update';
 
 export async function downloadPackage(host: Host, address: string, fileName: string): Promise<PackageDownload> {
   // A package left by an earlier update is replaced, not kept beside the new one under another name.

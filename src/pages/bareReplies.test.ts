@@ -2,6 +2,7 @@
 // envelope. It is an answer, not a transport failure, so each screen takes the
 // path it has for a code other than "0" and shows no network failure.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '../testing/clock';
 import type { FakeReply } from '../host/fake/http';
 import type { AnyCall } from '../lib/contract/call';
 import * as account from '../lib/contract/account';
@@ -14,7 +15,7 @@ import * as order from '../lib/contract/order';
 import * as regist from '../lib/contract/regist';
 import * as version from '../lib/contract/version';
 import { pathOf } from '../lib/contract/call';
-import { reg } from '../lib/reg';
+import { reg } from '../domain/accounts/reg';
 import { Service } from '../lib/service';
 import { createFakeHost } from '../host/fake';
 import { button, choose, input, settle, signedIn, startFake, textOf, type, TEST_SETTINGS, type Harness } from '../testing/harness';
@@ -381,14 +382,12 @@ const rows: Row[] = [
 ];
 
 describe('a JSON reply without its envelope', () => {
+  fixedClock();
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 3));
     // Windows below a screen are bare pages with no screen of their own.
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
   afterEach(() => {
-    vi.useRealTimers();
     vi.restoreAllMocks();
     document.body.textContent = '';
   });

@@ -3,10 +3,11 @@ import type { ScreenContext } from '../lib/context';
 import { TOKEN_CHECK } from '../lib/contract/login';
 import { sameCode } from '../lib/read';
 import { reset } from '../ui/h';
-import { ICONS, icon, tabBar } from '../ui/tabs';
-import { runUpdateCheck } from '../lib/updateCheck';
+import { ICONS, icon } from '../ui/tabs';
+import { tabFrame } from '../ui/tabFrame';
+import { runUpdateCheck } from '../lib/update/updateCheck';
 import { dropStaleDrafts } from '../domain/drafts/drafts';
-import { startOrderNotices } from '../ui/orderNotices';
+import { startOrderNotices } from '../ui/orders/orderNotices';
 
 export const TABS = [
   { label: '功能', id: '/server/server', icon: ICONS.tool },
@@ -15,8 +16,6 @@ export const TABS = [
 ] as const;
 
 const TAB_BAR_HEIGHT = 56;
-/** The latest a hidden tab waits for the thread to idle. */
-const HIDDEN_CREATE_MAX_MS = 1000;
 
 /** The alert for a new connection type, and whether it may reload the frame. */
 export function networkNotice(type: ConnectionType): { text: string; reload: boolean } {
@@ -83,37 +82,15 @@ function returnToSignIn(ctx: ScreenContext): void {
 function createTabs(ctx: ScreenContext): void {
   const { host } = ctx;
   const { windows, dialogs, runtime } = host;
-  let active = 0;
-  const created = new Set<number>();
-  const create = (i: number) => {
-    if (created.has(i)) return;
-    created.add(i);
-    const t = TABS[i]!;
-    ctx.openNew(t.id, undefined, { id: t.id, parent: ctx.win.id, box: { top: 0, bottom: TAB_BAR_HEIGHT }, hidden: i !== active });
-  };
-  const bar = tabBar(
-    ctx.h,
-    'tab-bar',
-    TABS.map((t) => ({ label: t.label, id: t.id, icon: icon(host.document, t.icon) })),
-    (i) => {
-      if (i === active) return;
-      // tapped before its turn: created now (fresh, so nothing to refresh)
-      if (created.has(i)) windows.send(TABS[i]!.id, 'refreshPage');
-      else create(i);
-      windows.show(TABS[i]!.id);
-      windows.hide(TABS[active]!.id);
-      active = i;
-      bar.select(i);
-    },
-  );
-  ctx.root.querySelector('.tab-frame')!.appendChild(bar.el);
-  bar.select(0);
-  ctx.scope.add(startOrderNotices(ctx));
-  // The shown tab first; each hidden one after it has painted, when the thread idles.
-  create(0);
-  TABS.forEach((_t, i) => {
-    if (i !== 0) ctx.scope.add(host.timers.whenIdle(() => create(i), HIDDEN_CREATE_MAX_MS));
+  const frame = tabFrame(ctx, {
+    className: 'tab-bar',
+    tabs: TABS.map((t) => ({ label: t.label, id: t.id, page: t.id, icon: icon(host.document, t.icon) })),
+    box: { top: 0, bottom: TAB_BAR_HEIGHT },
+    onReturn: (t) => windows.send(t.id, 'refreshPage'),
   });
+  ctx.root.querySelector('.tab-frame')!.appendChild(frame.bar.el);
+  ctx.scope.add(startOrderNotices(ctx));
+  frame.start();
 
   let noted: number | undefined;
   ctx.onBack(() => {

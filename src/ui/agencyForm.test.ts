@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../testing/clock';
 import fc from 'fast-check';
 import { button, choose, input, settle, signedIn, startFake, textOf, type } from '../testing/harness';
 import type { FakeReply } from '../host/fake/http';
@@ -17,12 +18,8 @@ const CITIES = [{ id: '3', name: '广州市' }, { id: '4', name: '深圳市' }];
 const HOSPITALS = [{ id: '5', name: '广州南方医院' }, { id: '6', name: '广州市第二人民医院' }];
 const failure = (status: number): FakeReply => (status === 0 ? 'drop' : { status });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
+fixedClock(NOW);
 afterEach(() => {
-  vi.useRealTimers();
   document.body.textContent = '';
 });
 

@@ -21,7 +21,7 @@ import {
   saveReplyText,
   type AgencyFormValues,
 } from '../domain/agency/rules';
-import { formRow, listField, textField } from './orderForm';
+import { formRow, listField, textField } from './fields';
 import './agency.css';
 
 /** Longest hospital name the service keeps. */

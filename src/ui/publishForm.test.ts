@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { button, input, settle, signedIn, startFake, textOf, type } from '../testing/harness';
 import { loadedId } from './publishForm';
@@ -116,5 +117,15 @@ describe('about and the QR code', () => {
     await settle();
     expect(h.host.dialogs.shown.at(-1)).toEqual({ kind: 'actionSheet', buttons: ['保存图片'] });
     expect(h.host.dialogs.toasts).toEqual([]);
+  });
+});
+
+describe('loadedId of any reply', () => {
+  it('the publish screens read any record id as text', () => {
+    fc.assert(
+      fc.property(fc.anything(), (vo) => {
+        expect(typeof loadedId(vo)).toBe('string');
+      }),
+    );
   });
 });

@@ -9,7 +9,7 @@ import { VERSION_FIND, VERSION_SAVE, type SoftwareType } from '../lib/contract/v
 import { asRecord, asText } from '../lib/read';
 import { reset } from './h';
 import { header } from './header';
-import { formRow, textArea, textField } from './orderForm';
+import { formRow, textArea, textField } from './fields';
 import './publishForm.css';
 
 /** The record id to send: what the lookup loaded, with 0 counting as none. */

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '../testing/clock';
 import type { FakeReply } from '../host/fake/http';
 import { button, choose, input, settle, startFake, textOf, type } from '../testing/harness';
 
@@ -10,12 +11,8 @@ const GROUP_SAVE = '/kelvoweb/group/save';
 const AGENT_SAVE = '/kelvoweb/agent/save';
 const NOW = '2025-03-07 09:05:03';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 3));
-});
+fixedClock();
 afterEach(() => {
-  vi.useRealTimers();
   document.body.textContent = '';
 });
 

@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { FIXED_NOW, atDate } from '../../testing/clock';
 import { OP_BIND, OP_REGIST } from '../../lib/contract/regist';
 import { CAPTCHA_NOT_DONE, gatewayText, phoneCodeCheck, smsCodeBody, smsReplyText } from './sms';
 
@@ -44,18 +46,27 @@ describe('the check before the next step', () => {
 });
 
 describe('the code request', () => {
-  it('carries an empty sendMessage except when binding', () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 3));
-    try {
+  it('carries an empty sendMessage except when binding', async () => {
+    await atDate(FIXED_NOW, () => {
       expect(smsCodeBody('13812345678', OP_REGIST)).toEqual({
         responseCode: 0,
         nowDate: '2025-03-07 09:05:03',
         registVO: { phone: '13812345678', operationType: OP_REGIST, sendMessage: '' },
       });
       expect(smsCodeBody('13812345678', OP_BIND).registVO).toEqual({ phone: '13812345678', operationType: OP_BIND });
-    } finally {
-      vi.useRealTimers();
-    }
+    });
+  });
+});
+
+describe('SMS reply texts for outside codes', () => {
+  it('answers a text for any code and refusal, on every screen', () => {
+    fc.assert(
+      fc.property(fc.anything(), fc.anything(), fc.constantFrom('regist', 'recovery', 'binding' as const), (code, refusal, screen) => {
+        for (const t of [smsReplyText(code, refusal, screen), gatewayText(refusal)]) {
+          expect(typeof t).toBe('string');
+          expect(t).not.toBe('');
+        }
+      }),
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { percent } from '../../host/transfer';
 import { safeFileName } from '../../host/downloadName';
-import { displayName, downloadConfirmText, encodedName, existingObjectId, getType, lastFiles, progressTitle, readFileSize, ringTurns } from './rules';
+import { displayName, downloadConfirmText, existingObjectId, getType, lastFiles, progressTitle, readFileSize, ringTurns } from './rules';
 
 describe('readFileSize', () => {
   it.each([
@@ -42,8 +42,7 @@ describe('progress', () => {
 });
 
 describe('download names', () => {
-  it('percent-encodes a space and a Chinese character in the address and decodes the name as a whole URI does', () => {
-    expect(encodedName("CT 张三(1)!~*'.zip")).toBe("CT%20%E5%BC%A0%E4%B8%89(1)!~*'.zip");
+  it('decodes the stored name as a whole URI does', () => {
     expect(displayName('CT%20%E5%BC%A0.zip')).toBe('CT 张.zip');
     expect(displayName('a%2Fb%23c.zip')).toBe('a%2Fb%23c.zip');
     expect(displayName('100%.zip')).toBe('100%.zip');

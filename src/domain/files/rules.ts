@@ -2,7 +2,6 @@
  * The rules of uploads and downloads, without the DOM: sizes, the addresses,
  * which file object a download fetches, and the texts the dialogs show.
  */
-import { encodeQueryText } from '../../lib/contract/call';
 import { isolated } from '../../lib/bidi';
 import { asArray, asRecord, asText } from '../../lib/read';
 import { fileNameText } from '../../host/downloadName';
@@ -74,9 +73,6 @@ export function lastFiles(ossObjects: unknown): Partial<Record<'1' | '2' | '3', 
   }
   return out;
 }
-
-/** The stored name percent-encoded as a URI component, as the download addresses carry it. */
-export const encodedName = encodeQueryText;
 
 /**
  * The stored name with its escapes decoded as in a whole URI (escapes of

@@ -2,12 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { orderRows } from './formRows';
 
 describe('the order form rows', () => {
-  it('gives both forms the shared rows in one order, each with its own rows where they belong', () => {
+  it('gives each form its rows, top to bottom', () => {
     const keys = (form: 'application' | 'modification') => orderRows(form).map((r) => r.key);
-    const shared = keys('application').filter((k) => keys('modification').includes(k));
-    expect(keys('modification').filter((k) => keys('application').includes(k))).toEqual(shared);
-    expect(keys('application').filter((k) => !shared.includes(k))).toEqual(['agentNote', 'paymentMethod']);
-    expect(keys('modification').filter((k) => !shared.includes(k))).toEqual(['orderNo', 'status', 'report', 'rawFile', 'dataFile']);
+    expect(keys('application')).toEqual([
+      'patientName', 'patientID', 'province', 'city', 'hospital', 'hospitalName', 'agentNote', 'office', 'officeName', 'doctor',
+      'doctorName', 'reconstructionType', 'isCharge', 'paymentMethod', 'deliveryTime', 'discussionTime', 'diagnosis', 'requireType',
+      'other', 'customerCommunication',
+    ]);
+    expect(keys('modification')).toEqual([
+      'orderNo', 'status', 'patientName', 'patientID', 'province', 'city', 'hospital', 'hospitalName', 'office', 'officeName', 'doctor',
+      'doctorName', 'reconstructionType', 'isCharge', 'deliveryTime', 'discussionTime', 'diagnosis', 'report', 'requireType', 'other',
+      'customerCommunication', 'rawFile', 'dataFile',
+    ]);
   });
 
   it('keeps each form\'s own texts, limits and controls', () => {

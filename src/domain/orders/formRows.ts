@@ -2,7 +2,7 @@
  * The rows of the two order forms, described once: the application and the
  * modification show the same rows in the same order, with a few rows of their
  * own and a few texts and limits of their own. DOM-free: the widgets are built
- * from this table in ui/orderForm.
+ * from this table in ui/orders/orderForm.
  */
 
 export type OrderForm = 'application' | 'modification';

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '../../testing/clock';
 import { applicationRecord, listRecord, modificationRecord, ownerKind, toDate, type ApplicationFormValues, type ModificationFormValues } from './record';
 
 const shared = {
@@ -25,13 +26,7 @@ const applicationForm: ApplicationFormValues = { ...shared, paymentMethod: '0' }
 const modificationForm: ModificationFormValues = { ...shared, orderNo: 'NO-42', status: '1' };
 const doctorUser = { userType: '1', email: 'doc@example.com' };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 7, 9, 5, 3));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fixedClock(new Date(2026, 2, 7, 9, 5, 3));
 
 describe('toDate', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The wire's names are checked by the compiler: each `@ts-expect-error` below
 // is a mistake that must not compile (tsc fails when one of them does).
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { call, pathOf, type CallQueryOf, type RequestOf, type WireEnvelopeOf } from './call';
+import { call, encodeQueryText, pathOf, type CallQueryOf, type RequestOf, type WireEnvelopeOf } from './call';
 import { AGENT_FINDBYEMAIL } from './account';
 import { BRING, STORE_DOWNLOAD, UPLOAD } from './files';
 import { packagePath } from './version';
@@ -122,4 +122,15 @@ describe('queries', () => {
       '/kelvoweb/qrPrint/showEWMImage?showurl=https://lite.test/3donly/index.html&windowName=\\u0061',
     ],
   ])('%s', (_name, path, expected) => expect(path).toBe(expected));
+});
+
+describe('encodeQueryText', () => {
+  it.each([
+    ["CT 张三(1)!~*'.zip", "CT%20%E5%BC%A0%E4%B8%89(1)!~*'.zip"],
+    ['a/b?c#d&e=f+g%h', 'a%2Fb%3Fc%23d%26e%3Df%2Bg%25h'],
+    ['\u{1F600}.png', '%F0%9F%98%80.png'],
+    ['lone \ud800 high', 'lone%20%EF%BF%BD%20high'],
+    ['lone \udc00 low', 'lone%20%EF%BF%BD%20low'],
+    ['', ''],
+  ])('%j -> %s', (text, encoded) => expect(encodeQueryText(text)).toBe(encoded));
 });

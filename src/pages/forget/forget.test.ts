@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '../../testing/clock';
 import type { FakeReply } from '../../host/fake/http';
 import { button, input, settle, startFake, textOf, type } from '../../testing/harness';
 import { mailReplyText } from './email';
@@ -10,12 +11,8 @@ const CHECK_SEND = '/kelvoweb/regist/checkSendMessage';
 const PHONE_FIND = '/kelvoweb/login/phoneFindpwd';
 const NOW = '2025-03-07 09:05:03';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 3));
-});
+fixedClock();
 afterEach(() => {
-  vi.useRealTimers();
   document.body.textContent = '';
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '../../testing/clock';
 import type { FakeReply } from '../../host/fake/http';
 import { button, choose, input, settle, signedIn, startFake, textOf, type } from '../../testing/harness';
 
@@ -69,14 +70,12 @@ function editReply(orderPatch: Record<string, unknown> = {}) {
   };
 }
 
+fixedClock();
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 3));
   // The window below the screen is a bare page with no screen of its own.
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  vi.useRealTimers();
   document.body.textContent = '';
 });
 

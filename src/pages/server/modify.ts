@@ -15,16 +15,9 @@ import { reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { requireBoxes, type RequireBoxes } from '../../ui/requireBoxes';
 import { selectValue } from '../../ui/select';
-import {
-  buildOrderRows,
-  fieldAtFault,
-  prefillText,
-  readOrderValues,
-  textValue,
-  wireDatePicker,
-  type OrderControls,
-} from '../../ui/orderForm';
-import { createCascade } from '../../ui/orderCascade';
+import { prefillText, textValue, wireDatePicker } from '../../ui/fields';
+import { buildOrderRows, fieldAtFault, readOrderValues, type OrderControls } from '../../ui/orders/orderForm';
+import { createCascade } from '../../ui/orders/orderCascade';
 import { MODIFICATION_LAYOUT, joinRequireType } from '../../domain/orders/catalogue';
 import { editPrefill, updateReplyText, validateModification } from '../../domain/orders/modify';
 import { modificationRecord, type ModificationFormValues, type ModificationHidden } from '../../domain/orders/record';

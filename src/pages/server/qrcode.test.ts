@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../../testing/clock';
 import { settle, signedIn, startFake, textOf } from '../../testing/harness';
 
 const LINK = 'http://svc.test/kelvoweb/qrPrint/showEWMImage?showurl=http://lite.test/3donly/index.html&windowName=\\u0061';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 11, 25, 10, 0, 0));
-});
+fixedClock(new Date(2026, 11, 25, 10, 0, 0));
 afterEach(() => {
-  vi.useRealTimers();
   document.body.textContent = '';
 });
 

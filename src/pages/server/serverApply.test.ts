@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '../../testing/clock';
 import type { FakeReply } from '../../host/fake/http';
 import { button, choose, input, settle, signedIn, startFake, textOf, type } from '../../testing/harness';
 
@@ -63,12 +64,8 @@ const EMPTY_ORDER = {
   customerCommunication: '',
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 3));
-});
+fixedClock();
 afterEach(() => {
-  vi.useRealTimers();
   document.body.textContent = '';
 });
 

@@ -13,22 +13,22 @@ import { reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { requireBoxes } from '../../ui/requireBoxes';
 import { appendEntries, selectValue } from '../../ui/select';
+import { wireDatePicker } from '../../ui/fields';
 import {
   buildOrderRows,
   fieldAtFault,
   readOrderValues,
   textControls,
-  wireDatePicker,
   type OrderControls,
-} from '../../ui/orderForm';
+} from '../../ui/orders/orderForm';
 import { reviewAlertText, reviewStatusOf, saveReplyText, startDefaults, validateApplication, type DefaultKey } from '../../domain/orders/apply';
 import { ORDER_LIST_WINDOW } from '../../domain/orders/check';
-import { createCascade } from '../../ui/orderCascade';
+import { createCascade } from '../../ui/orders/orderCascade';
 import { APPLICATION_LAYOUT, joinRequireType } from '../../domain/orders/catalogue';
 import { applicationRecord, toDate, type ApplicationFormValues } from '../../domain/orders/record';
 import { readApplicationDraft, type ApplicationDraft } from '../../domain/drafts/forms';
 import { RESTORED_TEXT, keepDraft } from '../../ui/draftKeeper';
-import { collectApplication, isUntouched, restoreApplication, type ApplicationParts } from '../../ui/orderDraft';
+import { collectApplication, isUntouched, restoreApplication, type ApplicationParts } from '../../ui/orders/orderDraft';
 
 /** First year the application's date pickers offer. */
 const FIRST_YEAR = 2018;

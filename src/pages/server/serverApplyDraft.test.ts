@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../../testing/clock';
 import type { FakeHost } from '../../host/fake';
 import type { RecordedRequest } from '../../host/fake/http';
 import { button, choose, input, settle, signedIn, startFake, type } from '../../testing/harness';
@@ -54,12 +55,8 @@ const START = {
   },
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 3));
-});
+fixedClock();
 afterEach(() => {
-  vi.useRealTimers();
   document.body.textContent = '';
 });
 

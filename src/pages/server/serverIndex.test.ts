@@ -1,10 +1,7 @@
-import { asWire } from '../../lib/read';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '../../testing/clock';
 import { button, input, settle, signedIn, startFake, textOf, type } from '../../testing/harness';
 import type { FakeReply } from '../../host/fake/http';
-import { actionEntries, deviceClass, listReplyView, type Device } from '../../domain/orders/rows';
-import { FIRST_SCREEN_ROWS, renderPager, renderRows } from '../../ui/orders/listView';
 import { showUpload, startDownload } from '../../ui/files/transfers';
 import { order } from '../../testing/testOrder';
 
@@ -33,12 +30,8 @@ function page(content: unknown[], extra: Record<string, unknown> = {}, paging = 
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
+fixedClock(NOW);
 afterEach(() => {
-  vi.useRealTimers();
   vi.mocked(showUpload).mockClear();
   vi.mocked(startDownload).mockClear();
   document.body.textContent = '';
@@ -188,12 +181,8 @@ describe('rows', () => {
     expect(textOf(unreadToggle(root))).toBe('未读7');
   });
 
-  it.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-    ['iOS', IOS],
-  ])('on a %s the entries are those the row rules give', async (_name, ua) => {
-    const device: Device = deviceClass(ua);
+  describe('the entries of each row, by device', () => {
+    // Status 34 with a message, 1, 36 with isVisualization set and a message, 41 with a message, and 38 without a result file or a message.
     const content = [
       order({ status: 34 }),
       order({ status: '1', id: 'o-8' }),
@@ -201,16 +190,38 @@ describe('rows', () => {
       order({ status: 41 }),
       order({ status: 38, reconstructFile: null }),
     ];
-    const msgs = ['m', null, 'm', 'm', 'm'];
-    const { root } = await atList({ userAgent: ua, reply: page(content, { web3dMsgs: msgs }) });
-    heads(root).forEach((b) => b.click());
-    rowEls(root).forEach((row, i) => {
-      expect(entryLabels(row)).toEqual(actionEntries(content[i], msgs[i], USER, device).map((e) => e.label));
+    const msgs = ['m', null, 'm', 'm', null];
+    const FULL = '3DFULL在线模拟手术';
+    const RESULT = ['3DLITE在线查看结果', '三维可视化报告查看', '数 据 分享'];
+    const TALK = ['三维可视化沟通', '术 后 评 价'];
+    const DOWN = ['原始数据下载', '诊断报告下载'];
+    const UP = ['原始数据上传', '诊断报告上传'];
+    const DATA = '三维可视化数据下载';
+
+    it.each([
+      [
+        'phone',
+        PHONE,
+        [[...RESULT, ...TALK, ...DOWN, DATA], [...UP, '修 改', ...TALK, ...DOWN], [...RESULT, ...TALK, ...DOWN, DATA], [...TALK, ...DOWN], [...TALK, ...DOWN, DATA]],
+      ],
+      [
+        'tablet',
+        TABLET,
+        [
+          // the second FULL entry is the one that carries the order's message
+          [FULL, ...RESULT, FULL, ...TALK, ...DOWN, DATA],
+          [...UP, '修 改', ...TALK, ...DOWN],
+          [...RESULT, FULL, ...TALK, ...DOWN, DATA],
+          [...TALK, ...DOWN],
+          [...TALK, ...DOWN, DATA],
+        ],
+      ],
+      ['iOS', IOS, [[...RESULT, ...TALK], ['修 改', ...TALK], [...RESULT, ...TALK], TALK, TALK]],
+    ])('on a %s', async (_name, ua, expected) => {
+      const { root } = await atList({ userAgent: ua, reply: page(content, { web3dMsgs: msgs }) });
+      heads(root).forEach((b) => b.click());
+      expect(rowEls(root).map(entryLabels)).toEqual(expected);
     });
-    const all = rowEls(root).flatMap(entryLabels);
-    if (device.ios) expect(all.some((l) => /上传|下载/.test(l))).toBe(false);
-    else expect(all).toContain('原始数据上传');
-    expect(all.includes('3DFULL在线模拟手术')).toBe(device.tablet);
   });
 
   it('a user without the download right sees only feedback and the two downloads at status 34', async () => {
@@ -465,106 +476,3 @@ describe('a page longer than a screen', () => {
     expect(textOf(rowEls(root)[25]!)).toContain('患者25');
   });
 });
-
-describe('renderRows', () => {
-  const options = { device: { tablet: true, ios: false }, rights: { isUpload: '1', isDownload: '1' } };
-  const arbitraryRow = fc.dictionary(
-    fc.constantFrom('id', 'orderNo', 'patientName', 'officeName', 'status', 'rawFile', 'reconstructFile', 'diagnosticReport', 'commentCount', 'appraiseCount', 'isVisualization', 'agentId', 'rawFileDate', 'patientID'),
-    fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.boolean(), fc.anything()),
-  );
-  const arbitraryEnv = fc.oneof(
-    fc.anything(),
-    fc.record(
-      {
-        responseCode: fc.constantFrom('0', 0),
-        unreadMessageCount: fc.anything(),
-        orderPage: fc.oneof(fc.anything(), fc.record({ content: fc.oneof(fc.anything(), fc.array(fc.oneof(arbitraryRow, fc.anything()))), number: fc.anything(), totalPages: fc.anything() }, { requiredKeys: [] })),
-        web3dMsgs: fc.anything(),
-      },
-      { requiredKeys: [] },
-    ),
-  );
-
-  it('never throws on an arbitrary reply, opening every row', () => {
-    fc.assert(
-      fc.property(arbitraryEnv, (env) => {
-        const ul = document.createElement('ul');
-        const nav = document.createElement('nav');
-        const view = listReplyView(asWire(env));
-        const rows = renderRows(ul, view, options);
-        view.rows.forEach((_r, i) => rows.toggle(i));
-        ul.querySelectorAll<HTMLButtonElement>('button').forEach((b) => b.click());
-        renderPager(nav, view);
-        rows.dispose();
-      }),
-    );
-  });
-
-  it('replaces the rows of an earlier page in one go', () => {
-    const ul = document.createElement('ul');
-    const rows = renderRows(ul, listReplyView({ orderPage: { content: [order(), order()] } }), options);
-    rows.toggle(0);
-    rows.render(listReplyView({ orderPage: { content: Array.from({ length: 50 }, () => order()) } }));
-    expect(ul.children).toHaveLength(50);
-    expect(ul.querySelector('.order-detail')).toBeNull();
-  });
-
-  describe('a page drawn a screen first', () => {
-    const phone = { ...options, device: { tablet: false, ios: false } };
-    const names = Array.from({ length: 50 }, (_, i) => `患者${i}`);
-    const view = (prefix = '') => listReplyView({ orderPage: { content: names.map((n, i) => order({ id: `${prefix}${i}`, patientName: `${prefix}${n}` })) } });
-    /** An afterPaint whose frames come when the test says. */
-    const frames = () => {
-      let pending: (() => void)[] = [];
-      const afterPaint = (fn: () => void) => {
-        pending.push(fn);
-        return { dispose: () => (pending = pending.filter((f) => f !== fn)) };
-      };
-      const paint = () => {
-        const run = pending;
-        pending = [];
-        run.forEach((f) => f());
-      };
-      return { afterPaint, paint, pending: () => pending.length };
-    };
-
-    it.each([
-      ['phone', phone.device, FIRST_SCREEN_ROWS.phone],
-      ['tablet', options.device, FIRST_SCREEN_ROWS.tablet],
-    ])('on a %s, draws the first screen now and the rest after the paint, as the page drawn at once', (_n, device, first) => {
-      const f = frames();
-      const ul = document.createElement('ul');
-      const rows = renderRows(ul, view(), { ...phone, device, afterPaint: f.afterPaint });
-      expect([...ul.children].map(textOf)).toEqual([...renderRows(document.createElement('ul'), view(), { ...phone, device }).el.children].slice(0, first).map(textOf));
-      f.paint();
-      const atOnce = renderRows(document.createElement('ul'), view(), { ...phone, device }).el;
-      expect(ul.innerHTML).toBe(atOnce.innerHTML);
-      expect(f.pending()).toBe(0);
-      rows.toggle(40);
-      expect(ul.children[40]!.classList.contains('open')).toBe(true);
-      expect(textOf(ul.children[40]!)).toContain(names[40]);
-    });
-
-    it('a page shorter than a screen is drawn at once', () => {
-      const f = frames();
-      const ul = document.createElement('ul');
-      renderRows(ul, listReplyView({ orderPage: { content: [order(), order()] } }), { ...phone, afterPaint: f.afterPaint });
-      expect(ul.children).toHaveLength(2);
-      expect(f.pending()).toBe(0);
-    });
-
-    it('a new page or the end of the screen drops the old page rows still to come', () => {
-      const f = frames();
-      const ul = document.createElement('ul');
-      const rows = renderRows(ul, view('旧'), { ...phone, afterPaint: f.afterPaint });
-      rows.render(listReplyView({ orderPage: { content: [order({ patientName: '新' })] } }));
-      f.paint();
-      expect([...ul.children].map(textOf)).toEqual([expect.stringContaining('新')]);
-      rows.render(view());
-      rows.dispose();
-      f.paint();
-      expect(ul.children).toHaveLength(FIRST_SCREEN_ROWS.phone);
-    });
-  });
-});
-

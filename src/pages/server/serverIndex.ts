@@ -10,7 +10,7 @@ import { ORDER_LIST } from '../../lib/contract/order';
 import { isSuccess } from '../../lib/service';
 import { reset } from '../../ui/h';
 import { showNetworkError } from '../../ui/networkError';
-import { networkAvailable, openPage, openPageT, qrcode, transfer } from '../../ui/orderActions';
+import { networkAvailable, openPage, openPageT, qrcode, transfer } from '../../ui/orders/orderActions';
 import { OrderRows, renderPager } from '../../ui/orders/listView';
 import { listRecord, type ListValues, type RecordUser } from '../../domain/orders/record';
 import { deviceClass, listReplyView, type ActionEntry, type Rights } from '../../domain/orders/rows';

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '../../testing/clock';
 import type { FakeReply } from '../../host/fake/http';
 import { button, input, settle, signedIn, startFake, type } from '../../testing/harness';
 import { bindReplyText } from './bindPhone';
@@ -8,12 +9,8 @@ const SEND = '/kelvoweb/regist/bindingSendMessage';
 const BIND = '/kelvoweb/regist/updatephone';
 const WIN = 'user/bindPhone';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 3));
-});
+fixedClock();
 afterEach(() => {
-  vi.useRealTimers();
   document.body.textContent = '';
 });
 

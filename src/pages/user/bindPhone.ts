@@ -2,10 +2,7 @@
 import type { ScreenContext } from '../../lib/context';
 import { BINDING_SEND_MESSAGE, OP_BIND, UPDATE_PHONE } from '../../lib/contract/regist';
 import { sameCode } from '../../lib/read';
-import { header } from '../../ui/header';
-import { phoneCodeCheck } from '../../domain/accounts/sms';
-import { captchaRow, wireCodeButton } from '../../ui/verify';
-import '../../ui/account.css';
+import { phoneCodeForm } from '../../ui/phoneCodeForm';
 
 /** The alert of a binding reply's code. */
 export function bindReplyText(code: unknown): string {
@@ -18,43 +15,14 @@ export default function bindPhone(ctx: ScreenContext): void {
   const { h } = ctx;
   const { dialogs } = ctx.host;
   const email = h('input.field-input', { type: 'email', disabled: true, value: ctx.app.getState().email ?? '', 'aria-label': '邮箱' });
-  const number = h('input.field-input', { type: 'tel', placeholder: '请输入需要绑定的手机号', 'aria-label': '请输入需要绑定的手机号', autocomplete: 'tel' });
-  const code = h('input.field-input', { type: 'text', placeholder: '请输入验证码', 'aria-label': '请输入验证码', inputmode: 'numeric', autocomplete: 'one-time-code' });
-  const codeButton = h('button.account-code-button', { type: 'button' }, '获取验证码');
-  const captcha = captchaRow(ctx);
-  const next = h('button.primary-button', { type: 'button' }, '下一步');
-  ctx.root.replaceChildren(
-    h(
-      'div.screen',
-      null,
-      header(ctx.host.document, '绑定手机号', { onBack: () => ctx.goBack() }),
-      h(
-        'main.screen-body.account-body',
-        null,
-        h('div.field.regist-field', null, email),
-        h('div.field.regist-field', null, number),
-        h('div.field.regist-field', null, code, codeButton),
-        captcha.row,
-        next,
-      ),
-    ),
-  );
-  wireCodeButton(ctx, {
-    phone: number,
-    button: codeButton,
-    call: BINDING_SEND_MESSAGE,
+  phoneCodeForm(ctx, {
+    title: '绑定手机号',
+    numberLabel: '请输入需要绑定的手机号',
+    above: [h('div.field.regist-field', null, email)],
+    codeCall: BINDING_SEND_MESSAGE,
     operationType: OP_BIND,
     screen: 'binding',
-    onFailure: () => void dialogs.alert('请检查网络并重试'),
+    send: (phone, code) => ctx.service.call(UPDATE_PHONE, { email: email.value, phone, code }),
+    answer: (out) => void dialogs.alert(out.failed ? '请检查网络并重试' : bindReplyText(out.env.responseCode)),
   });
-  ctx.listen(next, 'click', () => void (async () => {
-    if (next.disabled) return;
-    const refused = phoneCodeCheck(number.value, code.value, captcha.flag.value);
-    if (refused) return dialogs.toast(refused);
-    next.disabled = true;
-    const out = await ctx.service.call(UPDATE_PHONE, { email: email.value, phone: number.value, code: code.value });
-    next.disabled = false;
-    if (ctx.scope.isDisposed) return;
-    void dialogs.alert(out.failed ? '请检查网络并重试' : bindReplyText(out.env.responseCode));
-  })());
 }

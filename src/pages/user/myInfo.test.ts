@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../../testing/clock';
 import type { FakeReply } from '../../host/fake/http';
 import { button, choose, input, settle, signedIn, startFake, textOf } from '../../testing/harness';
 
@@ -25,12 +26,8 @@ const found = (envelope: string, wrapper: string, record: unknown, lists: object
 });
 const PLACE_LISTS = { provinces: PROVINCES, citys: CITYS, hospitals: HOSPITALS, offices: OFFICES };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
+fixedClock(NOW);
 afterEach(() => {
-  vi.useRealTimers();
   document.body.textContent = '';
 });
 

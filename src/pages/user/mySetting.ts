@@ -9,9 +9,9 @@ import type { LoginState } from '../../lib/app';
 import { reset } from '../../ui/h';
 import { header } from '../../ui/header';
 import { entryList } from '../../ui/entryList';
-import { runUpdateCheck } from '../../lib/updateCheck';
+import { runUpdateCheck } from '../../lib/update/updateCheck';
 import { switchRow } from '../../ui/switchRow';
-import { NOTICES_SWITCH_LABEL, noticesOn, setNoticesOn } from '../../ui/orderNotices';
+import { NOTICES_SWITCH_LABEL, noticesOn, setNoticesOn } from '../../ui/orders/orderNotices';
 
 /** Whether the signed-in account may publish versions. */
 export function maySeePublishing(state: LoginState, adminEmail: string): boolean {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { button, settle, signedIn, startFake, textOf } from '../../testing/harness';
 import { bannerName, diskAmounts } from './user';
@@ -122,5 +123,17 @@ describe('the user screen', () => {
     button(root, '磁盘扩充').click();
     await settle();
     expect(h.host.http.last(ENTITY)!.body).toMatchObject({ userType: '2', diskSpaceVO: { userName: 'hospital@demo.cn' } });
+  });
+});
+
+describe('diskAmounts of any reply', () => {
+  it('the disk amounts are always text and a share between 0 and 1', () => {
+    fc.assert(
+      fc.property(fc.anything(), (vo) => {
+        const shown = diskAmounts(vo);
+        expect(shown.text).toMatch(/^-?\d+\.\d\dG\/-?\d+\.\d\dG$/);
+        expect(shown.share >= 0 && shown.share <= 1).toBe(true);
+      }),
+    );
   });
 });

@@ -10,7 +10,7 @@ import { showNetworkError } from '../networkError';
 import type { BusinessType } from '../../lib/contract/feedback';
 import { reset, type H } from '../h';
 import { header } from '../header';
-import { Attachments } from './attachments-editor';
+import { Attachments } from './attachmentsEditor';
 import { orderCall } from './order';
 import type { EditorValues, Writer } from '../../domain/feedback/rules';
 import { isEmptyEditorDraft, readEditorDraft, type EditorDraft } from '../../domain/drafts/forms';

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../../testing/clock';
 import { BRING_FAILED_TEXT, NO_FILE_TEXT } from './download';
 import { editReply, openedList } from '../../testing/testList';
 
@@ -8,12 +9,8 @@ const LOCAL = '/kelvoweb/localDownload';
 const STORE = '/kelvoweb/download';
 const NOW = new Date(2024, 2, 5, 9, 8, 7);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
+fixedClock(NOW);
 afterEach(() => {
-  vi.useRealTimers();
   document.body.textContent = '';
 });
 

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '../../testing/clock';
 import { settle } from '../../testing/harness';
 import { CHECKING_TITLE, DISK_FULL_TEXT, UPLOAD_DONE_TEXT, UPLOAD_FAILED_TEXT, WRONG_TYPE_TEXT } from './upload';
 import { NOT_AN_ARCHIVE_TEXT, NO_IMAGING_QUESTION } from '../../domain/files/archive';
@@ -13,12 +14,8 @@ const CHECK = '/kelvoweb/diskSpace/check';
 const UPLOAD = '/kelvoweb/upload';
 const NOW = new Date(2024, 2, 5, 9, 8, 7);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
+fixedClock(NOW);
 afterEach(() => {
-  vi.useRealTimers();
   document.body.textContent = '';
 });
 

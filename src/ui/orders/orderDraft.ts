@@ -6,12 +6,12 @@
  * dropped (the list stays on "请选择"), and the typed names are kept whatever
  * the lists hold.
  */
-import type { ApplicationFormValues } from '../domain/orders/record';
-import type { ApplicationDraft } from '../domain/drafts/forms';
+import type { ApplicationFormValues } from '../../domain/orders/record';
+import type { ApplicationDraft } from '../../domain/drafts/forms';
 import type { Cascade } from './orderCascade';
 import type { OrderControls } from './orderForm';
-import type { RequireBoxes } from './requireBoxes';
-import { selectValue } from './select';
+import type { RequireBoxes } from '../requireBoxes';
+import { selectValue } from '../select';
 
 export interface ApplicationParts {
   controls: OrderControls & { paymentMethod: HTMLSelectElement };

@@ -1,5 +1,5 @@
-import type { Host } from './host';
-import type { Disposable } from './host/lifecycle';
+import type { Host } from '../../host';
+import type { Disposable } from '../../host/lifecycle';
 
 export const NEW_VERSION_QUESTION = '检测到新版本，是否更新';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeHost } from './host/fake';
+import { createFakeHost } from '../../host/fake';
 import { NEW_VERSION_QUESTION } from './newVersion';
-import { TEST_SETTINGS, settle } from './testing/harness';
-import { start } from './start';
+import { TEST_SETTINGS, settle } from '../../testing/harness';
+import { start } from '../../start';
 
 async function started(prepare?: (host: ReturnType<typeof createFakeHost>) => void) {
   const host = createFakeHost();

@@ -3,8 +3,8 @@
  * in their fixed order, the save call of the record's family, and the text of
  * each reply. `reg` of `app` runs it.
  */
-import type { Host } from '../host';
-import type { HostWindow } from '../host/windows';
+import type { Host } from '../../host';
+import type { HostWindow } from '../../host/windows';
 import {
   AGENT_SAVE,
   GROUP_SAVE,
@@ -13,10 +13,10 @@ import {
   type GroupRecord,
   type RegistRecord,
   type SingleRecord,
-} from './contract/account';
-import { asText, sameCode, type Rec } from './read';
-import type { Service } from './service';
-import { checkEmail, checkPhone, checkTel } from './validate';
+} from '../../lib/contract/account';
+import { asText, sameCode, type Rec } from '../../lib/read';
+import type { Service } from '../../lib/service';
+import { checkEmail, checkPhone, checkTel } from '../../lib/validate';
 
 /** What `reg` reads of the calling form besides the record. */
 export interface RegFormReads {

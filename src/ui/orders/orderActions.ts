@@ -6,12 +6,12 @@
  * The viewer address carries the user's password in its fragment, so it is
  * handed to the host and never logged.
  */
-import type { ScreenContext } from '../lib/context';
-import { ORDER_DUMP } from '../lib/contract/order';
-import { statusAlertText } from '../lib/service';
-import { deviceClass } from '../domain/orders/rows';
-import { reportOutcome, reportRequest } from '../domain/orders/report';
-import { qrLink, viewerAddress, viewerFragment } from '../domain/orders/viewer';
+import type { ScreenContext } from '../../lib/context';
+import { ORDER_DUMP } from '../../lib/contract/order';
+import { statusAlertText } from '../../lib/service';
+import { deviceClass } from '../../domain/orders/rows';
+import { reportOutcome, reportRequest } from '../../domain/orders/report';
+import { qrLink, viewerAddress, viewerFragment } from '../../domain/orders/viewer';
 
 export const NO_NETWORK_TEXT = '请检查当前网络并重试';
 

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { HttpResult } from '../host/http';
-import type { ApplicationRecord } from '../lib/contract/order';
-import { outcome, type Service } from '../lib/service';
-import { DisposableStore } from '../host/lifecycle';
-import { createH } from './h';
-import { requireBoxes } from './requireBoxes';
-import { fillSelect, selectValue } from './select';
-import { APPLICATION_LAYOUT, MODIFICATION_LAYOUT } from '../domain/orders/catalogue';
+import type { HttpResult } from '../../host/http';
+import type { ApplicationRecord } from '../../lib/contract/order';
+import { outcome, type Service } from '../../lib/service';
+import { DisposableStore } from '../../host/lifecycle';
+import { createH } from '../h';
+import { requireBoxes } from '../requireBoxes';
+import { fillSelect, selectValue } from '../select';
+import { APPLICATION_LAYOUT, MODIFICATION_LAYOUT } from '../../domain/orders/catalogue';
 import { createCascade } from './orderCascade';
 
 const h = createH(document);

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, signedIn, startFake, textOf } from '../testing/harness';
-import type { FakeReply } from '../host/fake/http';
-import { decToHex } from '../domain/orders/viewer';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../../testing/clock';
+import { settle, signedIn, startFake, textOf } from '../../testing/harness';
+import type { FakeReply } from '../../host/fake/http';
+import { decToHex } from '../../domain/orders/viewer';
 
 const LIST = '/kelvoweb/order/list';
 const DUMP = '/kelvoweb/order/dump/o-7';
@@ -23,12 +24,8 @@ const finished = {
 const listReply: FakeReply = { json: { OTOrderDTO: { responseCode: '0', unreadMessageCount: 0, orderPage: { content: [finished], number: 0, totalPages: 1 } } } };
 const report = (over: Record<string, unknown>): FakeReply => ({ json: { OTOrderFilesDTO: { responseCode: '0', orderFilesVo: { urlReportPath: 'http://files.test/r/2024/report-of-order.pdf' }, ...over } } });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
+fixedClock(NOW);
 afterEach(() => {
-  vi.useRealTimers();
   document.body.textContent = '';
 });
 

@@ -1,8 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { saveReplyText } from '../../lib/reg';
 import { button, choose, input, settle, startFake } from '../../testing/harness';
-import { gatewayText, smsReplyText } from '../../domain/accounts/sms';
 
 afterEach(() => {
   document.body.textContent = '';
@@ -24,22 +22,7 @@ function readable(body: unknown, list: string, valueKey: string): [string, strin
   return entries.filter(isObject).map((e) => [readText(e[valueKey]), readText(e.name)]);
 }
 
-describe('account replies are outside input', () => {
-  it('every reply text function answers a text for any code', () => {
-    fc.assert(
-      fc.property(fc.anything(), fc.anything(), fc.constantFrom('regist', 'recovery', 'binding' as const), (code, refusal, screen) => {
-        for (const t of [smsReplyText(code, refusal, screen), gatewayText(refusal)]) {
-          expect(typeof t).toBe('string');
-          expect(t).not.toBe('');
-        }
-        // A granted save has no message (null); every other code has one.
-        const saved = saveReplyText('group', code);
-        if (saved !== null) expect(saved).not.toBe('');
-        else expect(code === 0 || code === '0').toBe(true);
-      }),
-    );
-  });
-
+describe('the doctor registration form, with replies as outside input', () => {
   it('the doctor form takes any lookup reply without throwing and lists only what it can read', async () => {
     const anyList = fc.oneof(fc.anything(), fc.array(fc.record({ id: fc.anything(), name: fc.anything(), arrayId: fc.anything() }, { requiredKeys: [] })));
     const envelope = fc.record({ responseCode: fc.oneof(fc.constant(0), fc.constant('0'), fc.anything()), provinces: anyList, sexs: anyList, citys: anyList }, { requiredKeys: [] });

@@ -1,8 +1,9 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeHost, type FakeHost } from '../host/fake';
-import type { FakeReply } from '../host/fake/http';
-import { TEST_SETTINGS } from '../testing/harness';
-import { Service } from './service';
+import { createFakeHost, type FakeHost } from '../../host/fake';
+import type { FakeReply } from '../../host/fake/http';
+import { TEST_SETTINGS } from '../../testing/harness';
+import { Service } from '../service';
 import { checkUpdate, compareVersion, lookupFailureText, versionUpdate, type UpdateDeps } from './update';
 
 const FIND = '/kelvoweb/version/findByType';
@@ -146,5 +147,59 @@ describe('versionUpdate', () => {
     await versionUpdate(deps(), '1.1.0', '1.0.9');
     expect(downloads).toEqual([]);
     expect(host.runtime.installed).toEqual([]);
+  });
+});
+
+describe('checkUpdate with replies as outside input', () => {
+  // Published versions against the running 1.0.0, each with the version the
+  // question names when it is later, or null when it is not.
+  const versions: [unknown, string | null][] = [
+    ['1.2.0', '1.2.0'],
+    ['2', '2'],
+    [2, '2'],
+    ['1.0.0.1', '1.0.0.1'],
+    ['1.0.0', null],
+    ['1', null],
+    ['0.9.9', null],
+    ['', null],
+    [null, null],
+    [{ major: 2 }, null],
+  ];
+  const noise = fc.dictionary(fc.string().filter((k) => k !== 'id' && k !== 'versionNo' && k !== '__proto__'), fc.anything(), { maxKeys: 3 });
+  const readableId = fc.oneof(fc.string({ minLength: 1 }), fc.integer());
+  const unreadableId = fc.constantFrom('', null, true, [], {}, Number.NaN);
+  /** A reply that holds a record, with what the check must show for it. */
+  const withRecord = fc
+    .tuple(fc.boolean(), readableId, unreadableId, fc.constantFrom(...versions), noise)
+    .map(([readable, id, badId, [versionNo, later], extra]) => ({
+      body: { RTVersionDTO: { versionVO: { ...extra, id: readable ? id : badId, versionNo } } },
+      record: readable,
+      later,
+    }));
+  /** A reply where no record can be read: the check must show nothing at all. */
+  const withoutRecord = fc
+    .oneof(
+      fc.anything().map((v) => ({ other: v })),
+      fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.array(fc.anything())),
+      fc.anything().map((v) => ({ RTVersionDTO: { versionVO: [v] } })),
+      fc.oneof(fc.constant(null), fc.string(), fc.array(fc.anything())).map((v) => ({ RTVersionDTO: v })),
+    )
+    .map((body) => ({ body, record: false, later: null }));
+
+  it('asks about a later version, says up to date only when asked to, and otherwise shows nothing', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(withRecord, withoutRecord), fc.constantFrom('0', '1' as const), async ({ body, record, later }, flag) => {
+        host = createFakeHost();
+        downloads = [];
+        host.http.route(FIND, { json: body });
+        await checkUpdate(deps(), '1.0.0', flag);
+        const confirms = host.dialogs.shown.filter((d) => d.kind === 'confirm').map((d) => d.text);
+        expect(confirms).toEqual(record && later !== null ? [`检测到新版本${later}，是否更新`] : []);
+        expect(host.dialogs.toasts).toEqual(record && later === null && flag === '1' ? ['当前是最新版本'] : []);
+        expect(host.dialogs.shown.filter((d) => d.kind !== 'confirm')).toEqual([]);
+        expect(downloads).toEqual([]);
+      }),
+      { numRuns: 120 },
+    );
   });
 });

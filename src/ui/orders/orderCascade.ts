@@ -5,15 +5,15 @@
  * cleared, the require types are cleared, and the next list is filled from the
  * reply (the doctor level ticks the doctor's default require types instead).
  */
-import type { Dialogs } from '../host/dialogs';
-import { listen, type Disposable } from '../host/lifecycle';
-import { ORDER_INFO, type ApplicationRecord, type ModificationRecord, type OrderInfoDTO } from '../lib/contract/order';
-import { asWire } from '../lib/read';
-import { statusAlertText, isSuccess, type Service } from '../lib/service';
-import { parseRequireType } from '../domain/orders/catalogue';
-import { chosenDoctorName, lookupOtherCase } from '../domain/orders/cascade';
-import type { PlaceList } from '../domain/places/chain';
-import { placeList, type PlaceReply } from './placeList';
+import type { Dialogs } from '../../host/dialogs';
+import { listen, type Disposable } from '../../host/lifecycle';
+import { ORDER_INFO, type ApplicationRecord, type ModificationRecord, type OrderInfoDTO } from '../../lib/contract/order';
+import { asWire } from '../../lib/read';
+import { statusAlertText, isSuccess, type Service } from '../../lib/service';
+import { parseRequireType } from '../../domain/orders/catalogue';
+import { chosenDoctorName, lookupOtherCase } from '../../domain/orders/cascade';
+import type { PlaceList } from '../../domain/places/chain';
+import { placeList, type PlaceReply } from '../placeList';
 
 export interface CascadeControls {
   province: HTMLSelectElement;

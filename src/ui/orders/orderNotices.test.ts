@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, signedIn, startFake, type Harness } from '../testing/harness';
-import type { RecordedRequest } from '../host/fake/http';
+import { settle, signedIn, startFake, type Harness } from '../../testing/harness';
+import type { RecordedRequest } from '../../host/fake/http';
 
 const CHECK = '/kelvoweb/login/tokenCheck';
 const LIST = '/kelvoweb/order/list';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { button, settle, signedIn, startFake } from '../testing/harness';
+import { button, settle, signedIn, startFake } from '../../testing/harness';
 
 const CHECK = '/kelvoweb/login/tokenCheck';
 const FIND = '/kelvoweb/version/findByType';

@@ -1,7 +1,7 @@
 /** Runs the update check of a screen over its host and settings. */
-import type { ScreenContext } from './context';
+import type { ScreenContext } from '../context';
 import { checkUpdate, type UpdateDeps } from './update';
-import { downloadPackage } from './packageDownload';
+import { downloadPackage } from '../packageDownload';
 
 export function updateDeps(ctx: Pick<ScreenContext, 'host' | 'service' | 'settings'>): UpdateDeps {
   const { host } = ctx;

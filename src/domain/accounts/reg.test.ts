@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { RegistRecord } from './contract/account';
+import type { RegistRecord } from '../../lib/contract/account';
 import { checkRegistration, saveFailureText, saveReplyText, type RegFormReads } from './reg';
 
 const stamp = { responseCode: 0 as const, nowDate: '2025-03-07 09:05:03' };
@@ -128,5 +129,17 @@ describe('save replies', () => {
     expect(saveFailureText('single', status)).toBe(single);
     expect(saveFailureText('group', status)).toBe(other);
     expect(saveFailureText('agent', status)).toBe(other);
+  });
+});
+
+describe('save replies for outside codes', () => {
+  it('a granted save alone has no message; every other code has one', () => {
+    fc.assert(
+      fc.property(fc.anything(), (code) => {
+        const saved = saveReplyText('group', code);
+        if (saved !== null) expect(saved).not.toBe('');
+        else expect(code === 0 || code === '0').toBe(true);
+      }),
+    );
   });
 });

@@ -5,12 +5,12 @@
  * frame's token check (silently when up to date) and from the settings entry
  * "版本更新" (which says so).
  */
-import type { Dialogs } from '../host/dialogs';
-import type { Timers } from '../host/lifecycle';
-import type { Runtime } from '../host/runtime';
-import { VERSION_FIND, packagePath } from './contract/version';
-import { asRecord, asText } from './read';
-import type { Service } from './service';
+import type { Dialogs } from '../../host/dialogs';
+import type { Timers } from '../../host/lifecycle';
+import type { Runtime } from '../../host/runtime';
+import { VERSION_FIND, packagePath } from '../contract/version';
+import { asRecord, asText } from '../read';
+import type { Service } from '../service';
 
 /** The parts of a dotted version as numbers; a part without digits counts as 0. */
 function versionParts(v: string): number[] {

@@ -8,14 +8,14 @@
  * order's detail or its comments. The icon badge counts the orders with
  * unread comments. The settings switch "订单状态通知" stops the asking.
  */
-import type { Disposable } from '../host/lifecycle';
-import type { KeyValueStorage } from '../host/storage';
-import type { ScreenContext } from '../lib/context';
-import { ORDER_LIST } from '../lib/contract/order';
-import { asRecord } from '../lib/read';
-import { isSuccess } from '../lib/service';
-import { listRecord } from '../domain/orders/record';
-import { NOTICES_SWITCH_KEY, NOTICE_MS, compareOrders, noticeText, pollDelay, readSeen, seenKey, type OrderNotice } from '../domain/orders/notices';
+import type { Disposable } from '../../host/lifecycle';
+import type { KeyValueStorage } from '../../host/storage';
+import type { ScreenContext } from '../../lib/context';
+import { ORDER_LIST } from '../../lib/contract/order';
+import { asRecord } from '../../lib/read';
+import { isSuccess } from '../../lib/service';
+import { listRecord } from '../../domain/orders/record';
+import { NOTICES_SWITCH_KEY, NOTICE_MS, compareOrders, noticeText, pollDelay, readSeen, seenKey, type OrderNotice } from '../../domain/orders/notices';
 
 export const NOTICES_SWITCH_LABEL = '订单状态通知';
 export const VIEW_LABEL = '查看';
