@@ -6,7 +6,7 @@ import { remove } from './validate';
 import type { HostWindow } from '../host/windows';
 import type { RegistRecord } from './contract/account';
 import type { RegFormReads } from '../domain/accounts/reg';
-import { removeAllDrafts } from '../domain/drafts/drafts';
+import { removeAllDrafts } from '../domain/drafts/removal';
 
 /** The signed-in user's record; every field reads as absent when none is stored. */
 export interface LoginState {

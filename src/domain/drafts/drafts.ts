@@ -7,8 +7,9 @@
  * sign-out and cache clearing remove them all.
  */
 import type { CredentialStorage } from '../../host/storage';
+import { DRAFT_PREFIX } from './removal';
 
-export const DRAFT_PREFIX = 'draft:';
+export { DRAFT_PREFIX, removeAllDrafts } from './removal';
 export const DRAFT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** The forms that keep drafts: the order application, and the comment and appraisal editors of one order. */
@@ -54,12 +55,6 @@ export async function loadDraft(store: CredentialStorage, name: string, now: num
 
 export function saveDraft(store: CredentialStorage, name: string, data: unknown, now: number): Promise<void> {
   return store.set(name, JSON.stringify({ savedAt: now, data } satisfies Stored));
-}
-
-/** Every draft of every account goes (sign-out, cache clearing). */
-export async function removeAllDrafts(store: CredentialStorage): Promise<void> {
-  const names = await store.names(DRAFT_PREFIX);
-  await Promise.all(names.map((n) => store.remove(n)));
 }
 
 /** Removes the drafts that are too old or unreadable. */
