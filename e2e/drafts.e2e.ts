@@ -181,7 +181,8 @@ test.describe('drafts survive an interruption', () => {
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: '是' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-    expect(await drafts(page)).toEqual([]);
+    // the client restarts after sign-out: a read that the reload cuts short is asked again
+    await expect.poll(() => drafts(page).catch(() => null)).toEqual([]);
 
     await signInToFrame(page, 'single@demo.cn');
     await openApplication(page);
