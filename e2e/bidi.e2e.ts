@@ -6,7 +6,7 @@
  */
 import { expect, test, type Page } from './fixtures';
 import { audit } from './audit';
-import { alertDialog, signInToFrame } from './helpers';
+import { alertDialog, openOrderRow, signInToFrame } from './helpers';
 
 const FLIPPING = 'abc\u202Etxt.exe';
 const KEYS = new Set(['submitter', 'doctorName', 'patientName', 'hospitalName', 'officeName', 'content']);
@@ -77,12 +77,7 @@ test('a file name with a right-to-left override reads as it is in the row, the c
     await route.fulfill({ response: res, json: withFile(await res.json()) });
   });
   await page.route('**/upload/evil-report*', (route) => route.fulfill({ contentType: 'application/pdf', body: '%PDF-1.4\n%%EOF\n' }));
-  await signInToFrame(page, 'doctor@demo.cn');
-  const list = page.locator('[data-window-id="server/serverIndex"]');
-  await list.getByPlaceholder('输入患者姓名').fill('吴十');
-  await list.getByRole('button', { name: '筛选' }).click();
-  const row = list.locator('li.order-row').first();
-  await row.locator('.order-row-head').click();
+  const { row } = await openOrderRow(page, '吴十');
   await row.getByRole('button', { name: /三维可视化沟通/ }).click();
   const comments = page.locator('.host-window[data-page="server/commentList"]');
   const entry = comments.locator('li.feedback-row').first();

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from './fixtures';
 import { audit } from './audit';
-import { openSignIn, signInToFrame, toast } from './helpers';
+import { openOrderRow, openSignIn, signInToFrame, toast } from './helpers';
 
 type Manifest = Record<string, { file: string; isDynamicEntry?: boolean }>;
 const manifest = JSON.parse(readFileSync(fileURLToPath(new URL('../dist/.vite/manifest.json', import.meta.url)), 'utf8')) as Manifest;
@@ -32,15 +32,7 @@ async function unloadedScreen(page: Page, label: string, backAt = page.getByRole
 }
 
 /** The doctor's order row of 吴十, in the signed-in list. */
-async function orderRow(page: Page) {
-  await signInToFrame(page, 'doctor@demo.cn');
-  const list = page.locator('[data-window-id="server/serverIndex"]');
-  await list.getByPlaceholder('输入患者姓名').fill('吴十');
-  await list.getByRole('button', { name: '筛选' }).click();
-  const row = list.locator('li.order-row').first();
-  await row.locator('.order-row-head').click();
-  return { list, row };
-}
+const orderRow = (page: Page) => openOrderRow(page, '吴十');
 
 /** From the user tab, an entry that opens a screen of its own. */
 const userEntry = (entry: string) => async (page: Page) => {

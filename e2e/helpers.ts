@@ -33,3 +33,14 @@ export function toast(page: Page, text: string) {
 export function alertDialog(page: Page, text: string) {
   return page.getByRole('alertdialog').filter({ hasText: text });
 }
+
+/** Signs in as `email`, filters the order list by a patient's name and opens the first row. */
+export async function openOrderRow(page: Page, patient: string, email = 'doctor@demo.cn') {
+  await signInToFrame(page, email);
+  const list = page.locator('[data-window-id="server/serverIndex"]');
+  await list.getByPlaceholder('输入患者姓名').fill(patient);
+  await list.getByRole('button', { name: '筛选' }).click();
+  const row = list.locator('li.order-row').first();
+  await row.locator('.order-row-head').click();
+  return { list, row };
+}

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { ConsoleMessage } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
 import { audit } from './audit';
-import { signInToFrame } from './helpers';
+import { openOrderRow } from './helpers';
 import { buildPdf, CHINESE_TEXT, chinesePage, jpegImage, onePage, TEXT, type PdfParts } from './pdfFixtures';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
@@ -39,12 +39,7 @@ async function preview(page: Page, address: string): Promise<void> {
     const res = await route.fetch();
     await route.fulfill({ response: res, json: withFile(await res.json(), address) });
   });
-  await signInToFrame(page, 'doctor@demo.cn');
-  const list = page.locator('[data-window-id="server/serverIndex"]');
-  await list.getByPlaceholder('输入患者姓名').fill('吴十');
-  await list.getByRole('button', { name: '筛选' }).click();
-  const row = list.locator('li.order-row').first();
-  await row.locator('.order-row-head').click();
+  const { row } = await openOrderRow(page, '吴十');
   await row.getByRole('button', { name: /三维可视化沟通/ }).click();
   const comments = page.locator('.host-window[data-page="server/commentList"]');
   await comments.locator('.feedback-head').first().click();
@@ -284,12 +279,7 @@ test.describe('a PDF in the preview window is drawn by the client', () => {
 
   test("an order's report from the service opens drawn in its window, and the back button returns to the list", async ({ page }) => {
     const w = await watch(page);
-    await signInToFrame(page, 'doctor@demo.cn');
-    const list = page.locator('[data-window-id="server/serverIndex"]');
-    await list.getByPlaceholder('输入患者姓名').fill('李四');
-    await list.getByRole('button', { name: '筛选' }).click();
-    const row = list.locator('li.order-row').first();
-    await row.locator('.order-row-head').click();
+    const { row } = await openOrderRow(page, '李四');
     await row.locator('.order-entry').filter({ hasText: '三维可视化报告查看' }).click();
     const sheet = page.getByRole('region', { name: /\S/ }).getByRole('img', { name: '第 1 页' });
     await expect(sheet).toHaveAttribute('data-drawn', '');
