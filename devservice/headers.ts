@@ -8,10 +8,17 @@
  */
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
+/**
+ * The one inline script of index.html, which starts the settings request
+ * beside the entry script's download, allowed by its hash (a test checks it
+ * against the page).
+ */
+export const START_SCRIPT_HASH = "'sha256-42SCtk0ZDud8JjD0UHPKhmcgmHErFdrKs3pb6vOus5Y='";
+
 /** The client page's policy as index.html states it (kept equal by a test). */
 export const CLIENT_PAGE_POLICY: Record<string, string[]> = {
   'default-src': ["'self'"],
-  'script-src': ["'self'"],
+  'script-src': ["'self'", START_SCRIPT_HASH],
   'object-src': ["'none'"],
   'base-uri': ["'none'"],
   'require-trusted-types-for': ["'script'"],

@@ -55,7 +55,13 @@ test.describe('the installed client', () => {
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       const violations = await watchPolicy(page);
+      const settingsAsked: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/settings.json') settingsAsked.push(r.url());
+      });
       await openSignIn(page);
+      // the page's start script asks, and the client takes that reply (its inline script runs under the policy's hash)
+      expect(settingsAsked).toHaveLength(1);
       await installed(page);
       const cdp = await context.newCDPSession(page);
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };

@@ -1,22 +1,18 @@
 import type { Plugin } from 'vite';
-import { LATER_STYLE_SOURCES, SETTINGS_FILE, SIGN_IN_SOURCES } from './signInPath';
+import { LATER_STYLE_SOURCES, SIGN_IN_SOURCES } from './signInPath';
 
 type Chunk = { type: 'chunk'; fileName: string; facadeModuleId: string | null; moduleIds?: string[]; imports: string[]; isEntry: boolean; viteMetadata?: { importedCss: Set<string> } };
 type Output = Chunk | { type: 'asset'; fileName: string };
 
 /**
  * Announces in index.html what the start fetches only once the entry has
- * run: the sign-in screens' chunks with their imports (modulepreload), the
- * stylesheets loaded beside the sign-in screen (preload as style) and the
- * settings file (preload as fetch). An engine hands the preloaded settings to
- * the client's fetch only when that fetch is made as the link makes it: CORS
- * mode with same-origin credentials (the bare crossorigin attribute), the
- * default cache mode, and no header of its own (`getJson` with `preloaded`
- * in src/host/web/http.ts); else Firefox asks twice and WebKit three times.
- * Without them the sign-in
- * path costs a third round trip. They ask for low priority: the entry
- * script and the first stylesheet come first, and on a slow link these
- * would otherwise take bandwidth from them.
+ * run: the sign-in screens' chunks with their imports (modulepreload) and
+ * the stylesheets loaded beside the sign-in screen (preload as style).
+ * The settings file is asked for by index.html's own start script instead:
+ * WebKit hands a preloaded reply to no fetch() and asks again.
+ * Without them the sign-in path costs a third round trip. They ask for low
+ * priority: the entry script and the first stylesheet come first, and on a
+ * slow link these would otherwise take bandwidth from them.
  */
 export function startPreloads(root: string): Plugin {
   return {
@@ -61,7 +57,6 @@ export function startPreloads(root: string): Plugin {
         const links = [
           ...[...scripts].filter((f) => !entry.has(f) && !html.includes(`/${f}"`)).map((f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${f}">`),
           ...[...styles].filter((f) => !html.includes(`/${f}"`)).map((f) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="./${f}">`),
-          `<link rel="preload" as="fetch" crossorigin fetchpriority="low" href="./${SETTINGS_FILE}">`,
         ];
         return html.replace(/\s*<\/head>/, `\n    ${links.join('\n    ')}\n  </head>`);
       },

@@ -16,8 +16,6 @@ export interface JourneyContext {
   settingsRequests(): number;
   /** Where the engine keeps downloads: the origin-private file system, or the download cache. */
   storage: 'file system' | 'cache';
-  /** Whether a start must fetch settings.json exactly once (its preload reused). */
-  oneSettingsRequest: boolean;
 }
 
 export type Journey = [name: string, run: (c: JourneyContext) => Promise<void>];
@@ -132,15 +130,13 @@ export const journeys: Journey[] = [
     'sign in, the list, 筛选, detail (settings.json fetched once per start)',
     async (c) => {
       const { e } = c;
-      // The session's first start, before a service worker controls the page: its preload
-      // of settings.json and the client's fetch of it are one request.
+      // The session's first start, before a service worker controls the page: the page's
+      // start script asks for settings.json and the client takes that reply.
       const before = c.settingsRequests();
       await e.open(`${c.origin}/`);
       await until(e, 'sign-in', `return !!find({ text: '登录' });`);
       const fetched = c.settingsRequests() - before;
-      // WebKitGTK 2.50 still asks twice: it hands a preloaded response neither to fetch() nor to XMLHttpRequest here.
-      if (c.oneSettingsRequest && fetched !== 1) throw new Error(`${e.name}: the start fetched settings.json ${fetched} times`);
-      if (!c.oneSettingsRequest) console.log(`  note: ${e.name} fetched settings.json ${fetched} times in one start`);
+      if (fetched !== 1) throw new Error(`${e.name}: the start fetched settings.json ${fetched} times`);
       await signIn(e, c.origin, 'doctor@demo.cn');
       await fill(e, { within: LIST, placeholder: '输入患者姓名' }, '李四');
       await tap(e, { within: LIST, text: '筛选' });

@@ -27,15 +27,14 @@ interface Run {
   start(): Promise<Engine>;
   journeys: Journey[];
   storage: JourneyContext['storage'];
-  oneSettingsRequest: boolean;
 }
 
 const byName = (...names: string[]) => journeys.filter(([name]) => names.some((n) => name.startsWith(n)));
 
 const runs: Run[] = [
-  { name: 'firefox', start: () => firefox('Firefox'), journeys, storage: 'file system', oneSettingsRequest: true },
-  { name: 'webkit', start: () => webkit('WebKit', true), journeys, storage: 'file system', oneSettingsRequest: false },
-  { name: 'webkit-defaults', start: () => webkit('WebKit (defaults)', false), journeys: byName('a download', 'sign in'), storage: 'cache', oneSettingsRequest: false },
+  { name: 'firefox', start: () => firefox('Firefox'), journeys, storage: 'file system' },
+  { name: 'webkit', start: () => webkit('WebKit', true), journeys, storage: 'file system' },
+  { name: 'webkit-defaults', start: () => webkit('WebKit (defaults)', false), journeys: byName('a download', 'sign in'), storage: 'cache' },
 ];
 
 async function startService(): Promise<{ service: DevService; origin: string; settings: () => number }> {
@@ -79,7 +78,7 @@ async function session(run: Run): Promise<string[]> {
         service.reset();
         await forget(e, origin);
         seen = e.problems().length;
-        await journey({ e, origin, service, settingsRequests: settings, storage: run.storage, oneSettingsRequest: run.oneSettingsRequest });
+        await journey({ e, origin, service, settingsRequests: settings, storage: run.storage });
         const problems = e.problems().slice(seen);
         if (problems.length) throw new Error(`console or page errors:\n    ${problems.join('\n    ')}`);
         console.log(`  ✓ ${e.name}: ${name} (${Date.now() - began} ms)`);

@@ -22,12 +22,12 @@ export interface GetOptions {
   timeoutMs?: number;
   headers?: Record<string, string>;
   /**
-   * The page announced this document for the start (the settings file): the
-   * request is made as that announcement made it, with no headers of its
-   * own, so the platform hands over the reply it already holds instead of
-   * asking again. Otherwise the request bypasses every cache.
+   * The page itself asked for this document as it started (the settings
+   * file): the first such call takes that request's reply instead of asking
+   * again; a later one asks as the page did. Otherwise the request bypasses
+   * every cache.
    */
-  preloaded?: boolean;
+  fetchedAtStart?: boolean;
 }
 
 export interface Http {

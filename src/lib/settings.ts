@@ -45,8 +45,8 @@ export function parseSettings(doc: unknown): SettingsResult {
 }
 
 export async function loadSettings(http: Http, url = SETTINGS_FILE): Promise<SettingsResult> {
-  // Announced in index.html by a preload: fetched as announced, so the start asks once.
-  const r = await http.getJson(url, { timeoutMs: 10000, preloaded: true });
+  // index.html's own script asks for it beside the entry's download; the start asks once.
+  const r = await http.getJson(url, { timeoutMs: 10000, fetchedAtStart: true });
   if (!r.ok) {
     const why = r.kind === 'parse' ? 'the file is not valid JSON' : r.status ? `HTTP status ${r.status}` : 'the file could not be read';
     return { ok: false, error: `${SETTINGS_FILE}: ${why}` };

@@ -3,8 +3,14 @@ import { bodyLost, bodyResult, noAnswer, statusFailure, type NoAnswerKind } from
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
+/** A request index.html's start script made before any module ran, by the name it was asked for under. */
+export interface StartFetch {
+  response: Promise<Response>;
+  controller: AbortController;
+}
+
 /** What the HTTP client needs of the window; tests hand in a plain object. */
-export type HttpWindow = Pick<Window, 'fetch' | 'setTimeout' | 'clearTimeout'>;
+export type HttpWindow = Pick<Window, 'fetch' | 'setTimeout' | 'clearTimeout'> & { startFetches?: Record<string, StartFetch | undefined> };
 
 interface SendOptions {
   timeoutMs?: number;
@@ -28,15 +34,29 @@ export class WebHttp implements Http {
   }
 
   getJson(url: string, options: GetOptions = {}): Promise<HttpResult> {
-    // A request matches the page's <link rel=preload as=fetch crossorigin> only when it is
-    // made as that link makes it: CORS mode, same-origin credentials, the default cache
-    // mode and no headers of its own (an Accept or a cache mode makes every engine ask
-    // again). Freshness is the server's Cache-Control and the service worker's network-first.
-    if (options.preloaded) return this.send(url, { method: 'GET', mode: 'cors', credentials: 'same-origin' }, options);
+    if (options.fetchedAtStart) {
+      // The page's start script asked already (not every engine hands a <link rel=preload>
+      // to fetch: WebKit asks again): its reply is taken once, and a later call asks as it
+      // did. Freshness is the server's Cache-Control and the service worker's network-first.
+      const started = this.win.startFetches?.[url];
+      if (started) {
+        delete this.win.startFetches![url];
+        return this.exchange(options, (signal) => {
+          signal.addEventListener('abort', () => started.controller.abort());
+          return started.response;
+        });
+      }
+      return this.send(url, { method: 'GET', credentials: 'same-origin' }, options);
+    }
     return this.send(url, { method: 'GET', cache: 'no-store', headers: { Accept: 'application/json', ...(options.headers ?? {}) } }, options);
   }
 
-  private async send(url: string, init: RequestInit, options: SendOptions): Promise<HttpResult> {
+  private send(url: string, init: RequestInit, options: SendOptions): Promise<HttpResult> {
+    return this.exchange(options, (signal) => this.win.fetch(url, { ...init, signal }));
+  }
+
+  /** One request and its reply's body, under the caller's signal and time-out. */
+  private async exchange(options: SendOptions, request: (signal: AbortSignal) => Promise<Response>): Promise<HttpResult> {
     const controller = new AbortController();
     const { signal } = options;
     let timedOut = false;
@@ -56,7 +76,7 @@ export class WebHttp implements Http {
     try {
       let response: Response;
       try {
-        response = await this.win.fetch(url, { ...init, signal: controller.signal });
+        response = await request(controller.signal);
       } catch {
         return noAnswer(why());
       }
