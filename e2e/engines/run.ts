@@ -53,14 +53,21 @@ async function startService(): Promise<{ service: DevService; origin: string; se
   return { service, origin, settings: () => settings };
 }
 
-/** Empties what the page keeps (storage, databases, caches, files), so the next journey starts as a first visit would. */
+/**
+ * Empties what the page keeps (storage, databases, caches, files), so the next
+ * journey starts as a first visit would. The installed service worker stays,
+ * with what is its own: the shell's caches and the database that keeps their
+ * entries' ages ("workbox-…"). The worker holds that database open for as long
+ * as it runs and does not close it when asked to, so deleting it waits until
+ * the browser stops the idle worker: 30 s in Firefox, every other journey.
+ */
 async function forget(e: Engine, origin: string): Promise<void> {
   // A page of the origin that runs no client code.
   await e.open(`${origin}/icons/icon-192.png`);
   await e.js(`
     localStorage.clear();
     sessionStorage.clear();
-    for (const db of (await indexedDB.databases?.()) ?? []) await new Promise((r) => { const q = indexedDB.deleteDatabase(db.name); q.onsuccess = q.onerror = q.onblocked = r; });
+    for (const db of (await indexedDB.databases?.()) ?? []) if (!db.name.startsWith('workbox-')) await new Promise((r) => { const q = indexedDB.deleteDatabase(db.name); q.onsuccess = q.onerror = q.onblocked = r; });
     for (const name of await caches.keys()) if (!name.startsWith('shell-')) await caches.delete(name);
     try { const root = await navigator.storage.getDirectory(); for await (const [name] of root.entries()) await root.removeEntry(name, { recursive: true }); } catch {}
   `);
