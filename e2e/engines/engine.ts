@@ -3,10 +3,11 @@
  * interface: Firefox through puppeteer-core over WebDriver BiDi, and
  * WebKitGTK through selenium-webdriver and WebKitWebDriver, with a bare
  * WebKitGTK window (webkit-window.py) as the browser. Clicks and typing are
- * the driver's own input, as a user's; the page is read with scripts.
+ * the driver's own input, as a user's; the page is read with scripts. Both
+ * add the page clock (pageClock.ts) to every document before its scripts.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
 import { PAGE_HELPERS } from './inPage';
+import { PAGE_CLOCK } from './pageClock';
 
 export const WIDTH = 390;
 export const HEIGHT = 844;
@@ -57,6 +59,7 @@ export async function firefox(name: string): Promise<Engine> {
   });
   const page: Page = (await browser.pages())[0] ?? (await browser.newPage());
   await page.setViewport({ width: WIDTH, height: HEIGHT, hasTouch: true, isMobile: true });
+  await page.evaluateOnNewDocument(PAGE_CLOCK);
   const problems: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') problems.push(`console: ${m.text()}`);
@@ -103,10 +106,12 @@ const WINDOW = fileURLToPath(new URL('./webkit-window.py', import.meta.url));
 export async function webkit(name: string, storage: boolean): Promise<Engine> {
   const dir = mkdtempSync(join(tmpdir(), 'engines-webkit-'));
   const events = join(dir, 'events.jsonl');
+  const preload = join(dir, 'preload.js');
+  writeFileSync(preload, PAGE_CLOCK);
   const port = await freePort();
   const driver: ChildProcess = spawn('WebKitWebDriver', [`--port=${port}`], {
     stdio: 'ignore',
-    env: { ...process.env, ENGINES_DATA: dir, ENGINES_EVENTS: events, ENGINES_STORAGE: storage ? 'on' : 'off' },
+    env: { ...process.env, ENGINES_DATA: dir, ENGINES_EVENTS: events, ENGINES_STORAGE: storage ? 'on' : 'off', ENGINES_PRELOAD: preload },
   });
   let session: WebDriver | undefined;
   for (let tries = 0; !session; tries++) {

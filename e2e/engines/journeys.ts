@@ -7,6 +7,7 @@ import type { DevService } from '../../devservice/app';
 import { storedZip } from '../../devservice/fileStore';
 import type { Engine } from './engine';
 import type { Target } from './inPage';
+import { CLOCK_KEY } from './pageClock';
 
 export interface JourneyContext {
   e: Engine;
@@ -23,6 +24,7 @@ export type Journey = [name: string, run: (c: JourneyContext) => Promise<void>];
 const WAIT_MS = 15_000;
 const PASSWORD = 'demo1234';
 const LIST = '[data-window-id="server/serverIndex"]';
+const APPLY = '[data-window-id="server/serverApply"]';
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 /** Polls an in-page condition (a function body returning a value) until it is truthy. */
@@ -59,6 +61,16 @@ async function see(e: Engine, text: string): Promise<void> {
   await until(e, `"${text}" on screen`, 'return pageText().includes(args[0]);', text);
 }
 
+/** From now on, and with those on screen, the page's toasts are kept in `window.__toasts`: each shows only 2 s. */
+async function recordToasts(e: Engine): Promise<void> {
+  await e.js(`
+    window.__toasts = [];
+    const note = () => { for (const t of document.querySelectorAll('[role="status"]')) if (!window.__toasts.includes(norm(t.textContent))) window.__toasts.push(norm(t.textContent)); };
+    note();
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  `);
+}
+
 /** Waits for an alert dialog with this text and taps its button. */
 async function answer(e: Engine, text: string, button = '确定'): Promise<string> {
   const shown = await until<string>(e, `an alert "${text}"`, `const d = [...document.querySelectorAll('[role="alertdialog"]')].find((d) => norm(d.textContent).includes(args[0])); return d && norm(d.textContent);`, text);
@@ -71,7 +83,60 @@ async function signIn(e: Engine, origin: string, email: string): Promise<void> {
   await fill(e, { placeholder: '请输入您的邮箱账号' }, email);
   await fill(e, { placeholder: '请输入密码' }, PASSWORD);
   await tap(e, '登录');
+  await frameReady(e);
+}
+
+/** The tab frame holds the screen until the list's first page is in: the unread toggle then shows its count. */
+async function frameReady(e: Engine): Promise<void> {
   await until(e, 'the first list page', `const t = document.querySelector('${LIST} .unread-toggle'); return !!t && /\\d/.test(t.textContent) && !busy();`);
+}
+
+/**
+ * Picks the entry at `index` of the application form's list with this label, once the list is filled, and gives back
+ * its value; with `refills`, waits until the lookup's reply has refilled that list (it may still hold the entries of
+ * the form's start, and a pick there would be lost to the reply).
+ */
+async function pick(e: Engine, label: string, index: number, refills?: string): Promise<string> {
+  const list = `const list = (label) => [...document.querySelectorAll('${APPLY} select')].find((s) => visible(s) && s.getAttribute('aria-label') === label);`;
+  // WebKitWebDriver clicks no <option>: the value is set and `change` sent, as a pick does.
+  const value = await until<string>(e, `options in ${label}`, `${list} const s = list(args[0]); if (!s || s.options.length <= args[1] || busy()) return ''; const next = args[2] && list(args[2]); if (next) { window.__refilled = false; new MutationObserver((_, o) => { o.disconnect(); window.__refilled = true; }).observe(next, { childList: true }); } s.selectedIndex = args[1]; s.dispatchEvent(new Event('change', { bubbles: true })); return s.value;`, label, index, refills ?? '');
+  if (refills) await until(e, `${refills} refilled`, `${list} return window.__refilled && list(args[0]).options.length > 1;`, refills);
+  return value;
+}
+
+/**
+ * A page script: the values sealed in the client's credential store (IndexedDB), each name with its seal's IV,
+ * which is new at every write.
+ */
+const SEALED = `
+  // Opening a database that is not there would make an empty one under the client's name.
+  if (!(await indexedDB.databases()).some((d) => d.name === 'credentials')) return {};
+  return new Promise((resolve) => {
+    const q = indexedDB.open('credentials');
+    q.onerror = () => resolve({});
+    q.onsuccess = () => {
+      const db = q.result;
+      if (!db.objectStoreNames.contains('secrets')) { db.close(); return resolve({}); }
+      const out = {};
+      const walk = db.transaction('secrets').objectStore('secrets').openCursor();
+      walk.onsuccess = () => {
+        const c = walk.result;
+        if (!c) { db.close(); return resolve(out); }
+        out[String(c.key)] = Array.from(c.value.iv ?? []).join('.');
+        c.continue();
+      };
+      walk.onerror = () => { db.close(); resolve(out); };
+    };
+  });
+`;
+
+/** From the next page the client opens in this tab, its clock runs forward on `runClock` (pageClock.ts). */
+async function holdClock(e: Engine): Promise<void> {
+  await e.js(`sessionStorage.setItem('${CLOCK_KEY}', 'on');`);
+}
+
+async function runClock(e: Engine, ms: number): Promise<void> {
+  if (!(await e.js<boolean>(`if (!window.__enginesClock) return false; window.__enginesClock.advance(args[0]); return true;`, ms))) throw new Error(`${e.name}: the page has no clock to run forward`);
 }
 
 /** Opens a patient's row of the order list and taps one of its entries. */
@@ -151,11 +216,10 @@ export const journeys: Journey[] = [
       const { e } = c;
       await signIn(e, c.origin, 'doctor@demo.cn');
       await tap(e, { css: '[role="tab"]', text: '三维可视化申请' });
-      const form = '[data-window-id="server/serverApply"]';
+      const form = APPLY;
       await see(e, '申请单信息');
       await fill(e, { within: form, placeholder: '请输入患者姓名' }, 'Engine Patient');
       await fill(e, { within: form, placeholder: '请输入患者ID' }, 'P-1');
-      // WebKitWebDriver clicks no <option>: the value is set and `change` sent, as a pick does.
       const choices: [string, string | null][] = [['省份', null], ['城市', null], ['来源医院', null], ['科室', null], ['医生姓名', null], ['三维可视化类型', null], ['是否收费', '1'], ['缴费形式', '0']];
       const choose = `const s = [...document.querySelectorAll('${form} select')].find((s) => visible(s) && s.getAttribute('aria-label') === args[0]); if (!s || s.options.length < 2 || busy()) return false; if (s.value && s.selectedIndex > 0) return true; if (args[1] === null) s.selectedIndex = 1; else s.value = args[1]; s.dispatchEvent(new Event('change', { bubbles: true })); return true;`;
       // A list refilled by a late cascade reply loses its choice: go over them until every one holds.
@@ -173,7 +237,7 @@ export const journeys: Journey[] = [
       await fill(e, { within: form, placeholder: '请输入初步诊断' }, 'liver');
       await fill(e, { within: form, placeholder: '请输入具体要求' }, 'liver and vessels');
       await tap(e, { within: form, css: 'input[type="checkbox"]' });
-      await e.js(`window.__toasts = []; new MutationObserver(() => { for (const t of document.querySelectorAll('[role="status"]')) if (!window.__toasts.includes(t.textContent)) window.__toasts.push(t.textContent); }).observe(document.body, { subtree: true, childList: true, characterData: true });`);
+      await recordToasts(e);
       await tap(e, { within: form, text: '创建' });
       await answer(e, '保存成功！').catch(async (err: Error) => {
         throw new Error(`${err.message}; toasts: ${JSON.stringify(await e.js('return window.__toasts;'))}`);
@@ -261,6 +325,56 @@ export const journeys: Journey[] = [
       await tap(e, '退出登录');
       await answer(e, '退出后您将不能查看个人数据，确定退出？', '是');
       await until(e, 'sign-in', `return !!find({ text: '登录' }) && !find({ css: '[role="tab"]', text: '用户' });`);
+    },
+  ],
+  [
+    'a half-filled application, a reload, the draft restored',
+    async (c) => {
+      const { e } = c;
+      await signIn(e, c.origin, 'doctor@demo.cn');
+      await tap(e, { css: '[role="tab"]', text: '三维可视化申请' });
+      await see(e, '申请单信息');
+      await fill(e, { within: APPLY, placeholder: '请输入患者姓名' }, '草稿患者');
+      await fill(e, { within: APPLY, placeholder: '请输入患者ID' }, 'P-DRAFT-7');
+      const province = await pick(e, '省份', 2, '城市');
+      const city = await pick(e, '城市', 1);
+      // A user who leaves a moment later: the draft sealed after the last pick.
+      const draft = 'draft:doctor%40demo.cn:apply';
+      const before = (await e.js<Record<string, string>>(SEALED))[draft] ?? '';
+      await until(e, 'the draft sealed', `const sealed = await (async () => { ${SEALED} })(); return !!sealed[args[0]] && sealed[args[0]] !== args[1];`, draft, before);
+      if (await e.js<boolean>(`return JSON.stringify({ ...localStorage }).includes('草稿患者');`)) throw new Error(`${e.name}: the draft is in plain storage`);
+      await e.reload();
+      // The form's screen opens with the frame, hidden: its restore shows the toast before the tab is tapped.
+      await recordToasts(e);
+      await until(e, 'the toast 已恢复未提交的内容', `return window.__toasts.includes('已恢复未提交的内容');`);
+      await frameReady(e);
+      await tap(e, { css: '[role="tab"]', text: '三维可视化申请' });
+      const shown = await until<string[]>(e, 'the restored form', `const v = (css) => document.querySelector('${APPLY} ' + css)?.value; const out = [v('[placeholder="请输入患者姓名"]'), v('[placeholder="请输入患者ID"]'), v('select[aria-label="省份"]'), v('select[aria-label="城市"]')]; return out[0] && out;`);
+      const want = ['草稿患者', 'P-DRAFT-7', province, city];
+      if (JSON.stringify(shown) !== JSON.stringify(want)) throw new Error(`${e.name}: restored ${JSON.stringify(shown)}, wanted ${JSON.stringify(want)}`);
+    },
+  ],
+  [
+    'an order finished on the service side gives a notice, and 查看 opens it',
+    async (c) => {
+      const { e } = c;
+      // The client polls the list once a minute: its clock is run forward rather than waited for.
+      await holdClock(e);
+      await signIn(e, c.origin, 'doctor@demo.cn');
+      // The first look keeps what the list holds; only a later change gives a notice.
+      const seenKey = 'orderNotices:doctor@demo.cn';
+      await runClock(e, 60_000);
+      const seen = JSON.parse(await until<string>(e, 'the first look at the list', 'return localStorage.getItem(args[0]);', seenKey)) as Record<string, [number, number]>;
+      const orderNo = Object.keys(seen).find((no) => seen[no]![0] <= 2);
+      if (!orderNo) throw new Error(`${e.name}: no waiting order in ${JSON.stringify(seen)}`);
+      const moved = await fetch(`${c.origin}/dev/orderStatus`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderNo, status: 34 }) });
+      if (!moved.ok) throw new Error(`${e.name}: /dev/orderStatus answered ${moved.status}`);
+      await runClock(e, 60_000);
+      const bar = await until<string>(e, 'the notice', `const b = document.querySelector('.host-notice'); return b && visible(b) && norm(b.textContent);`);
+      const isolated = await e.js<string>(`return document.querySelector('.host-notice bdi')?.textContent;`);
+      if (!bar.includes(`订单 ${orderNo} 的三维可视化已完成`) || isolated !== orderNo) throw new Error(`${e.name}: the notice reads "${bar}"`);
+      await tap(e, { within: '.host-notice', text: '查看' });
+      await until(e, 'the order\'s detail', `const w = document.querySelector('.host-window[data-page="server/preview"]'); const no = w && w.querySelector('input[aria-label="申请单号"]'); return !!no && visible(w) && no.value === args[0] && !document.querySelector('.host-notice');`, orderNo);
     },
   ],
   [

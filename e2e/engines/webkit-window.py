@@ -11,6 +11,8 @@ storage between runs). Settings come from the environment:
                     StorageAPI); anything else leaves WebKitGTK's defaults
   ENGINES_EVENTS    a file that receives one JSON line per page error,
                     console error and finished download
+  ENGINES_PRELOAD   a script file run in the top document before the page's
+                    own scripts (the runner's page clock)
 """
 import json
 import os
@@ -23,6 +25,7 @@ from gi.repository import Gtk, WebKit2  # noqa: E402
 
 DATA = os.environ.get('ENGINES_DATA') or '/tmp/engines-webkit'
 EVENTS = os.environ.get('ENGINES_EVENTS')
+PRELOAD = os.environ.get('ENGINES_PRELOAD')
 STORAGE_ON = os.environ.get('ENGINES_STORAGE') == 'on'
 SAFARI_STORAGE = {'FileSystem', 'FileSystemWritableStream', 'AccessHandle', 'StorageAPI', 'StorageAPIEstimate'}
 
@@ -75,6 +78,9 @@ def make_view(_session):
             settings.set_feature_enabled(feature, STORAGE_ON)
     content = WebKit2.UserContentManager()
     content.add_script(WebKit2.UserScript(WATCH, WebKit2.UserContentInjectedFrames.ALL_FRAMES, WebKit2.UserScriptInjectionTime.START, None, None))
+    if PRELOAD:
+        with open(PRELOAD, encoding='utf-8') as source:
+            content.add_script(WebKit2.UserScript(source.read(), WebKit2.UserContentInjectedFrames.TOP_FRAME, WebKit2.UserScriptInjectionTime.START, None, None))
     content.register_script_message_handler('engines')
 
     def on_message(_manager, result):
