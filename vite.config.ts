@@ -66,6 +66,10 @@ const pwa = VitePWA({
   },
 });
 import { startPreloads } from './tools/startPreloads';
+import { compileHints } from './tools/compileHints';
+
+/** What the first list after sign-in runs cold (see tools/compileHints.ts). */
+const FIRST_LIST_SOURCES = ['src/pages/server/serverIndex.ts', 'src/ui/orders/listView.ts', 'src/domain/orders/rows.ts'];
 
 // The dev server injects each stylesheet as a <style> element for hot reload;
 // only there does the page's policy allow inline styles. Builds keep it strict.
@@ -119,7 +123,7 @@ const service = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
   base: './',
-  plugins: [devStyles, startPreloads(import.meta.dirname), pdfjsData(), pwa, precompress()],
+  plugins: [devStyles, startPreloads(import.meta.dirname), compileHints(import.meta.dirname, FIRST_LIST_SOURCES), pdfjsData(), pwa, precompress()],
   define: { 'import.meta.env.APP_VERSION': JSON.stringify(appVersion) },
   build: {
     outDir: 'dist',

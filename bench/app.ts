@@ -85,7 +85,7 @@ const LIST_PAINTED = (n: number) => `new Promise((resolve) => {
 type ListTimes = { screen: number; all: number; arrived: number; responseEnd: number };
 
 /** Resolves with ListTimes once the list's n rows are painted. */
-const LIST_TIMES = (n: number) => `${LIST_PAINTED(n)}.then((out) => ({ ...out, arrived: window.__listArrived, responseEnd: ${LIST_RESPONSE_END} }))`;
+export const LIST_TIMES = (n: number) => `${LIST_PAINTED(n)}.then((out) => ({ ...out, arrived: window.__listArrived, responseEnd: ${LIST_RESPONSE_END} }))`;
 
 const TAP_TO_FRAME = `new Promise((resolve) => {
   const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录');
@@ -152,7 +152,7 @@ export const SIGN_IN_TO_LIST = (email: string, password: string, rows: number) =
  * text): marks its rows as stale, taps the button and resolves with that
  * load's ListTimes.
  */
-const FILTER_AGAIN = (rows: number) => `new Promise((resolve) => {
+export const FILTER_AGAIN = (rows: number) => `new Promise((resolve) => {
   const list = [...document.querySelectorAll('ul.order-rows')].find((l) => l.checkVisibility());
   window.__staleRow = list.querySelector(':scope > li.order-row');
   window.__listArrived = undefined;

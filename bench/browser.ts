@@ -13,12 +13,15 @@ export function launch(): Promise<Browser> {
   });
 }
 
-/** A fresh phone-size context with 4x CPU throttling on its first page. */
+/** CPU throttling of every bench page: 4x, as a mid-range phone; BENCH_CPU_RATE sets another for a look at one part. */
+export const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
+
+/** A fresh phone-size context with CPU throttling (CPU_RATE) on its first page. */
 export async function throttledPage(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale: 'zh-CN' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   return { context, page };
 }
 

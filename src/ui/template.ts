@@ -25,8 +25,12 @@ export class Template<K extends string> {
     const el = this.root.cloneNode(true) as HTMLElement;
     const slots = {} as Record<K, HTMLElement>;
     for (const [name, path] of this.paths) {
+      // sibling steps: a fresh copy's `children` would each be a new live collection
       let node: Element = el;
-      for (const i of path) node = node.children[i]!;
+      for (const i of path) {
+        node = node.firstElementChild!;
+        for (let k = 0; k < i; k++) node = node.nextElementSibling!;
+      }
       slots[name] = node as HTMLElement;
     }
     return { el, slots };

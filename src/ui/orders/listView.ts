@@ -121,7 +121,7 @@ export class OrderRows implements Disposable {
     const template = (this.rowTemplate ??= rowTemplate(this.h, device));
     for (let i = start; i < end; i++) {
       const { el, slots } = template.clone();
-      el.dataset.row = String(i);
+      el.setAttribute('data-row', String(i));
       fillRow(this.h, slots, this.rows[i]!, device);
       this.heads.push(slots.head);
       frag.appendChild(el);
