@@ -16,7 +16,7 @@ export const ROUTING_DELAY = 800;
  * reply's last byte arrives. The reply's last byte itself is the list call's
  * Resource Timing `responseEnd` (LIST_RESPONSE_END).
  */
-const ARRIVAL_PROBE = `(() => {
+export const ARRIVAL_PROBE = `(() => {
   performance.setResourceTimingBufferSize(2000);
   const fetch0 = window.fetch.bind(window);
   window.fetch = async (input, init) => {
@@ -161,7 +161,7 @@ export const FILTER_AGAIN = (rows: number) => `new Promise((resolve) => {
 })`;
 
 /** Waits past the hidden screens' idle creation (capped at 1 s), so that heaps compare like with like. */
-const HIDDEN_SETTLED = `new Promise((resolve) => setTimeout(resolve, 1500))`;
+export const HIDDEN_SETTLED = `new Promise((resolve) => setTimeout(resolve, 1500))`;
 
 /** Elements of the largest list on the page. */
 const nodeCount = (page: Page) =>
@@ -300,7 +300,7 @@ const LEAK_WARM_UP = 10;
  * key (the browser's back) and waits for it to go. Resolves false when
  * there was no such button or no window opened.
  */
-const OPEN_AND_CLOSE = `async (label) => {
+export const OPEN_AND_CLOSE = `async (label) => {
   const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const until = async (fn, ms = 4000) => {
     const t0 = performance.now();
@@ -322,7 +322,7 @@ const OPEN_AND_CLOSE = `async (label) => {
 }`;
 
 /** Taps a tab or sub-tab by its text. */
-const TAP = `async (label) => {
+export const TAP = `async (label) => {
   const b = [...document.querySelectorAll('button, [role=tab]')].find((x) => x.textContent.trim() === label && x.checkVisibility());
   if (b) b.click();
   await new Promise((r) => setTimeout(r, 300));
