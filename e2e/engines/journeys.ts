@@ -293,11 +293,11 @@ export const journeys: Journey[] = [
       const list = '.host-window[data-page="server/commentList"]';
       const editor = '.host-window[data-page="server/comment"]';
       await tap(e, { within: list, text: '创建' });
-      // WebKit opens the album picker within the tap only once the later host parts are in: before, the pick waits for their load and the tap is spent.
-      await until(e, 'the later host parts', `return performance.getEntriesByType('resource').some((r) => /\\/later-[^/]*\\.js$/.test(r.name));`);
-      await new Promise((r) => setTimeout(r, 300));
       await tap(e, { within: editor, text: '添加图片' });
       await tap(e, '从手机相册选择');
+      // Where the album's code was still loading, the tap is spent by then (WebKit): the host asks for a tap of its own.
+      const sheet = await until<string>(e, 'a picker or its sheet', `return window.__pickers.length ? 'picker' : find({ within: '[role="dialog"]', text: '选择文件' }) ? 'sheet' : '';`);
+      if (sheet === 'sheet') await tap(e, { within: '[role="dialog"]', text: '选择文件' });
       await choose(e, [{ name: 'album.png', type: 'image/png', base64: PNG }]);
       await until(e, 'the picture in the editor', `return document.querySelectorAll('${editor} .attach-thumb').length === 1;`);
       await fill(e, { within: editor, placeholder: '请输入发布者姓名' }, 'Dr Zhang');

@@ -48,4 +48,36 @@ describe.each(hostMakers)('camera on the %s host', (_name, make) => {
     t.nextAlbum([png('f.png')]);
     expect(await t.host.camera.pickPictures(0)).toEqual({ paths: [], overflow: true });
   });
+
+  describe('after the tap that asked was spent (the code loading first, say)', () => {
+    it.each([
+      ['the album', (v: HostUnderTest) => v.nextAlbum([png('a.png')]), (v: HostUnderTest) => v.host.camera.pickPictures(9).then((p) => p.paths)],
+      ['the camera', (v: HostUnderTest) => v.nextCapture(png('a.png')), (v: HostUnderTest) => v.host.camera.capture().then((p) => (p ? [p] : []))],
+    ])('%s opens from the sheet\'s "选择文件" tap', async (_what, queue, open) => {
+      t = make();
+      t.files.spendActivation();
+      queue(t);
+      const picked = open(t);
+      await t.partsIn();
+      expect(t.dialog()).toEqual({ title: undefined, text: '', buttons: ['选择文件', '取消'] });
+      t.tap('选择文件');
+      expect((await picked).map((p) => p.split('/').pop())).toEqual(['a.png']);
+      expect(t.dialog()).toBeUndefined();
+    });
+
+    it.each([
+      ['"取消"', (v: HostUnderTest) => v.tap('取消')],
+      ['the back key', (v: HostUnderTest) => v.backKey()],
+    ])('%s on the sheet is a cancelled pick, and the next one opens at once', async (_n, cancel) => {
+      t = make();
+      t.files.spendActivation();
+      t.nextAlbum([png('b.png')]);
+      const picked = t.host.camera.pickPictures(9);
+      await t.partsIn();
+      cancel(t);
+      expect(await picked).toEqual({ paths: [], overflow: false });
+      expect(t.dialog()).toBeUndefined();
+      expect((await t.host.camera.pickPictures(9)).paths.map((p) => p.split('/').pop())).toEqual(['b.png']);
+    });
+  });
 });

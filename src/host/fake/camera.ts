@@ -27,11 +27,13 @@ export class FakeCamera implements Camera {
   }
 
   async capture(): Promise<LocalPath | null> {
+    if (!(await this.files.tapAllows())) return null;
     const p = this.captures.shift();
     return p && isImage(p) ? this.adopt(p) : null;
   }
 
   async pickPictures(max: number): Promise<PickedPictures> {
+    if (!(await this.files.tapAllows())) return { paths: [], overflow: false };
     const images = (this.albums.shift() ?? []).filter(isImage);
     const keep = Math.max(0, max);
     return { paths: images.slice(0, keep).map((p) => this.adopt(p)), overflow: images.length > keep };

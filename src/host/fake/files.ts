@@ -41,6 +41,13 @@ export class FakeFiles implements Files {
     this.tapSpent = true;
   }
 
+  /** Whether a picker may open: at once, or, after a spent tap, once the user taps "选择文件" on the sheet. */
+  async tapAllows(): Promise<boolean> {
+    if (!this.tapSpent) return true;
+    this.tapSpent = false;
+    return this.askForTap();
+  }
+
   /** The next pick returns a file of that name and content; null makes it a cancel. */
   answerNextPick(name: string | null, content: FakeContent = ''): LocalPath | null {
     if (name === null) {
@@ -119,10 +126,7 @@ export class FakeFiles implements Files {
 
   async pick(options?: PickOptions): Promise<LocalPath | null> {
     this.pickRequests.push(options);
-    if (this.tapSpent) {
-      this.tapSpent = false;
-      if (!(await this.askForTap())) return null;
-    }
+    if (!(await this.tapAllows())) return null;
     const next = this.picks.length ? this.picks.shift()! : null;
     return next === 'hang' ? new Promise<never>(() => undefined) : next;
   }

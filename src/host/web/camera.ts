@@ -41,6 +41,10 @@ export class WebCamera implements Camera {
   }
 
   private choose(options: { capture: boolean; multiple: boolean }): Promise<File[]> {
+    return this.files.withTap(() => this.openChooser(options), []);
+  }
+
+  private openChooser(options: { capture: boolean; multiple: boolean }): Promise<File[]> {
     const doc = this.win.document;
     const input = doc.createElement('input');
     input.type = 'file';

@@ -55,14 +55,23 @@ export class WebFiles implements Files {
   }
 
   pick(options: PickOptions = {}): Promise<LocalPath | null> {
-    if (!this.activationSpent()) return this.openPicker(options);
-    // The engine opens a picker only within a tap (WebKit), and the tap that
-    // asked for this one was spent on what ran before: ask for a tap of our own.
-    return new Promise<LocalPath | null>((resolve) => {
+    return this.withTap(() => this.openPicker(options), null);
+  }
+
+  /**
+   * Opens a picker through `open` now, or, when the tap that asked for it was
+   * spent on what ran before (WebKit opens a picker only within a tap, never
+   * after an awaited call or a chunk's load), once the user taps the host's
+   * own sheet; a cancelled sheet gives `cancelled`. The album and the camera
+   * open theirs through this too.
+   */
+  withTap<T>(open: () => Promise<T>, cancelled: T): Promise<T> {
+    if (!this.activationSpent()) return open();
+    return new Promise<T>((resolve) => {
       this.sheet = new PickSheet(this.win, (chosen) => {
         this.sheet = undefined;
         // Inside the sheet button's click, so the picker opens within that tap.
-        resolve(chosen ? this.openPicker(options) : null);
+        resolve(chosen ? open() : cancelled);
       });
     });
   }
