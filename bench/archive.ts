@@ -12,21 +12,11 @@ import { pathToFileURL } from 'node:url';
 import { deflateRawSync } from 'node:zlib';
 import { randomFillSync } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
-import { build } from 'vite';
+import { buildBenchPages } from './pageBuild';
 import { launch, median, throttledPage } from './browser';
 
 const root = process.cwd();
 const pageDir = join(root, 'dist/__bench/archive');
-
-async function buildPage(): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: join(root, 'bench/pages'),
-    base: './',
-    build: { outDir: pageDir, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false }, rollupOptions: { input: [join(root, 'bench/pages/archive.html')] } },
-  });
-}
 
 /** Serves the built bench page alone, on a free port. */
 function serve(): Promise<{ server: Server; origin: string }> {
@@ -146,7 +136,7 @@ type Parts = { directoryMs: number; scanMs: number; valid: boolean; imaging: str
 const call = <T>(page: Page, name: 'inspect' | 'parts') => page.evaluate((n) => (window as unknown as { __archive: Record<string, () => Promise<unknown>> }).__archive[n]!(), name) as Promise<T>;
 
 export async function archiveBench(browser: Browser, runs: number) {
-  await buildPage();
+  await buildBenchPages(root, 'archive', ['archive']);
   const dir = mkdtempSync(join(tmpdir(), 'bench-archive-'));
   const { server, origin } = await serve();
   try {

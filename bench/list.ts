@@ -1,23 +1,10 @@
 import type { Browser } from '@playwright/test';
-import { build } from 'vite';
-import { join } from 'node:path';
+import { buildBenchPages } from './pageBuild';
 import { median, throttledPage } from './browser';
 
-/** Builds the list bench page into dist/__bench/list with the client's own build settings. */
+/** Builds the list bench pages into dist/__bench/list with the client's own build settings. */
 export async function buildListPage(root: string): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: join(root, 'bench/pages'),
-    base: './',
-    build: {
-      outDir: join(root, 'dist/__bench/list'),
-      emptyOutDir: true,
-      target: 'es2022',
-      modulePreload: { polyfill: false },
-      rollupOptions: { input: [join(root, 'bench/pages/list.html'), join(root, 'bench/pages/bare.html')] },
-    },
-  });
+  await buildBenchPages(root, 'list', ['list', 'bare']);
 }
 
 type Bench = { clientScreen(): number; paintClient(): Promise<number>; openClient(): Promise<number[]>; paintBaseline(): Promise<number>; openBaseline(): Promise<number[]> };

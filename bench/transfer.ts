@@ -8,7 +8,7 @@ import { randomFillSync } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { buildBenchPages } from './pageBuild';
 import { devices, type Page } from '@playwright/test';
 import { freePort, waitFor } from './service';
 import { launch, median } from './browser';
@@ -25,16 +25,6 @@ function makeFile(dir: string, mb: number): string {
   for (let left = mb * 1024 * 1024; left > 0; left -= block.length) writeSync(fd, block, 0, Math.min(block.length, left));
   closeSync(fd);
   return path;
-}
-
-async function buildPage(): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: join(root, 'bench/pages'),
-    base: './',
-    build: { outDir: join(root, 'dist/__bench/transfer'), emptyOutDir: true, target: 'es2022', rollupOptions: { input: [join(root, 'bench/pages/transfer.html')] } },
-  });
 }
 
 type Bench = Record<'appUpload' | 'bareUpload' | 'appDownload' | 'bareDownload', (url: string, headers: Record<string, string>) => Promise<{ ms: number; status: number; size?: number | null }>>;
@@ -70,7 +60,7 @@ function curlSeconds(args: string[]): number {
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-transfer-'));
   const file = makeFile(dir, MB);
-  await buildPage();
+  await buildBenchPages(root, 'transfer', ['transfer']);
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const svc = spawn(process.execPath, ['--import', 'tsx', 'devservice/main.ts', '--port', String(port), '--viewer-port', '0', '--db', ':memory:'], { stdio: 'ignore' });
