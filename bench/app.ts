@@ -10,6 +10,12 @@ export const ROUTING_DELAY = 800;
 // name helpers do not exist in the page.
 
 /**
+ * `checkVisibility` options for "on screen": hidden windows stay laid out
+ * under `visibility: hidden`, which the default check does not look at.
+ */
+const SEEN = '{ visibilityProperty: true }';
+
+/**
  * Records when each list reply is handed to the page's script (its fetch
  * resolves) in `window.__listArrived`: that moment comes only once the main
  * thread is free, so it leaves out whatever keeps the thread busy when the
@@ -42,7 +48,7 @@ const LIST_STATE = (n: number) => `(() => {
   for (const list of document.querySelectorAll('ul.order-rows')) {
     const rows = list.querySelectorAll(':scope > li.order-row');
     if (${n} === 0) {
-      if (rows.length === 0 && window.__listArrived !== undefined && list.checkVisibility()) return { screen: true, all: true };
+      if (rows.length === 0 && window.__listArrived !== undefined && list.checkVisibility(${SEEN})) return { screen: true, all: true };
       continue;
     }
     const first = rows[0];
@@ -92,7 +98,7 @@ const TAP_TO_FRAME = `new Promise((resolve) => {
   const t0 = performance.now();
   const check = () => {
     const tab = [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent.trim() === '三维可视化查询');
-    if (tab && tab.checkVisibility() && tab.getBoundingClientRect().width > 0) resolve(performance.now() - t0);
+    if (tab && tab.checkVisibility(${SEEN}) && tab.getBoundingClientRect().width > 0) resolve(performance.now() - t0);
     else requestAnimationFrame(check);
   };
   button.click();
@@ -129,14 +135,14 @@ async function heapUse(page: Page): Promise<{ now: number; retained: number }> {
  */
 export const SIGN_IN_TO_LIST = (email: string, password: string, rows: number) => `new Promise((resolve) => {
   const fill = (placeholder, value) => {
-    const el = [...document.querySelectorAll('input[placeholder="' + placeholder + '"]')].find((i) => i.checkVisibility());
+    const el = [...document.querySelectorAll('input[placeholder="' + placeholder + '"]')].find((i) => i.checkVisibility(${SEEN}));
     el.value = value;
     el.dispatchEvent(new Event('input', { bubbles: true }));
     el.dispatchEvent(new Event('change', { bubbles: true }));
   };
   const start = () => {
     // the sign-in screen is preloaded hidden during start-up: wait until it shows
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录' && b.checkVisibility());
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录' && b.checkVisibility(${SEEN}));
     if (!button) return requestAnimationFrame(start);
     fill('请输入您的邮箱账号', ${JSON.stringify(email)});
     fill('请输入密码', ${JSON.stringify(password)});
@@ -153,11 +159,11 @@ export const SIGN_IN_TO_LIST = (email: string, password: string, rows: number) =
  * load's ListTimes.
  */
 export const FILTER_AGAIN = (rows: number) => `new Promise((resolve) => {
-  const list = [...document.querySelectorAll('ul.order-rows')].find((l) => l.checkVisibility());
+  const list = [...document.querySelectorAll('ul.order-rows')].find((l) => l.checkVisibility(${SEEN}));
   window.__staleRow = list.querySelector(':scope > li.order-row');
   window.__listArrived = undefined;
   ${LIST_TIMES(rows)}.then(resolve);
-  [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '筛选' && b.checkVisibility()).click();
+  [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '筛选' && b.checkVisibility(${SEEN})).click();
 })`;
 
 /** Waits past the hidden screens' idle creation (capped at 1 s), so that heaps compare like with like. */
@@ -311,7 +317,7 @@ export const OPEN_AND_CLOSE = `async (label) => {
     return true;
   };
   const windows = () => document.querySelectorAll('[data-window-id]').length;
-  const button = [...document.querySelectorAll('button, [role=tab]')].find((b) => b.textContent.trim() === label && b.checkVisibility());
+  const button = [...document.querySelectorAll('button, [role=tab]')].find((b) => b.textContent.trim() === label && b.checkVisibility(${SEEN}));
   if (!button) return false;
   const before = windows();
   button.click();
@@ -323,7 +329,7 @@ export const OPEN_AND_CLOSE = `async (label) => {
 
 /** Taps a tab or sub-tab by its text. */
 export const TAP = `async (label) => {
-  const b = [...document.querySelectorAll('button, [role=tab]')].find((x) => x.textContent.trim() === label && x.checkVisibility());
+  const b = [...document.querySelectorAll('button, [role=tab]')].find((x) => x.textContent.trim() === label && x.checkVisibility(${SEEN}));
   if (b) b.click();
   await new Promise((r) => setTimeout(r, 300));
   return !!b;

@@ -93,6 +93,28 @@ test.describe('sign-in and tab frame', () => {
     await expect(page.getByRole('button', { name: '历史账号' })).toBeHidden();
   });
 
+  test('the sign-in screen is laid out unseen behind the splash, and shows without a layout of its own', async ({ page }) => {
+    // Timers held, so the screen is caught while it is still preloaded and hidden.
+    await page.clock.install();
+    await page.goto('/');
+    await page.clock.runFor(300);
+    const frame = page.locator('[data-window-id="./login"]');
+    await expect(frame).toHaveAttribute('hidden', '');
+    const hidden = await frame.evaluate((f) => {
+      const button = [...f.querySelectorAll('button')].find((b) => b.textContent?.trim() === '登录')!;
+      return {
+        height: button.getBoundingClientRect().height,
+        seen: button.checkVisibility({ visibilityProperty: true }),
+        focused: (button.focus(), document.activeElement === button),
+      };
+    });
+    expect(hidden).toEqual({ height: expect.any(Number), seen: false, focused: false });
+    expect(hidden.height).toBeGreaterThan(0);
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeHidden();
+    await page.clock.runFor(800);
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  });
+
   test('double back quits from the tab frame and the next start rebuilds the state', async ({ page }) => {
     await signInToFrame(page, 'doctor@demo.cn');
     await page.keyboard.press('Escape');
