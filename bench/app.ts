@@ -298,7 +298,14 @@ export async function appListBench(browser: Browser, origin: string, runs: numbe
   };
 }
 
-const LEAK_WARM_UP = 10;
+/**
+ * Rounds before the first sample. The retained heap climbs steeply for the
+ * first fifteen or so rounds while compiled code and the browser's own
+ * bounded records fill, then flattens (sampled every five rounds: +93, +20,
+ * +27, +12, +17, +8, +5 KB from round 10 on): counting from round 20 leaves
+ * that filling out and keeps what still grows round after round.
+ */
+const LEAK_WARM_UP = 20;
 
 /**
  * Opens a screen with a tap on the button with this text (in a visible
@@ -376,11 +383,18 @@ export async function leakBench(browser: Browser, origin: string, rounds = 20) {
     await cdp.detach();
     return { nodes: c.nodes, listeners: c.jsEventListeners };
   };
+  // The arrival probe raises the browser's resource-timing buffer to 2,000
+  // records, and every round adds to it: those records are the bench's, not
+  // the client's, so each sample is taken with them cleared.
+  const retained = async () => {
+    await page.evaluate('performance.clearResourceTimings()');
+    return (await heapUse(page)).retained;
+  };
   for (let i = 0; i < LEAK_WARM_UP; i++) await round();
-  const start = (await heapUse(page)).retained;
+  const start = await retained();
   const domStart = await domCounters();
   for (let i = 0; i < rounds; i++) await round();
-  const end = (await heapUse(page)).retained;
+  const end = await retained();
   const domEnd = await domCounters();
   await context.close();
   return { start, end, change: end / start - 1, rounds, screens: [...opened], dom: { start: domStart, end: domEnd } };

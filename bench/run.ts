@@ -84,7 +84,7 @@ async function main() {
     );
     console.log(`  JS heap right after the list, before any collection: ${mb(appList.heapNow.client)} vs bare page ${mb(appList.heapNow.baseline)}`);
     console.log(
-      `  leak check: ${leak.rounds} rounds opening and closing every screen: heap ${mb(leak.start)} -> ${mb(leak.end)} = ${(leak.change * 100).toFixed(1)}%; target within 5%; DOM nodes ${leak.dom.start.nodes} -> ${leak.dom.end.nodes}, listeners ${leak.dom.start.listeners} -> ${leak.dom.end.listeners} (screens opened: tabs, sub-tabs, ${leak.screens.join(', ')})`,
+      `  leak check: ${leak.rounds} rounds opening and closing every screen: heap ${mb(leak.start)} -> ${mb(leak.end)} = ${(leak.change * 100).toFixed(1)}% (resource-timing records cleared before each sample); target within 5%; DOM nodes ${leak.dom.start.nodes} -> ${leak.dom.end.nodes}, listeners ${leak.dom.start.listeners} -> ${leak.dom.end.listeners} (screens opened: tabs, sub-tabs, ${leak.screens.join(', ')})`,
     );
     console.log('renderer alone (the list renderer on a bench page, beside bare rows of the same markup):');
     console.log(`  50-row page reply to the first screen of rows painted: ${ms(list.screen.client)} vs bare DOM's 50 rows ${ms(list.screen.baseline)} = ${x(list.screen.ratio)}`);

@@ -95,10 +95,14 @@ test.describe('sign-in and tab frame', () => {
 
   test('the sign-in screen is laid out unseen behind the splash, and shows without a layout of its own', async ({ page }) => {
     // Timers held, so the screen is caught while it is still preloaded and hidden.
-    await page.clock.install();
+    const t0 = new Date('2026-12-26T08:00:00+08:00');
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(new Date(t0.getTime() + 1000));
     await page.goto('/');
-    await page.clock.runFor(300);
     const frame = page.locator('[data-window-id="./login"]');
+    // The start's timers begin once the settings are read: step the clock until
+    // the screen is there, well short of the moment it shows.
+    for (let step = 0; step < 200 && (await frame.count()) === 0; step++) await page.clock.runFor(20);
     await expect(frame).toHaveAttribute('hidden', '');
     const hidden = await frame.evaluate((f) => {
       const button = [...f.querySelectorAll('button')].find((b) => b.textContent?.trim() === '登录')!;
